@@ -1,0 +1,111 @@
+// Part (d): Lighthouse 12 with its mobile defaults against the order hall, in the system's
+// Chromium. The hall needs a login, so the token is put into the profile's localStorage first (a
+// page of the same origin that loads none of the app's files, so the cache stays cold), and
+// Lighthouse is told not to wipe storage before it loads the page.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS, chromiumPath } from './browser.mjs';
+
+async function launchDebuggable() {
+  const profile = mkdtempSync(join(tmpdir(), 'kestrova-bench-lh-'));
+  const child = spawn(
+    chromiumPath(),
+    [...CHROMIUM_FLAGS, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr.on('data', (c) => {
+    stderr += c.toString();
+  });
+  // Chromium writes the port it chose into the profile; poll for it for at most 30 s.
+  const portFile = join(profile, 'DevToolsActivePort');
+  let port = 0;
+  for (let i = 0; i < 300 && !port; i += 1) {
+    if (child.exitCode !== null) break;
+    if (existsSync(portFile)) port = Number(readFileSync(portFile, 'utf8').split('\n')[0]) || 0;
+    if (!port) await new Promise((r) => setTimeout(r, 100));
+  }
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await gone;
+      clearTimeout(timer);
+    }
+    rmSync(profile, { recursive: true, force: true });
+  };
+  if (!port) {
+    await stop();
+    throw new Error(`chromium gave no debugging port:\n${stderr.slice(-2000)}`);
+  }
+  return { port, stop };
+}
+
+export async function runLighthouse({ url, origin, token, userId, outDir }) {
+  const chrome = await launchDebuggable();
+  try {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    try {
+      const context = browser.contexts()[0];
+      const page = await context.newPage();
+      // An unknown API path answers a small JSON 404 from the app's own origin.
+      await page.goto(`${origin}api/__bench__/storage`, { timeout: 30000 });
+      await page.evaluate(
+        ([t, u]) => {
+          localStorage.setItem('token', t);
+          if (u) localStorage.setItem('user_id', u);
+        },
+        [token, userId],
+      );
+      await page.close();
+    } finally {
+      // Over CDP this only disconnects; the browser keeps running for Lighthouse.
+      await browser.close();
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: true,
+      maxWaitForLoad: 60000,
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse returned no report');
+    writeFileSync(join(outDir, 'lighthouse.json'), JSON.stringify(lhr, null, 1));
+    const shot = lhr.audits['final-screenshot']?.details?.data;
+    if (typeof shot === 'string' && shot.startsWith('data:image/')) {
+      const [, ext, b64] = shot.match(/^data:image\/(\w+);base64,(.*)$/) ?? [];
+      if (b64) writeFileSync(join(outDir, `lighthouse-final.${ext === 'jpeg' ? 'jpg' : ext}`), Buffer.from(b64, 'base64'));
+    }
+    const score = (id) => (lhr.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score * 100));
+    const failing = (category) =>
+      (lhr.categories[category]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0)
+        .map((ref) => lhr.audits[ref.id])
+        .filter((a) => a && a.score !== null && a.score < 0.9)
+        .map((a) => ({ id: a.id, title: a.title, score: a.score, display: a.displayValue ?? '' }));
+    const metric = (id) => lhr.audits[id]?.numericValue ?? null;
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      finalUrl: lhr.finalDisplayedUrl,
+      metrics: {
+        fcp: metric('first-contentful-paint'),
+        lcp: metric('largest-contentful-paint'),
+        tbt: metric('total-blocking-time'),
+        cls: metric('cumulative-layout-shift'),
+        si: metric('speed-index'),
+      },
+      failing: { performance: failing('performance'), accessibility: failing('accessibility') },
+      warnings: lhr.runWarnings ?? [],
+    };
+  } finally {
+    await chrome.stop();
+  }
+}

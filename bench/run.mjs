@@ -1,0 +1,472 @@
+// npm run bench: the start-up and load figures of the cook app in one run.
+//   (a) gzip size of what the entry page loads, and of the whole build
+//   (b) first paint of the hall (header and tab bar) and first order card on a throttled phone,
+//       against a static page showing the same
+//   (c) "/api/order/receivingOrders" latency with 100 000 open orders under load, against the
+//       server's cheapest route
+//   (d) Lighthouse performance and accessibility of the hall
+// Each part that cannot run yet prints "n/a: <reason>" and the others go on. Everything runs on
+// this machine: the build, a server on a free loopback port with a throw-away data folder, and
+// the system's Chromium; it all stops when the run ends.
+//
+// Options: --only=a,b,c,d   --runs=5   --orders=100000   --rebuild
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { composition } from './lib/composition.mjs';
+import { measurePaint } from './lib/paint.mjs';
+import { login, startServer } from './lib/server.mjs';
+import { cssBreakdown, measureSizes } from './lib/sizes.mjs';
+import { startStaticServer } from './lib/staticServer.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const BENCH = join(ROOT, 'bench');
+const OUT = join(BENCH, 'out');
+// The bench builds into its own folder so that it never empties dist/ under a browser test that
+// another command is running at the same time.
+const DIST = join(OUT, 'dist');
+const STATIC_PAGE = 'static-hall.html';
+
+const TARGETS = { entryKb: 120, shellRatio: 2, cardRatio: 3, p99Ratio: 3, lighthouse: 90 };
+const DEFAULT_POSITION = { lat: '39.916296', lng: '116.410344' };
+
+// What the probe waits for. The shell is the hall's header and the tab bar; the first card is
+// found by its top line, "订单：" followed by the order number, so the probe does not depend on
+// the card's class names. The static page uses the same markup.
+const PROBE = {
+  shell: ['.hall header, header.hall__header, .hall__header', 'nav[aria-label="主导航"]'],
+  card: { selector: '', textPrefix: '订单：' },
+};
+
+const { values: opts } = parseArgs({
+  options: {
+    only: { type: 'string', default: 'a,b,c,d' },
+    runs: { type: 'string', default: '5' },
+    orders: { type: 'string', default: '100000' },
+    rebuild: { type: 'boolean', default: false },
+  },
+});
+const parts = new Set(opts.only.split(',').map((s) => s.trim().toLowerCase()));
+const RUNS = Math.min(Math.max(Number(opts.runs) || 5, 1), 15);
+const ORDERS = Math.min(Math.max(Number(opts.orders) || 100000, 1), 1000000);
+
+const results = { startedAt: new Date().toISOString(), parts: {} };
+const cleanups = [];
+let cleaning = null;
+
+async function cleanup() {
+  cleaning ??= (async () => {
+    for (const fn of cleanups.splice(0).reverse()) {
+      try {
+        await fn();
+      } catch (err) {
+        console.error(`cleanup: ${err.message}`);
+      }
+    }
+  })();
+  return cleaning;
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    console.error(`\n${signal}: stopping the bench`);
+    void cleanup().then(() => process.exit(130));
+  });
+}
+
+const log = (text) => console.error(`> ${text}`);
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+const ms = (v) => (typeof v === 'number' ? `${Math.round(v)} ms` : 'n/a');
+const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0 ? a / b : null);
+const fmtRatio = (r) => (r === null ? 'n/a' : `${r.toFixed(2)}x`);
+const verdict = (ok) => (ok === null ? 'n/a' : ok ? 'met' : 'NOT MET');
+const reason = (err) => (err instanceof Error ? err.message.split('\n')[0] : String(err));
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let latest = st.mtimeMs;
+  for (const name of readdirSync(path)) latest = Math.max(latest, newestMtime(join(path, name)));
+  return latest;
+}
+
+/** Builds the app into bench/out/dist when it is missing or older than any of its sources. */
+function ensureBuild() {
+  const stamp = join(DIST, '.bench-built');
+  const sources = Math.max(
+    ...['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newestMtime(join(ROOT, p))),
+  );
+  if (!opts.rebuild && existsSync(stamp) && statSync(stamp).mtimeMs >= sources) {
+    log('the bench build is up to date');
+    return;
+  }
+  log('building the app (vite build, hidden source maps for the composition figures)');
+  const startedAt = Date.now();
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'warn'],
+    { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], timeout: 280000 },
+  );
+  // The stamp carries the moment the build started, so an edit made during the build counts as newer.
+  writeFileSync(stamp, '');
+  const t = new Date(startedAt);
+  execFileSync('touch', ['-d', t.toISOString(), stamp]);
+}
+
+function runNode(args, { timeoutMs, env = {} }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'pipe' });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c) => {
+      out += c.toString();
+    });
+    child.stderr.on('data', (c) => {
+      err += c.toString();
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(out);
+      else reject(new Error(`${args.join(' ')} ended with ${code ?? signal}: ${err.trim().slice(-500)}`));
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------- (a)
+function partA() {
+  const sizes = measureSizes(DIST);
+  const entryJs = sizes.entryJs.map((f) => ({ ...f, parts: composition(join(DIST, f.file)) }));
+  const entryCss = sizes.entryCss.map((f) => ({ ...f, ...cssBreakdown(readFileSync(join(DIST, f.file), 'utf8')) }));
+  return { ...sizes, entryJs, entryCss };
+}
+
+// ---------------------------------------------------------------------------------------- (b)
+async function partB(server, session, staticUrl) {
+  return measurePaint({
+    app: { url: server.url, probe: { ...PROBE, token: session.token, userId: session.userId } },
+    reference: { url: staticUrl, probe: { ...PROBE, token: '', userId: '' } },
+    runs: RUNS,
+    screenshotDir: OUT,
+  });
+}
+
+// ---------------------------------------------------------------------------------------- (c)
+async function partC(server, session) {
+  const seeded = JSON.parse(
+    await runNode(['--import', 'tsx', 'bench/seed.ts', server.database, String(ORDERS)], { timeoutMs: 280000 }),
+  );
+  const hallBody = new URLSearchParams({
+    page: '1',
+    per_page: '10',
+    type: '1',
+    keyword: '',
+    lat: DEFAULT_POSITION.lat,
+    lng: DEFAULT_POSITION.lng,
+    city: '获取位置',
+    token: session.token,
+  }).toString();
+  const routes = {
+    hall: { url: `${server.url}api/order/receivingOrders`, method: 'POST', body: hallBody },
+    cheapest: {
+      url: `${server.url}api/chat/indexNum?${new URLSearchParams({ token: session.token, app_id: '10001' })}`,
+      method: 'GET',
+      body: '',
+    },
+  };
+  const load = async (route, connections, requests, timeLimitMs) =>
+    JSON.parse(
+      await runNode(
+        [
+          'bench/load.mjs',
+          `--url=${route.url}`,
+          `--method=${route.method}`,
+          `--body=${route.body}`,
+          `--connections=${connections}`,
+          `--requests=${requests}`,
+          `--time-limit-ms=${timeLimitMs}`,
+        ],
+        { timeoutMs: timeLimitMs + 70000 },
+      ),
+    );
+  const out = { seeded, connections: 20 };
+  for (const key of ['cheapest', 'hall']) {
+    log(`load: ${key} (warm-up, one connection, then 20 connections)`);
+    await load(routes[key], 5, 4, 20000);
+    out[`${key}Single`] = await load(routes[key], 1, 30, 30000);
+    out[key] = await load(routes[key], 20, key === 'hall' ? 50 : 100, 60000);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------- (d)
+async function partD(server, session) {
+  const { runLighthouse } = await import('./lib/lighthouse.mjs');
+  return runLighthouse({ url: server.url, origin: server.url, token: session.token, userId: session.userId, outDir: OUT });
+}
+
+// ------------------------------------------------------------------------------------ output
+function table(rows) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
+  const sep = widths.map((w) => '-'.repeat(w)).join('-+-');
+  return [line(rows[0]), sep, ...rows.slice(1).map(line)].join('\n');
+}
+
+function report() {
+  const rows = [['part', 'figure', 'app', 'reference', 'ratio', 'target', 'status']];
+  const na = (part, label, why) => rows.push([part, label, `n/a: ${why}`, '', '', '', 'n/a']);
+  const A = results.parts.a;
+  if (A?.error) na('a', 'entry JS+CSS gzip', A.error);
+  else if (A) {
+    const entryKb = A.entry.gzip / 1024;
+    rows.push(['a', 'entry JS gzip', `${kb(A.entry.jsGzip)} KB`, `${A.entryJs.length} file(s)`, '', '', '']);
+    rows.push(['a', 'entry CSS gzip', `${kb(A.entry.cssGzip)} KB`, `${A.entryCss.length} file(s)`, '', '', '']);
+    rows.push([
+      'a',
+      'entry JS+CSS gzip',
+      `${kb(A.entry.gzip)} KB`,
+      `raw ${kb(A.entry.raw)} KB`,
+      '',
+      `<= ${TARGETS.entryKb} KB`,
+      verdict(entryKb <= TARGETS.entryKb),
+    ]);
+    rows.push(['a', 'whole build JS+CSS gzip', `${kb(A.build.codeGzip)} KB`, `raw ${kb(A.build.codeRaw)} KB`, '', '', '']);
+    rows.push(['a', 'whole build, all files gzip', `${kb(A.build.gzip)} KB`, `${A.build.files} files`, '', '', '']);
+  } else na('a', 'entry JS+CSS gzip', 'not run (--only)');
+
+  const B = results.parts.b;
+  if (B?.error) na('b', 'first paint / first card', B.error);
+  else if (B) {
+    const shellR = ratio(B.app.shell, B.reference.shell);
+    const cardR = ratio(B.app.card, B.reference.card);
+    const why = (missing) => (missing ? ` (${missing}/${RUNS} runs never showed it)` : '');
+    rows.push([
+      'b',
+      `hall first paint, median of ${RUNS}`,
+      `${ms(B.app.shell)}${why(B.app.missingShell)}`,
+      ms(B.reference.shell),
+      fmtRatio(shellR),
+      `<= ${TARGETS.shellRatio}x`,
+      verdict(shellR === null ? null : shellR <= TARGETS.shellRatio),
+    ]);
+    rows.push([
+      'b',
+      `first order card, median of ${RUNS}`,
+      B.app.card === null ? `n/a: no card appeared${why(B.app.missingCard)}` : `${ms(B.app.card)}${why(B.app.missingCard)}`,
+      ms(B.reference.card),
+      fmtRatio(cardR),
+      `<= ${TARGETS.cardRatio}x`,
+      verdict(cardR === null ? null : cardR <= TARGETS.cardRatio),
+    ]);
+    rows.push(['b', 'first contentful paint, median', ms(B.app.fcp), ms(B.reference.fcp), fmtRatio(ratio(B.app.fcp, B.reference.fcp)), '', '']);
+  } else na('b', 'first paint / first card', 'not run (--only)');
+
+  const C = results.parts.c;
+  if (C?.error) na('c', 'receivingOrders p99', C.error);
+  else if (C) {
+    const p99R = ratio(C.hall.p99, C.cheapest.p99);
+    const errs = (r) => (r.errors ? `, ${r.errors} errors` : '');
+    rows.push([
+      'c',
+      `median, ${C.connections} connections`,
+      `${ms(C.hall.median)}`,
+      `${ms(C.cheapest.median)}`,
+      fmtRatio(ratio(C.hall.median, C.cheapest.median)),
+      '',
+      '',
+    ]);
+    rows.push([
+      'c',
+      `p99, ${C.connections} connections`,
+      `${ms(C.hall.p99)} (${C.hall.ok} req${errs(C.hall)})`,
+      `${ms(C.cheapest.p99)} (${C.cheapest.ok} req${errs(C.cheapest)})`,
+      fmtRatio(p99R),
+      `<= ${TARGETS.p99Ratio}x`,
+      verdict(p99R === null ? null : p99R <= TARGETS.p99Ratio),
+    ]);
+    rows.push([
+      'c',
+      'throughput, 20 connections',
+      `${C.hall.rps.toFixed(0)} req/s`,
+      `${C.cheapest.rps.toFixed(0)} req/s`,
+      '',
+      '',
+      '',
+    ]);
+    rows.push([
+      'c',
+      'median, one connection',
+      ms(C.hallSingle.median),
+      ms(C.cheapestSingle.median),
+      fmtRatio(ratio(C.hallSingle.median, C.cheapestSingle.median)),
+      '',
+      '',
+    ]);
+  } else na('c', 'receivingOrders p99', 'not run (--only)');
+
+  const D = results.parts.d;
+  if (D?.error) na('d', 'Lighthouse', D.error);
+  else if (D) {
+    for (const key of ['performance', 'accessibility']) {
+      rows.push([
+        'd',
+        `Lighthouse ${key}`,
+        D[key] ?? 'n/a',
+        '',
+        '',
+        `>= ${TARGETS.lighthouse}`,
+        verdict(D[key] === null ? null : D[key] >= TARGETS.lighthouse),
+      ]);
+    }
+  } else na('d', 'Lighthouse', 'not run (--only)');
+
+  const lines = [];
+  lines.push('');
+  lines.push(
+    `Kestrova cook app benchmark, ${results.startedAt} (phone 390x844, ${RUNS} runs; CPU 4x slower, 150 ms, 1.6 Mbit/s down, 750 kbit/s up)`,
+  );
+  lines.push('');
+  lines.push(table(rows));
+  lines.push('');
+  lines.push(...details());
+  return lines.join('\n');
+}
+
+function details() {
+  const out = ['Details'];
+  const A = results.parts.a;
+  if (A && !A.error) {
+    out.push('  (a) entry files (gzip / raw):');
+    for (const f of [...A.entryJs, ...A.entryCss]) out.push(`      ${f.file}  ${kb(f.gzip)} KB / ${kb(f.raw)} KB`);
+    for (const f of A.entryJs) {
+      if (!f.parts) continue;
+      out.push(`      what ${f.file} holds (minified bytes, top 12):`);
+      for (const p of f.parts.slice(0, 12)) out.push(`        ${kb(p.bytes).padStart(7)} KB  ${p.group}`);
+    }
+    for (const f of A.entryCss) {
+      out.push(`      what ${f.file} holds (bytes, top 10; data: URLs ${kb(f.dataUriBytes)} KB):`);
+      for (const p of f.groups.slice(0, 10)) out.push(`        ${kb(p.bytes).padStart(7)} KB  ${p.group}`);
+    }
+    out.push('      largest files of the build (gzip):');
+    for (const f of A.build.largest) out.push(`        ${kb(f.gzip).padStart(7)} KB  ${f.file}`);
+  }
+  const B = results.parts.b;
+  if (B && !B.error) {
+    const list = (k) => B.samples[k].map((r) => `${ms(r.marks.shell)}/${ms(r.marks.card)}`).join(', ');
+    out.push(`  (b) app runs (paint/card): ${list('app')}`);
+    out.push(`      static runs (paint/card): ${list('reference')}`);
+    const run = B.samples.app.find((r) => r.marks.shell !== undefined) ?? B.samples.app[0];
+    if (run) {
+      out.push(`      app run 1 ended on ${run.location}${run.timedOut ? ' (timed out waiting)' : ''}`);
+      out.push(
+        `      its document: first byte ${ms(run.nav?.responseStart)}, DOMContentLoaded ${ms(run.nav?.domContentLoaded)}; requests (start -> end, body bytes):`,
+      );
+      for (const r of run.resources.slice(0, 20)) {
+        const name = r.name.replace(/^https?:\/\/[^/]+/, '').replace(/token=[^&]+/, 'token=…');
+        out.push(`        ${ms(r.start).padStart(8)} -> ${ms(r.end).padStart(8)}  ${String(r.bytes).padStart(7)}  ${name.slice(0, 90)}`);
+      }
+      out.push(`      screenshots of run 1: bench/out/paint-app.png, bench/out/paint-reference.png`);
+    }
+  }
+  const C = results.parts.c;
+  if (C && !C.error) {
+    out.push(
+      `  (c) seeded ${C.seeded.inserted} open orders (${C.seeded.near} around the default position) in ${C.seeded.ms} ms; open orders in all: ${C.seeded.open}`,
+    );
+    for (const k of ['hall', 'cheapest']) {
+      const r = C[k];
+      out.push(
+        `      ${k === 'hall' ? 'receivingOrders' : 'chat/indexNum  '}: min ${ms(r.min)}, median ${ms(r.median)}, p90 ${ms(r.p90)}, p99 ${ms(r.p99)}, max ${ms(r.max)}, ${r.ok} ok, ${r.errors} errors${r.firstError ? ` (${r.firstError.slice(0, 120)})` : ''}`,
+      );
+    }
+  }
+  const D = results.parts.d;
+  if (D && !D.error) {
+    out.push(`  (d) Lighthouse measured ${D.finalUrl}`);
+    const m = D.metrics;
+    out.push(
+      `      FCP ${ms(m.fcp)}, LCP ${ms(m.lcp)}, TBT ${ms(m.tbt)}, CLS ${m.cls?.toFixed(3) ?? 'n/a'}, Speed Index ${ms(m.si)}`,
+    );
+    for (const cat of ['performance', 'accessibility']) {
+      for (const a of D.failing[cat]) out.push(`      ${cat}: ${a.title} (${a.score})${a.display ? ` ${a.display}` : ''}`);
+    }
+    for (const w of D.warnings) out.push(`      warning: ${String(w).slice(0, 160)}`);
+    out.push('      full report: bench/out/lighthouse.json');
+  }
+  return out;
+}
+
+// -------------------------------------------------------------------------------------- main
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  let built = true;
+  try {
+    ensureBuild();
+  } catch (err) {
+    built = false;
+    for (const p of parts) results.parts[p] = { error: `the build failed: ${reason(err)}` };
+  }
+  if (built && parts.has('a')) {
+    try {
+      results.parts.a = partA();
+    } catch (err) {
+      results.parts.a = { error: reason(err) };
+    }
+  }
+
+  const live = ['b', 'c', 'd'].filter((p) => parts.has(p));
+  if (built && live.length) {
+    let server;
+    let session;
+    try {
+      log('starting the reference back-end');
+      server = await startServer({ root: ROOT, distDir: DIST });
+      cleanups.push(() => server.stop());
+      session = await login(server.url, '13800000001', process.env.DEMO_PASSWORD || 'kestrova123');
+    } catch (err) {
+      for (const p of live) results.parts[p] = { error: `no server: ${reason(err)}` };
+    }
+    if (session) {
+      if (parts.has('b')) {
+        try {
+          log(`(b) paint, ${RUNS} runs each of the hall and the static page`);
+          const stat = await startStaticServer(BENCH, STATIC_PAGE);
+          cleanups.push(() => stat.stop());
+          results.parts.b = await partB(server, session, stat.url);
+        } catch (err) {
+          results.parts.b = { error: reason(err) };
+        }
+      }
+      if (parts.has('d')) {
+        try {
+          log('(d) Lighthouse');
+          results.parts.d = await partD(server, session);
+        } catch (err) {
+          results.parts.d = { error: reason(err) };
+        }
+      }
+      // The bulk orders go in last, so that the paint and Lighthouse figures see the demo data.
+      if (parts.has('c')) {
+        try {
+          log(`(c) seeding ${ORDERS} open orders and loading the server`);
+          results.parts.c = await partC(server, session);
+        } catch (err) {
+          results.parts.c = { error: reason(err) };
+        }
+      }
+    }
+  }
+  const text = report();
+  console.log(text);
+  writeFileSync(join(OUT, 'report.txt'), `${text}\n`);
+  writeFileSync(join(OUT, 'results.json'), JSON.stringify(results, null, 1));
+}
+
+try {
+  await main();
+} finally {
+  await cleanup();
+}

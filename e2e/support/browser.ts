@@ -1,0 +1,94 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+// The system's Chromium (never a browser a tool downloads), a fresh profile each run, a phone
+// viewport.
+
+export const PHONE = { width: 390, height: 844 };
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium was not found on PATH; set CHROMIUM_PATH');
+}
+
+export const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+export async function openPhone(
+  options: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<Phone> {
+  const profile = mkdtempSync(join(tmpdir(), 'kestrova-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    baseUrl: inject('baseUrl'),
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Loads a named scenario into the test server. */
+export async function resetServer(scenario = 'default'): Promise<void> {
+  const res = await fetch(`${inject('baseUrl')}__test__/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ scenario }),
+  });
+  if (!res.ok) throw new Error(`reset failed: ${res.status}`);
+}
+
+/** The latest SMS code sent to a number, from the development outbox. */
+export async function latestSmsCode(mobile: string): Promise<string> {
+  const res = await fetch(`${inject('baseUrl')}__dev__/sms?mobile=${mobile}`);
+  const body = (await res.json()) as { code?: string };
+  if (!body.code) throw new Error(`no code in the outbox for ${mobile}`);
+  return body.code;
+}
+
+/** The text of the toast on screen (the last one). */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.k-toast').last();
+  await toast.waitFor({ state: 'visible' });
+  return (await toast.innerText()).trim();
+}

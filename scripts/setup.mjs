@@ -1,0 +1,78 @@
+// Installs what a command needs and is missing: npm dependencies, the build, and for the
+// browser tests Debian's chromium with a Chinese font.
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+function run(cmd, args, opts = {}) {
+  execFileSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+}
+
+function newest(dir) {
+  let latest = 0;
+  for (const name of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, name.name);
+    latest = Math.max(latest, name.isDirectory() ? newest(path) : statSync(path).mtimeMs);
+  }
+  return latest;
+}
+
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules/.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  const stale =
+    !existsSync(marker) ||
+    statSync(join(root, 'package.json')).mtimeMs > statSync(marker).mtimeMs ||
+    (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
+  if (!stale) return;
+  console.log('> installing npm dependencies');
+  run('npm', [existsSync(lock) && process.env.CI ? 'ci' : 'install', '--no-audit', '--no-fund']);
+}
+
+export function ensureBuild() {
+  const index = join(root, 'dist/index.html');
+  const sources = Math.max(
+    newest(join(root, 'src')),
+    statSync(join(root, 'index.html')).mtimeMs,
+    newest(join(root, 'public')),
+  );
+  if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
+  console.log('> building the app');
+  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+}
+
+function has(command) {
+  try {
+    execSync(`command -v ${command}`, { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function hasPackage(name) {
+  try {
+    execFileSync('dpkg', ['-s', name], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function ensureBrowser() {
+  if (process.env.CHROMIUM_PATH) return;
+  const missing = [];
+  if (!has('chromium')) missing.push('chromium');
+  if (has('dpkg') && !hasPackage('fonts-wqy-microhei')) missing.push('fonts-wqy-microhei');
+  if (!missing.length) return;
+  if (!has('apt-get')) {
+    throw new Error(`Install ${missing.join(' and ')} (or set CHROMIUM_PATH) to run the browser tests.`);
+  }
+  console.log(`> installing ${missing.join(', ')} from the system's packages`);
+  const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
+  const apt = (args) => run(sudo[0] ?? 'apt-get', sudo.length ? ['apt-get', ...args] : args);
+  apt(['update', '-qq']);
+  apt(['install', '-y', '-qq', '--no-install-recommends', ...missing]);
+}

@@ -1,0 +1,114 @@
+import type { DB } from '../db.js';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  password_hash: string | null;
+  has_own_password: number;
+  nickname: string;
+  avatar: string;
+  level_text: string;
+  gender: number;
+  birthday: string;
+  province: string;
+  city: string;
+  region: string;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  domicile: string;
+  domicile_text: string;
+  good_food: string;
+  edu: string;
+  chef_age: number;
+  if_chef: number;
+  referrer_id: number | null;
+  failed_logins: number;
+  locked_until: number;
+  created_at: number;
+}
+
+export interface ApplicationRow {
+  user_id: number;
+  renzheng_num: number;
+  shenhe_content: string;
+  gongzuofu_pay: number;
+  updated_at: number;
+}
+
+export const DEFAULT_AVATAR = '/seed-images/avatar.svg';
+
+/** After this many wrong passwords in a row the account takes no password for a while (SMS still works). */
+export const MAX_WRONG_PASSWORDS = 5;
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
+
+export class Users {
+  private readonly byMobile;
+  private readonly byId;
+  private readonly application;
+  private readonly insertCook;
+  private readonly wrongPassword;
+  private readonly clearFailures;
+  private readonly setPassword;
+
+  constructor(
+    db: DB,
+    private readonly now: () => number,
+  ) {
+    this.byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
+    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+    this.application = db.prepare<[number], ApplicationRow>('SELECT * FROM chef_applications WHERE user_id = ?');
+    // Two registrations of one number racing each other end with one account, not a constraint error.
+    this.insertCook = db.prepare(
+      `INSERT INTO users (mobile, password_hash, has_own_password, nickname, avatar, referrer_id, created_at)
+       VALUES (@mobile, @password_hash, @has_own_password, @nickname, @avatar, @referrer_id, @created_at)
+       ON CONFLICT (mobile) DO NOTHING`,
+    );
+    this.wrongPassword = db.prepare(
+      `UPDATE users SET
+         failed_logins = CASE WHEN failed_logins + 1 >= @max THEN 0 ELSE failed_logins + 1 END,
+         locked_until = CASE WHEN failed_logins + 1 >= @max THEN @until ELSE locked_until END
+       WHERE id = @id`,
+    );
+    this.clearFailures = db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?');
+    this.setPassword = db.prepare('UPDATE users SET password_hash = ?, has_own_password = 1 WHERE id = ?');
+  }
+
+  findByMobile(mobile: string): UserRow | undefined {
+    return this.byMobile.get(mobile);
+  }
+
+  findById(id: number): UserRow | undefined {
+    return this.byId.get(id);
+  }
+
+  applicationOf(userId: number): ApplicationRow | undefined {
+    return this.application.get(userId);
+  }
+
+  /** Opens an account for a number that proved itself by SMS; returns the account either way. */
+  register(mobile: string, passwordHash: string | null, referrerId: number | null): UserRow {
+    this.insertCook.run({
+      mobile,
+      password_hash: passwordHash,
+      has_own_password: passwordHash ? 1 : 0,
+      nickname: `厨师${mobile.slice(-4)}`,
+      avatar: DEFAULT_AVATAR,
+      referrer_id: referrerId,
+      created_at: this.now(),
+    });
+    return this.byMobile.get(mobile)!;
+  }
+
+  noteWrongPassword(userId: number): void {
+    this.wrongPassword.run({ id: userId, max: MAX_WRONG_PASSWORDS, until: this.now() + PASSWORD_LOCK_MS });
+  }
+
+  noteGoodLogin(userId: number): void {
+    this.clearFailures.run(userId);
+  }
+
+  giveOwnPassword(userId: number, passwordHash: string): void {
+    this.setPassword.run(passwordHash, userId);
+  }
+}

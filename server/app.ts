@@ -1,0 +1,197 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { SmsOutbox } from './accounts/outbox.js';
+import { accountRoutes } from './accounts/routes.js';
+import { Sessions } from './accounts/sessions.js';
+import { SmsCodes } from './accounts/smsCodes.js';
+import { userInfoRoutes } from './accounts/userInfo.js';
+import { appShellRoutes } from './appShell/routes.js';
+import { certificationRoutes } from './certification/chefInfo.js';
+import { chatRoutes } from './chat/routes.js';
+import { type AppContext, isLoopbackHost } from './context.js';
+import { type DB, openDatabase } from './db.js';
+import { smsOutboxRoutes, testResetRoute } from './devTools/routes.js';
+import { fail } from './envelope.js';
+import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
+import { orderRoutes } from './orders/routes.js';
+import { hasCooks, seedScenario } from './seed.js';
+import { MAX_UPLOAD_BYTES, uploadRoutes } from './uploads/routes.js';
+import { UploadStore } from './uploads/store.js';
+
+export type { ServerOptions } from './options.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kestrova: {
+      db: DB;
+      /** Wipes the database and the stored files and loads a scenario, as the test reset route does. */
+      reset(scenario: ScenarioName): Promise<void>;
+    };
+  }
+}
+
+const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容太大',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '提交的内容为空',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '提交的内容长度不正确',
+  FST_ERR_CTP_INVALID_JSON_BODY: '提交的内容格式不正确',
+};
+
+function clientErrorMessage(err: FastifyError): string {
+  if (err.code && CLIENT_ERRORS[err.code]) return CLIENT_ERRORS[err.code]!;
+  if (err instanceof SyntaxError) return '提交的内容格式不正确';
+  return '请求有误';
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const options = resolveOptions(opts);
+  // The folder holds password hashes and the SMS outbox: for its owner only.
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const db = openDatabase(options.database);
+  const outbox = new SmsOutbox(options.outboxFile);
+
+  const app = Fastify({
+    // Requests are logged without their query: GET calls carry the login token there.
+    logger: options.logger
+      ? {
+          level: typeof options.logger === 'object' ? options.logger.level : 'info',
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] }),
+          },
+        }
+      : false,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const publicBase = (req: FastifyRequest): string => {
+    if (options.publicUrl) return options.publicUrl;
+    const address = app.server.address() as AddressInfo | string | null;
+    if (address && typeof address === 'object') return `http://127.0.0.1:${address.port}`;
+    if (isLoopbackHost(req.headers.host)) return `http://${req.headers.host}`;
+    return 'http://127.0.0.1';
+  };
+
+  const ctx: AppContext = {
+    db,
+    options,
+    now: options.now,
+    sessions: new Sessions(db, options.now, options.tokenTtlMs),
+    sms: new SmsCodes(db, options.now, outbox),
+    outbox,
+    publicBase,
+    absolute: (req, p) => (p.startsWith('/') ? publicBase(req) + p : p),
+  };
+  const uploads = new UploadStore(db, options.uploadsDir, options.now);
+  const seedSettings = () => ({ password: options.demoPassword, passwordCost: options.passwordCost, now: options.now() });
+
+  const reset = async (scenario: ScenarioName) => {
+    await seedScenario(db, scenario, seedSettings(), {
+      replace: () => {
+        uploads.clearFiles();
+        outbox.clear();
+      },
+    });
+  };
+  app.decorate('kestrova', { db, reset });
+
+  if (options.seed && !hasCooks(db)) await seedScenario(db, options.seed, seedSettings());
+
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  });
+
+  app.setErrorHandler<FastifyError>((err, req, reply) => {
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) return reply.status(status).send(fail(clientErrorMessage(err)));
+    req.log.error({ err }, 'request failed');
+    return reply.status(500).send({ code: 0, msg: '服务器出错了，请稍后再试', data: null });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) {
+      return reply.status(404).send({ code: 0, msg: '接口不存在', data: null });
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, ctx);
+      userInfoRoutes(api, ctx);
+      certificationRoutes(api, ctx);
+      uploadRoutes(api, ctx, uploads);
+      orderRoutes(api, ctx, uploads);
+      appShellRoutes(api, ctx);
+      chatRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  if (options.devTools) smsOutboxRoutes(app, ctx);
+  if (options.testMode) {
+    testResetRoute(app, async (scenario) => {
+      if (!isScenario(scenario)) return { ok: false, msg: `unknown scenario; use one of: ${SCENARIOS.join(', ')}` };
+      await reset(scenario);
+      return { ok: true };
+    });
+  }
+
+  const distIndex = options.distDir ? path.join(options.distDir, 'index.html') : null;
+  const hasDist = distIndex !== null && fs.existsSync(distIndex);
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Stored names are random and never reused, so a stored file never changes.
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', "default-src 'none'");
+    },
+  });
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    prefix: '/seed-images/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: '1d',
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
+  if (hasDist) {
+    await app.register(fastifyStatic, {
+      root: options.distDir!,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      dotfiles: 'ignore',
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The app has not been built yet. Run "npm run build" and start the server again.\n'),
+    );
+  }
+
+  return app;
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { SmsMessage } from '../accounts/outbox.js';
+import type { AppContext } from '../context.js';
+import { isLoopback } from '../context.js';
+import { MOBILE_RULE } from '../validation.js';
+
+export function escapeHtml(value: string): string {
+  return value
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+function outboxPage(messages: SmsMessage[]): string {
+  const rows = messages
+    .map(
+      (m) =>
+        `<tr><td>${escapeHtml(m.at)}</td><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.event)}</td><td class="code">${escapeHtml(m.code)}</td></tr>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>短信发件箱（开发用）</title>
+<style>body{font:15px/1.5 system-ui,sans-serif;margin:16px;color:#222}table{border-collapse:collapse;width:100%}
+th,td{border-bottom:1px solid #ddd;padding:6px 8px;text-align:left}.code{font:600 18px monospace;letter-spacing:2px}
+p{color:#666}</style></head><body>
+<h1>短信发件箱</h1><p>本机开发用：最近 20 条验证码，最新在上。刷新页面查看新短信。</p>
+<table><thead><tr><th>时间</th><th>手机号</th><th>用途</th><th>验证码</th></tr></thead>
+<tbody>${rows || '<tr><td colspan="4">还没有短信</td></tr>'}</tbody></table></body></html>`;
+}
+
+function refuseRemote(req: FastifyRequest, reply: FastifyReply): boolean {
+  if (isLoopback(req.socket.remoteAddress)) return false;
+  void reply.status(403).type('text/plain; charset=utf-8').send('只有本机可以查看');
+  return true;
+}
+
+/** The SMS outbox pages: codes are readable from this machine only, never from the network. */
+export function smsOutboxRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/__dev__/sms', async (req, reply) => {
+    if (refuseRemote(req, reply)) return reply;
+    void reply.header('Cache-Control', 'no-store');
+    const query = req.query as Record<string, unknown>;
+    if (query.mobile === undefined) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(outboxPage(ctx.outbox.recent(20)));
+    }
+    const mobile = typeof query.mobile === 'string' ? query.mobile : '';
+    if (!MOBILE_RULE.test(mobile)) return reply.status(400).send({ error: '手机号格式不正确' });
+    const latest = ctx.outbox.recent(1, mobile)[0];
+    if (!latest) return reply.status(404).send({ error: '该手机号还没有短信', mobile });
+    return latest;
+  });
+}
+
+const resetBody = z.object({ scenario: z.string().optional() });
+
+export function testResetRoute(
+  app: FastifyInstance,
+  reset: (scenario: string) => Promise<{ ok: true } | { ok: false; msg: string }>,
+): void {
+  app.post('/__test__/reset', async (req, reply) => {
+    if (refuseRemote(req, reply)) return reply;
+    const body = resetBody.safeParse(req.body ?? {});
+    const scenario = body.success ? (body.data.scenario ?? 'default') : '';
+    const done = await reset(scenario);
+    if (!done.ok) return reply.status(400).send({ ok: false, error: done.msg });
+    return { ok: true, scenario };
+  });
+}

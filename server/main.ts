@@ -1,0 +1,52 @@
+// Starts the reference back-end on this machine: `tsx server/main.ts` (npm run serve).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app.js';
+import { DEMO_COOKS, demoPassword } from './demo.js';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const env = process.env;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+const port = Number(env.PORT ?? 8730);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`);
+  process.exit(1);
+}
+const HOST = '127.0.0.1';
+const password = demoPassword(env);
+
+const app = await buildServer({
+  dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(repo, 'data'),
+  distDir: env.DIST_DIR ? path.resolve(env.DIST_DIR) : path.join(repo, 'dist'),
+  testMode: env.KESTROVA_TEST === '1',
+  devTools: flag(env.KESTROVA_DEV_TOOLS, true),
+  publicUrl: env.PUBLIC_URL || undefined,
+  demo: { password },
+  seed: 'default',
+  logger: env.LOG_LEVEL ? { level: env.LOG_LEVEL } : false,
+});
+
+await app.listen({ port, host: HOST });
+const address = app.server.address();
+const actualPort = address && typeof address === 'object' ? address.port : port;
+const base = `http://${HOST}:${actualPort}`;
+
+console.log(`${base}/`);
+console.log('');
+console.log(`Demo cooks (password for all: ${password}):`);
+for (const cook of DEMO_COOKS) console.log(`  ${cook.mobile}  ${cook.nickname}  ${cook.label}`);
+if (flag(env.KESTROVA_DEV_TOOLS, true) || env.KESTROVA_TEST === '1') {
+  console.log('');
+  console.log(`SMS codes (this machine only): ${base}/__dev__/sms`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

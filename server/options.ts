@@ -1,0 +1,83 @@
+import path from 'node:path';
+
+export const SCENARIOS = ['default', 'app-update', 'app-update-forced', 'no-open-orders'] as const;
+export type ScenarioName = (typeof SCENARIOS)[number];
+
+export function isScenario(value: unknown): value is ScenarioName {
+  return typeof value === 'string' && (SCENARIOS as readonly string[]).includes(value);
+}
+
+export interface ServerOptions {
+  /** Folder for the database file, the uploads and the SMS outbox. */
+  dataDir: string;
+  /** Database location; ":memory:" for throw-away test servers. Default `<dataDir>/kestrova.sqlite`. */
+  database?: string;
+  /** Enables the reset route the browser tests use between journeys. */
+  testMode?: boolean;
+  /** Enables the local SMS outbox pages (always on in test mode). */
+  devTools?: boolean;
+  /** The built app, served at "/". */
+  distDir?: string;
+  /** Base of the addresses handed out for stored files; default the running server's own address. */
+  publicUrl?: string;
+  demo?: { password?: string };
+  /** Seed this scenario when the database holds no cooks yet. */
+  seed?: ScenarioName | false;
+  /** Clock in milliseconds; tests move it instead of waiting. */
+  now?: () => number;
+  /** Lifetime of a login token. */
+  tokenTtlMs?: number;
+  /** How far from the cook's position the order hall looks. */
+  hallRadiusKm?: number;
+  /** How many of the nearest open orders the hall offers in all (its `total` never exceeds this). */
+  hallLimit?: number;
+  /** scrypt cost (N) for new password hashes; stored with each hash so old ones keep verifying. */
+  passwordCost?: number;
+  /** Fastify logger setting; off by default so that nothing about requests reaches the console. */
+  logger?: boolean | { level: string };
+}
+
+export interface ResolvedOptions {
+  dataDir: string;
+  database: string;
+  uploadsDir: string;
+  outboxFile: string;
+  testMode: boolean;
+  devTools: boolean;
+  distDir: string | null;
+  publicUrl: string | null;
+  demoPassword: string;
+  seed: ScenarioName | false;
+  now: () => number;
+  tokenTtlMs: number;
+  hallRadiusKm: number;
+  hallLimit: number;
+  passwordCost: number;
+  logger: boolean | { level: string };
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'kestrova123';
+const THIRTY_DAYS = 30 * 24 * 3600 * 1000;
+
+export function resolveOptions(opts: ServerOptions): ResolvedOptions {
+  const dataDir = path.resolve(opts.dataDir);
+  const testMode = opts.testMode ?? false;
+  return {
+    dataDir,
+    database: opts.database ?? path.join(dataDir, 'kestrova.sqlite'),
+    uploadsDir: path.join(dataDir, 'uploads'),
+    outboxFile: path.join(dataDir, 'sms-outbox.jsonl'),
+    testMode,
+    devTools: (opts.devTools ?? false) || testMode,
+    distDir: opts.distDir ? path.resolve(opts.distDir) : null,
+    publicUrl: opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null,
+    demoPassword: opts.demo?.password || DEFAULT_DEMO_PASSWORD,
+    seed: opts.seed ?? false,
+    now: opts.now ?? Date.now,
+    tokenTtlMs: opts.tokenTtlMs ?? THIRTY_DAYS,
+    hallRadiusKm: opts.hallRadiusKm ?? 30,
+    hallLimit: opts.hallLimit ?? 200,
+    passwordCost: opts.passwordCost ?? 16384,
+    logger: opts.logger ?? false,
+  };
+}

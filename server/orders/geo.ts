@@ -1,0 +1,27 @@
+const EARTH_RADIUS_M = 6371008.8;
+const DEG = Math.PI / 180;
+
+/** Great-circle distance in metres. */
+export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = (lat2 - lat1) * DEG;
+  const dLng = (lng2 - lng1) * DEG;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * DEG) * Math.cos(lat2 * DEG) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** The latitude/longitude box that holds every point within `radiusM` of the centre. */
+export function boundingBox(lat: number, lng: number, radiusM: number) {
+  const dLat = radiusM / EARTH_RADIUS_M / DEG;
+  const cosLat = Math.cos(Math.min(89.9, Math.abs(lat)) * DEG);
+  const dLng = Math.min(180, dLat / cosLat);
+  return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
+}
+
+/** "850m" below a kilometre, "1.2km" from there on. */
+export function distanceText(metres: number): string {
+  const whole = Math.round(metres);
+  if (whole < 1000) return `${whole}m`;
+  return `${(metres / 1000).toFixed(1)}km`;
+}
+
+export { EARTH_RADIUS_M };

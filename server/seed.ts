@@ -1,0 +1,425 @@
+import { type DB, wipe } from './db.js';
+import { hashPassword } from './accounts/passwords.js';
+import { DEFAULT_AVATAR } from './accounts/users.js';
+import { CURRENT_APP_VERSION, DEFAULT_POSITION, DEMO_COOKS, DEMO_REJECTION_REASON } from './demo.js';
+import type { ScenarioName } from './options.js';
+import { cityKeyOf } from './orders/hall.js';
+
+export interface SeedSettings {
+  password: string;
+  passwordCost: number;
+  now: number;
+}
+
+/** A small deterministic generator, so every reset lays out the same orders in the same places. */
+export function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const HOUR = 3600 * 1000;
+const DAY = 24 * HOUR;
+
+const CUISINES = ['川菜', '粤菜', '鲁菜', '湘菜', '淮扬菜', '东北菜', '家常菜'];
+
+// [name, batching, cuisine index, picture]
+const DISHES: Array<[string, string, number, number]> = [
+  ['宫保鸡丁', '花生米、干辣椒、花椒', 0, 1],
+  ['水煮鱼', '豆芽、干辣椒、郫县豆瓣', 0, 2],
+  ['白切鸡', '姜葱、沙姜', 1, 3],
+  ['九转大肠', '香菜、冰糖', 2, 4],
+  ['剁椒鱼头', '剁椒、蒸鱼豉油', 3, 2],
+  ['清炖狮子头', '青菜、高汤', 4, 1],
+  ['锅包肉', '番茄酱、胡萝卜丝', 5, 4],
+  ['番茄炒蛋', '葱花、白糖', 6, 3],
+  ['红烧肉', '冰糖、八角、老抽', 6, 4],
+  ['蒜蓉西兰花', '蒜末、蚝油', 6, 1],
+];
+
+const CUSTOMERS = ['张女士', '刘先生', '陈女士', '周先生', '吴女士', '郑先生', '黄女士', '林先生'];
+
+const BEIJING_REGIONS: Array<[string, string]> = [
+  ['东城区', '东直门南大街'],
+  ['西城区', '西单北大街'],
+  ['朝阳区', '建国路'],
+  ['海淀区', '中关村大街'],
+  ['丰台区', '丽泽路'],
+];
+
+export const SEED_PROOFS = {
+  dm_images: '/seed-images/proof-list.svg',
+  clock_images: '/seed-images/proof-clock.svg',
+  food_images: '/seed-images/proof-food.svg',
+  kitchen_images: '/seed-images/proof-kitchen.svg',
+} as const;
+
+export interface OrderSeed {
+  order_no: string;
+  order_type?: number;
+  chef_id?: number | null;
+  customer_id?: number | null;
+  order_status?: number;
+  after_sales?: number;
+  is_confirm?: number;
+  chef_get_price: number;
+  shicaiyusuan?: number | null;
+  food_price?: number;
+  batching_price?: number;
+  wash_dishes_price?: number;
+  live_killing_price?: number;
+  chuju_price?: number;
+  canju_price?: number;
+  fuwuyuan_price?: number;
+  food?: number;
+  seasoning?: number;
+  dishes?: number;
+  killing?: number;
+  caidan_id?: number;
+  is_kuaisu_xiadan?: number;
+  food_names?: string[];
+  door_time: number;
+  dining_time: number;
+  province: string;
+  city: string;
+  region: string;
+  address: string;
+  contact_name: string;
+  contact_mobile: string;
+  lat: number;
+  lng: number;
+  remark?: string;
+  cate_names: string;
+  dm_images?: string | null;
+  clock_images?: string | null;
+  food_images?: string | null;
+  kitchen_images?: string | null;
+  caipin_num: number;
+  created_at: number;
+}
+
+const ORDER_COLUMNS = [
+  'order_no', 'order_type', 'chef_id', 'customer_id', 'order_status', 'after_sales', 'is_confirm', 'caipin_num',
+  'chef_get_price', 'shicaiyusuan', 'food_price', 'batching_price', 'wash_dishes_price', 'live_killing_price',
+  'chuju_price', 'canju_price', 'fuwuyuan_price', 'food', 'seasoning', 'dishes', 'killing', 'caidan_id',
+  'is_kuaisu_xiadan', 'food_names', 'door_time', 'dining_time', 'province', 'city', 'city_key', 'region',
+  'address', 'contact_name', 'contact_mobile', 'lat', 'lng', 'remark', 'cate_names', 'search_text', 'dm_images',
+  'clock_images', 'food_images', 'kitchen_images', 'created_at', 'updated_at',
+] as const;
+
+/** The one prepared insert for orders, shared by the scenarios and the benchmark's bulk seed. */
+export function orderInserter(db: DB): (o: OrderSeed) => number {
+  const stmt = db.prepare(
+    `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+  );
+  return (o) => {
+    const row = {
+      order_type: 1,
+      chef_id: null,
+      customer_id: null,
+      order_status: 0,
+      after_sales: 2,
+      is_confirm: 10,
+      shicaiyusuan: null,
+      food_price: 0,
+      batching_price: 0,
+      wash_dishes_price: 0,
+      live_killing_price: 0,
+      chuju_price: 0,
+      canju_price: 0,
+      fuwuyuan_price: 0,
+      food: 1,
+      seasoning: 1,
+      dishes: 1,
+      killing: 1,
+      caidan_id: 0,
+      is_kuaisu_xiadan: 0,
+      remark: '',
+      dm_images: null,
+      clock_images: null,
+      food_images: null,
+      kitchen_images: null,
+      ...o,
+      food_names: JSON.stringify(o.food_names ?? []),
+      city_key: cityKeyOf(o.city),
+      search_text: [o.order_no, o.cate_names, o.province, o.city, o.region, o.address].join(' '),
+      updated_at: o.created_at,
+    };
+    return Number(stmt.run(row).lastInsertRowid);
+  };
+}
+
+interface Catalogue {
+  dishIds: number[];
+  customerIds: number[];
+}
+
+function seedCatalogue(db: DB): Catalogue {
+  const cuisine = db.prepare('INSERT INTO cuisines (name) VALUES (?)');
+  const cuisineIds = CUISINES.map((name) => Number(cuisine.run(name).lastInsertRowid));
+  const dish = db.prepare('INSERT INTO dishes (name, batching, cuisine_id, image) VALUES (?, ?, ?, ?)');
+  const dishIds = DISHES.map(([name, batching, c, pic]) =>
+    Number(dish.run(name, batching, cuisineIds[c], `/seed-images/dish-${pic}.svg`).lastInsertRowid),
+  );
+  const customer = db.prepare('INSERT INTO customers (username) VALUES (?)');
+  const customerIds = CUSTOMERS.map((n) => Number(customer.run(n).lastInsertRowid));
+  return { dishIds, customerIds };
+}
+
+function addLines(db: DB, orderId: number, dishIds: number[], pick: number[], withLoose = false): void {
+  const line = db.prepare('INSERT INTO order_lines (order_id, dish_id, image, num, food_name) VALUES (?, ?, ?, ?, ?)');
+  for (const [i, d] of pick.entries()) {
+    const [name, , , pic] = DISHES[d]!;
+    line.run(orderId, dishIds[d], `/seed-images/dish-${pic}.svg`, 1 + (i % 2), `${name}所需食材一份`);
+  }
+  // A line without a dish record, as customers can add a free-text item.
+  if (withLoose) line.run(orderId, null, '/seed-images/dish-3.svg', 1, '时令青菜500g');
+}
+
+function cuisinesOf(pick: number[]): string {
+  return [...new Set(pick.map((d) => CUISINES[DISHES[d]![2]]))].join(',');
+}
+
+function seedCooks(db: DB, s: SeedSettings, hashes: string[]): Map<string, number> {
+  const insert = db.prepare(
+    `INSERT INTO users (mobile, password_hash, has_own_password, nickname, avatar, level_text, gender, birthday,
+       province, city, region, address, lat, lng, domicile, domicile_text, good_food, edu, chef_age, if_chef, created_at)
+     VALUES (@mobile, @password_hash, @has_own_password, @nickname, @avatar, @level_text, @gender, @birthday,
+       @province, @city, @region, @address, @lat, @lng, @domicile, @domicile_text, @good_food, @edu, @chef_age, @if_chef, @created_at)`,
+  );
+  const application = db.prepare(
+    'INSERT INTO chef_applications (user_id, renzheng_num, shenhe_content, gongzuofu_pay, updated_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const ids = new Map<string, number>();
+  DEMO_COOKS.forEach((cook, i) => {
+    // The certified cooks have a full profile in Beijing; the others have only begun theirs,
+    // and the cook who never applied has no city, so the hall asks for the position.
+    const full = cook.ifChef === 1;
+    const id = Number(
+      insert.run({
+        mobile: cook.mobile,
+        password_hash: hashes[i],
+        has_own_password: cook.ownPassword ? 1 : 0,
+        nickname: cook.nickname,
+        avatar: DEFAULT_AVATAR,
+        level_text: full ? '金牌厨师' : '见习厨师',
+        gender: i % 3 === 2 ? 2 : 1,
+        birthday: full ? `198${i}-06-18` : '',
+        province: full ? '北京市' : '',
+        city: full ? '北京市' : '',
+        region: full ? '东城区' : '',
+        address: full ? '东直门南大街11号' : '',
+        lat: full ? DEFAULT_POSITION.lat : null,
+        lng: full ? DEFAULT_POSITION.lng : null,
+        domicile: full ? '山东省,济南市' : '',
+        domicile_text: full ? '山东省济南市' : '',
+        good_food: full ? '鲁菜,川菜' : '',
+        edu: full ? '大专' : '',
+        chef_age: full ? 8 + i : 0,
+        if_chef: cook.ifChef,
+        created_at: s.now - 90 * DAY,
+      }).lastInsertRowid,
+    );
+    ids.set(cook.key, id);
+    if (cook.stage !== null) {
+      const paid = cook.stage >= 100 ? 9900 : 0;
+      const reason = cook.stage === 120 ? DEMO_REJECTION_REASON : '';
+      application.run(id, cook.stage, reason, paid, s.now - 30 * DAY);
+    }
+  });
+  return ids;
+}
+
+function seedOpenOrders(db: DB, cat: Catalogue, s: SeedSettings, insert: (o: OrderSeed) => number): void {
+  const rand = prng(20240601);
+  let seq = 1;
+  const next = () => `KS${String(10000000 + seq++)}`;
+
+  const open = (o: Partial<OrderSeed> & { lat: number; lng: number; region: string; address: string; province: string; city: string }, k: number) => {
+    const pick = [k % DISHES.length, (k * 3 + 1) % DISHES.length, (k * 7 + 2) % DISHES.length].slice(0, 1 + (k % 3));
+    const door = s.now + (1 + (k % 4)) * DAY + (10 + (k % 8)) * HOUR;
+    const id = insert({
+      order_no: next(),
+      customer_id: cat.customerIds[k % cat.customerIds.length],
+      chef_get_price: 19800 + k * 1000,
+      shicaiyusuan: k % 3 === 0 ? 15000 : k % 3 === 1 ? 0 : null,
+      food_price: k % 2 === 0 ? 15000 : 0,
+      food: k % 2 === 0 ? 2 : 1,
+      batching_price: k % 3 === 0 ? 2000 : 0,
+      seasoning: k % 3 === 0 ? 2 : 1,
+      wash_dishes_price: k % 4 === 0 ? 3000 : 0,
+      dishes: k % 4 === 0 ? 2 : 1,
+      live_killing_price: k % 5 === 0 ? 2500 : 0,
+      killing: k % 5 === 0 ? 2 : 1,
+      chuju_price: k % 6 === 0 ? 5000 : 0,
+      canju_price: k % 7 === 0 ? 3000 : 0,
+      fuwuyuan_price: k % 8 === 0 ? 10000 : 0,
+      is_kuaisu_xiadan: k % 2,
+      caidan_id: k % 2 === 1 ? 0 : 3 + (k % 5),
+      food_names: k % 2 === 1 ? [] : pick.map((d) => `招牌${DISHES[d]![0]}`),
+      door_time: door,
+      dining_time: door + HOUR,
+      contact_name: CUSTOMERS[k % CUSTOMERS.length]!,
+      contact_mobile: `139${String(10000000 + k * 7919).slice(-8)}`,
+      remark: k % 3 === 0 ? '家里有老人，口味清淡些' : '',
+      cate_names: cuisinesOf(pick),
+      caipin_num: pick.length,
+      created_at: s.now - k * 60 * 1000,
+      ...o,
+    });
+    addLines(db, id, cat.dishIds, pick, k % 5 === 1);
+  };
+
+  // Around the hall's default position, within about 7 km.
+  for (let k = 0; k < 24; k++) {
+    const [region, street] = BEIJING_REGIONS[k % BEIJING_REGIONS.length]!;
+    open(
+      {
+        lat: DEFAULT_POSITION.lat + (rand() - 0.5) * 0.12,
+        lng: DEFAULT_POSITION.lng + (rand() - 0.5) * 0.16,
+        province: '北京市',
+        city: '北京市',
+        region,
+        address: `${street}${10 + k}号院${1 + (k % 6)}号楼`,
+      },
+      k,
+    );
+  }
+  // Group orders are listed under another type and must not reach the personal tab.
+  for (let k = 24; k < 26; k++) {
+    open(
+      {
+        order_type: 2,
+        lat: DEFAULT_POSITION.lat + 0.01,
+        lng: DEFAULT_POSITION.lng + 0.01,
+        province: '北京市',
+        city: '北京市',
+        region: '东城区',
+        address: `王府井大街${k}号`,
+      },
+      k,
+    );
+  }
+  // Beyond the hall's radius, though still in Beijing.
+  open({ lat: 40.4657, lng: 115.985, province: '北京市', city: '北京市', region: '延庆区', address: '妫水北街8号' }, 26);
+  // Another city, found when the cook's position is there.
+  for (let k = 27; k < 30; k++) {
+    open(
+      {
+        lat: 31.2304 + (k - 28) * 0.01,
+        lng: 121.4737 + (k - 28) * 0.01,
+        province: '上海市',
+        city: '上海市',
+        region: '黄浦区',
+        address: `南京东路${k}号`,
+      },
+      k,
+    );
+  }
+}
+
+function seedCookOrders(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<string, number>, insert: (o: OrderSeed) => number): void {
+  let seq = 1;
+  const next = () => `KS${String(20000000 + seq++)}`;
+  const proofsUpTo = (status: number) => ({
+    dm_images: status >= 4 ? SEED_PROOFS.dm_images : null,
+    clock_images: status >= 5 ? SEED_PROOFS.clock_images : null,
+    food_images: status >= 6 ? SEED_PROOFS.food_images : null,
+    kitchen_images: status >= 7 ? SEED_PROOFS.kitchen_images : null,
+  });
+  const own = (chefId: number, status: number, k: number, extra: Partial<OrderSeed> = {}) => {
+    const pick = [k % DISHES.length, (k + 4) % DISHES.length];
+    // Orders not yet served lie ahead, those being served are today, finished ones lie behind.
+    const door = status <= 2 ? s.now + (1 + k) * DAY : status <= 7 ? s.now - HOUR : s.now - (2 + k) * DAY;
+    const [region, street] = BEIJING_REGIONS[k % BEIJING_REGIONS.length]!;
+    const id = insert({
+      order_no: next(),
+      chef_id: chefId,
+      customer_id: k === 3 ? null : cat.customerIds[k % cat.customerIds.length],
+      order_status: status,
+      is_confirm: status === 1 ? 20 : 10,
+      chef_get_price: 26800 + k * 1000,
+      shicaiyusuan: k % 2 === 0 ? 20000 : null,
+      food: k % 2 === 0 ? 2 : 1,
+      food_price: k % 2 === 0 ? 20000 : 0,
+      wash_dishes_price: k % 3 === 0 ? 3000 : 0,
+      dishes: k % 3 === 0 ? 2 : 1,
+      caidan_id: k % 2 === 0 ? 5 : 0,
+      is_kuaisu_xiadan: k % 2 === 0 ? 0 : 1,
+      food_names: k % 2 === 0 ? ['家宴四人套餐', '时令甜品'] : [],
+      door_time: door,
+      dining_time: door + HOUR,
+      province: '北京市',
+      city: '北京市',
+      region,
+      address: `${street}${20 + k}号`,
+      contact_name: CUSTOMERS[k % CUSTOMERS.length]!,
+      contact_mobile: `137${String(20000000 + k * 104729).slice(-8)}`,
+      lat: DEFAULT_POSITION.lat + 0.005 * k,
+      lng: DEFAULT_POSITION.lng - 0.004 * k,
+      remark: k % 2 === 0 ? '请提前十分钟到' : '',
+      cate_names: cuisinesOf(pick),
+      caipin_num: pick.length + (k % 3 === 1 ? 1 : 0),
+      created_at: s.now - (10 + k) * DAY,
+      ...proofsUpTo(status),
+      ...extra,
+    });
+    addLines(db, id, cat.dishIds, pick, k % 3 === 1);
+  };
+
+  const certified = cooks.get('certified')!;
+  for (let status = 0; status <= 9; status++) own(certified, status, status);
+  own(certified, 8, 10, { after_sales: 1 });
+  const second = cooks.get('secondCertified')!;
+  own(second, 2, 11);
+  own(second, 5, 12);
+}
+
+function seedAppShell(db: DB, scenario: ScenarioName, s: SeedSettings, cooks: Map<string, number>): void {
+  const published = scenario === 'app-update' || scenario === 'app-update-forced' ? '3.0.9' : CURRENT_APP_VERSION;
+  const force = scenario === 'app-update-forced' ? 2 : 1;
+  const content = published === CURRENT_APP_VERSION ? '' : '1. 接单大厅支持按距离排序\n2. 修复已知问题';
+  const release = db.prepare('INSERT INTO app_releases (platform, version, force_update, url, content) VALUES (?, ?, ?, ?, ?)');
+  release.run('android', published, force, published === CURRENT_APP_VERSION ? '' : 'https://example.invalid/kestrova.apk', content);
+  release.run('ios', published, force, published === CURRENT_APP_VERSION ? '' : 'https://example.invalid/kestrova-ios', content);
+  db.prepare("INSERT INTO app_settings (key, value) VALUES ('wgturl', '')").run();
+
+  const message = db.prepare('INSERT INTO chat_messages (user_id, sender, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)');
+  const certified = cooks.get('certified')!;
+  message.run(certified, '客服小安', '您好，明天的订单请提前确认食材。', 0, s.now - 2 * HOUR);
+  message.run(certified, '张女士', '师傅，能多做一道素菜吗？', 0, s.now - HOUR);
+  message.run(certified, '客服小安', '欢迎加入平台。', 1, s.now - 5 * DAY);
+}
+
+/** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
+export async function seedScenario(
+  db: DB,
+  scenario: ScenarioName,
+  s: SeedSettings,
+  opts: { replace?: () => void } = {},
+): Promise<void> {
+  // Hashing is the slow part of a reset; the threads of the pool do the cooks side by side.
+  const hashes = await Promise.all(DEMO_COOKS.map(() => hashPassword(s.password, s.passwordCost)));
+  // From here on nothing waits, so no request can see the database half emptied or half filled.
+  if (opts.replace) {
+    wipe(db);
+    opts.replace();
+  }
+  db.transaction(() => {
+    const cooks = seedCooks(db, s, hashes);
+    const cat = seedCatalogue(db);
+    const insert = orderInserter(db);
+    if (scenario !== 'no-open-orders') seedOpenOrders(db, cat, s, insert);
+    seedCookOrders(db, cat, s, cooks, insert);
+    seedAppShell(db, scenario, s, cooks);
+  })();
+}
+
+export function hasCooks(db: DB): boolean {
+  return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+}

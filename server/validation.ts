@@ -1,0 +1,73 @@
+import { z } from 'zod';
+
+// Parameters arrive as form fields, query strings or JSON, so numbers may come as text and
+// a repeated key arrives as an array. Each rule carries the Chinese message the cook sees.
+
+export const MOBILE_RULE = /^1[3-9]\d{9}$/;
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string };
+
+export function parse<S extends z.ZodType>(schema: S, input: unknown): Parsed<z.output<S>> {
+  const result = schema.safeParse(input ?? {});
+  if (result.success) return { ok: true, value: result.data };
+  const first = result.error.issues[0];
+  return { ok: false, msg: first?.message || '参数错误' };
+}
+
+export function mobile() {
+  return z
+    .string({ error: '请输入手机号' })
+    .trim()
+    .min(1, { error: '请输入手机号' })
+    .regex(MOBILE_RULE, { error: '手机号格式不正确' });
+}
+
+/** A required text of bounded length; `max` guards the database from oversized values. */
+export function text(missing: string, max: number, tooLong = `${missing.replace(/^请输入/, '')}过长`) {
+  return z.string({ error: missing }).trim().min(1, { error: missing }).max(max, { error: tooLong });
+}
+
+/** An optional text: absent and "" both read as undefined. */
+export function optionalText(max: number, tooLong: string) {
+  return z.preprocess(
+    (v) => (v === '' ? undefined : v),
+    z.string({ error: tooLong }).trim().max(max, { error: tooLong }).optional(),
+  );
+}
+
+function toNumber(v: unknown): unknown {
+  if (typeof v === 'string') {
+    const t = v.trim();
+    if (t === '') return undefined;
+    return /^[-+]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : Number.NaN;
+  }
+  return v;
+}
+
+export function int(msg: string, min: number, max: number) {
+  return z.preprocess(toNumber, z.number({ error: msg }).int({ error: msg }).min(min, { error: msg }).max(max, { error: msg }));
+}
+
+export function optionalInt(msg: string, min: number, max: number) {
+  return z.preprocess(
+    toNumber,
+    z.number({ error: msg }).int({ error: msg }).min(min, { error: msg }).max(max, { error: msg }).optional(),
+  );
+}
+
+export function optionalDecimal(msg: string, min: number, max: number) {
+  return z.preprocess(
+    toNumber,
+    z.number({ error: msg }).min(min, { error: msg }).max(max, { error: msg }).optional(),
+  );
+}
+
+export function decimal(msg: string, min: number, max: number) {
+  return z.preprocess(toNumber, z.number({ error: msg }).min(min, { error: msg }).max(max, { error: msg }));
+}
+
+/** The paging pair every list takes; page sizes are capped so that one call cannot pull a whole table. */
+export const paging = {
+  page: optionalInt('页码不正确', 1, 100000),
+  per_page: optionalInt('每页条数应在1到50之间', 1, 50),
+};

@@ -1,0 +1,44 @@
+import type { AppContext } from '../../core/context';
+import { recordOf, type WireRecord } from '../../core/wire';
+import type { PickedImage } from '../../platform/ports';
+
+// Pick pictures and upload them all at once, for the chat's picture button. Only the photos that
+// the server stored come back; a refused or lost upload simply leaves its photo out.
+
+export const DEFAULT_PICK_COUNT = 9;
+export const UPLOADING_TITLE = '上传中';
+
+/** The `data` record of a stored photo's upload reply. */
+export interface UploadData extends WireRecord {
+  url: string;
+  fullurl: string;
+}
+
+async function pick(ctx: AppContext, count: number): Promise<PickedImage[] | null> {
+  try {
+    const files = await ctx.platform.images.pick({ count, sources: ['album', 'camera'] });
+    return files && files.length > 0 ? files.slice(0, count) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** null when the picker was cancelled or failed; otherwise the stored photos in finishing order. */
+export async function pickAndUpload(ctx: AppContext, num = DEFAULT_PICK_COUNT): Promise<UploadData[] | null> {
+  const files = await pick(ctx, num > 0 ? num : DEFAULT_PICK_COUNT);
+  if (!files) return null;
+  ctx.ui.loading(UPLOADING_TITLE);
+  const stored: UploadData[] = [];
+  try {
+    await Promise.all(
+      files.map(async (file) => {
+        const outcome = await ctx.uploader.upload(file, true);
+        if (!outcome.stored) return;
+        stored.push({ ...recordOf(outcome.envelope?.data), url: outcome.url, fullurl: outcome.fullurl });
+      }),
+    );
+  } finally {
+    ctx.ui.hideLoading();
+  }
+  return stored;
+}

@@ -1,0 +1,176 @@
+import type { HttpPort, HttpReply, TransportFailure } from '../platform/ports';
+import type { AppConfig } from './config';
+import type { LoginState } from './loginState';
+import type { Ui } from './ui';
+import { isRecord, type WireRecord } from './wire';
+
+// The one way in which screens talk to the server: it adds the token, applies the reply rules,
+// and hands screens only replies that passed them.
+
+export const REQUEST_TIMEOUT = 60000;
+export const REQUEST_FAILED = '请求出错';
+export const LOGIN_ROUTE = 'pages/login/index';
+export const WEB_LOGIN_ROUTE = 'pages/login/weblogin';
+
+export interface Envelope<T = unknown> extends WireRecord {
+  code?: unknown;
+  msg?: unknown;
+  data?: T;
+}
+
+export type Params = Record<string, unknown>;
+export type Callback<T> = ((arg: T) => void) | false | null | undefined;
+export type FailureArg = HttpReply | TransportFailure;
+
+export type ApiOutcome =
+  { kind: 'success'; envelope: Envelope } | { kind: 'failure'; reply: FailureArg } | { kind: 'login' };
+
+/** What the client needs of the navigator to send the user to the login screen. */
+export interface LoginNavigator {
+  top(): { id: number; route: string; query: Record<string, string> } | undefined;
+  gotoPage(path: string, mode?: 'redirect' | 'reLaunch'): void;
+}
+
+export interface ApiDeps {
+  http: HttpPort;
+  config: AppConfig;
+  login: LoginState;
+  ui: Ui;
+  nav: LoginNavigator;
+  storage: { set(key: string, value: string): void };
+}
+
+export function isEnvelope(body: unknown): body is Envelope {
+  return isRecord(body);
+}
+
+function call<T>(fn: Callback<T>, arg: T): void {
+  if (typeof fn === 'function') fn(arg);
+}
+
+export class ApiClient {
+  /** The page that the last login redirect opened; more 401s while it is on top open nothing. */
+  private loginPageId: number | undefined;
+
+  constructor(private readonly deps: ApiDeps) {}
+
+  getAppId(): number {
+    return this.deps.config.appId;
+  }
+
+  url(path: string): string {
+    return `${this.deps.config.app_url}/api${path}`;
+  }
+
+  _get(
+    path: string,
+    params?: Params | false | null,
+    success?: Callback<Envelope>,
+    fail?: Callback<FailureArg>,
+    complete?: Callback<void>,
+  ): Promise<ApiOutcome> {
+    const data = { ...(params || {}), token: this.deps.login.token, app_id: this.getAppId() };
+    return this.send({ method: 'GET', url: this.url(path), data, timeout: REQUEST_TIMEOUT }, success, fail, complete);
+  }
+
+  _post(
+    path: string,
+    params?: Params | false | null,
+    success?: Callback<Envelope>,
+    fail?: Callback<FailureArg>,
+    complete?: Callback<void>,
+    headers?: Record<string, string>,
+  ): Promise<ApiOutcome> {
+    const data = { ...(params || {}), token: this.deps.login.token };
+    return this.send(
+      {
+        method: 'POST',
+        url: this.url(path),
+        data,
+        headers: headers ?? { 'content-type': 'application/x-www-form-urlencoded' },
+        timeout: REQUEST_TIMEOUT,
+      },
+      success,
+      fail,
+      complete,
+    );
+  }
+
+  showError(text: unknown, then?: () => void): void {
+    this.deps.ui.toast(String(text ?? '') || REQUEST_FAILED, 2000, 'none');
+    then?.();
+  }
+
+  showSuccess(text: unknown, then?: () => void, hide?: () => void): void {
+    this.deps.ui.toast(String(text ?? ''), 1500, 'success');
+    hide?.();
+    then?.();
+  }
+
+  /** Sends the user to log in, remembering where they were. */
+  doLogin(): void {
+    const { nav, storage } = this.deps;
+    const top = nav.top();
+    if (top && top.id === this.loginPageId) return;
+    if (top) {
+      if (top.route !== LOGIN_ROUTE) {
+        storage.set('currentPage', top.route);
+        storage.set('currentPageOptions', JSON.stringify(top.query));
+      }
+      if (top.route.includes('shareorder')) {
+        nav.gotoPage(`/${WEB_LOGIN_ROUTE}`, 'redirect');
+        this.loginPageId = nav.top()?.id;
+        return;
+      }
+    }
+    nav.gotoPage(`/${LOGIN_ROUTE}`, 'redirect');
+    this.loginPageId = nav.top()?.id;
+  }
+
+  private async send(
+    req: Parameters<HttpPort['request']>[0],
+    success: Callback<Envelope>,
+    fail: Callback<FailureArg>,
+    complete: Callback<void>,
+  ): Promise<ApiOutcome> {
+    const arrived = await this.deps.http.request(req).then(
+      (reply): HttpReply => reply,
+      (error: unknown): TransportFailure => ({ errMsg: errorText(error) }),
+    );
+    // The callbacks run after the request has settled, so a screen callback that throws is never
+    // mistaken for a transport failure; the indicator is hidden and completion runs regardless.
+    try {
+      const outcome: ApiOutcome = 'statusCode' in arrived ? this.judge(arrived) : { kind: 'failure', reply: arrived };
+      if (outcome.kind === 'success') call(success, outcome.envelope);
+      else if (outcome.kind === 'failure') call(fail, outcome.reply);
+      return outcome;
+    } finally {
+      this.deps.ui.hideLoading();
+      call(complete, undefined);
+    }
+  }
+
+  /** The reply rules, in their order. */
+  private judge(reply: HttpReply): ApiOutcome {
+    const body = reply.data;
+    if (reply.statusCode === 500 || !isEnvelope(body)) {
+      this.showError(REQUEST_FAILED);
+      return { kind: 'failure', reply };
+    }
+    if (body.code === 0) {
+      this.showError(body.msg);
+      return { kind: 'failure', reply };
+    }
+    if (body.code === 401) {
+      this.doLogin();
+      return { kind: 'login' };
+    }
+    return { kind: 'success', envelope: body };
+  }
+}
+
+export function errorText(error: unknown): string {
+  if (isRecord(error) && typeof error.errMsg === 'string') return error.errMsg;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

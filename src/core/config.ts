@@ -1,0 +1,40 @@
+// Build-time settings. Defaults serve the reference back-end on the page's own origin.
+
+export interface AppConfig {
+  /** Server base without a trailing "/"; "" means the page's own origin. */
+  app_url: string;
+  font_url: string;
+  customerServiceLink: string;
+  newOrderSoundUrl: string;
+  /** The chat socket's own address; derived from the page's address when not set. */
+  chatSocketUrl: string;
+  appId: number;
+  /** The installed version that the build carries. */
+  version: string;
+}
+
+export const APP_ID = 10001;
+export const APP_VERSION = '3.0.8';
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The socket address for a page served from `origin` ("http://host:port"). */
+export function socketUrlFor(origin: string): string {
+  if (!origin) return '';
+  return `${origin.replace(/^http/, 'ws')}/socket`;
+}
+
+export function createConfig(env: Record<string, string | undefined>, pageOrigin: string): AppConfig {
+  const appUrl = trimSlash(env.VITE_APP_URL ?? '');
+  return {
+    app_url: appUrl,
+    font_url: trimSlash(env.VITE_FONT_URL ?? ''),
+    customerServiceLink: env.VITE_CUSTOMER_SERVICE_LINK ?? '',
+    newOrderSoundUrl: env.VITE_NEW_ORDER_SOUND_URL || `${appUrl}/static/new-order.mp3`,
+    chatSocketUrl: env.VITE_CHAT_SOCKET_URL || socketUrlFor(appUrl || pageOrigin),
+    appId: APP_ID,
+    version: APP_VERSION,
+  };
+}

@@ -1,0 +1,33 @@
+import type { StoragePort } from '../platform/ports';
+
+// Who is logged in on this phone: the token that every call carries and the cook's user id.
+
+export const TOKEN_KEY = 'token';
+export const USER_ID_KEY = 'user_id';
+
+export class LoginState {
+  constructor(private readonly storage: StoragePort) {}
+
+  get token(): string {
+    return this.storage.get(TOKEN_KEY);
+  }
+
+  get userId(): string {
+    return this.storage.get(USER_ID_KEY);
+  }
+
+  get loggedIn(): boolean {
+    return this.token !== '';
+  }
+
+  save(token: unknown, userId: unknown): void {
+    this.storage.set(TOKEN_KEY, token == null ? '' : String(token));
+    this.storage.set(USER_ID_KEY, userId == null ? '' : String(userId));
+  }
+
+  /** Logout: both keys go. */
+  clear(): void {
+    this.storage.remove(TOKEN_KEY);
+    this.storage.remove(USER_ID_KEY);
+  }
+}

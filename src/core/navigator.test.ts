@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, flush } from '../../test/support/fakePlatform';
+import { formatUrl, type Navigator, parseUrl } from './navigator';
+import type { Screen } from './screen';
+
+function lifecycleApp() {
+  const { ctx, platform } = createTestApp();
+  const log: string[] = [];
+  ctx.nav.setScreenFactory(async (def) => {
+    const name = def.route.split('/').slice(-2).join('/');
+    const screen: Screen = {
+      onLoad: (q) => log.push(`${name} load ${JSON.stringify(q)}`),
+      onShow: () => log.push(`${name} show`),
+      onHide: () => log.push(`${name} hide`),
+      onUnload: () => log.push(`${name} unload`),
+    };
+    return { screen, view: null };
+  });
+  return { nav: ctx.nav, log, history: platform.history };
+}
+
+const routes = (nav: Navigator) => nav.stack.map((e) => e.route);
+
+describe('gotoPage', () => {
+  it.each([
+    {
+      start: ['/pages/index/index'],
+      path: 'pages/user/set/set',
+      mode: undefined,
+      stack: ['pages/index/index', 'pages/user/set/set'],
+    },
+    {
+      start: ['/pages/index/index', '/pages/user/set/set'],
+      path: '/pages/index/index?city=北京',
+      mode: 'redirect',
+      stack: ['pages/index/index'],
+    },
+    {
+      start: ['/pages/index/index', '/pages/user/set/set'],
+      path: '/pages/login/index',
+      mode: 'redirect',
+      stack: ['pages/index/index', 'pages/login/index'],
+    },
+    {
+      start: ['/pages/index/index', '/pages/user/set/set'],
+      path: '/pages/money/income',
+      mode: 'reLaunch',
+      stack: ['pages/money/income'],
+    },
+    { start: ['/pages/index/index'], path: '', mode: undefined, stack: ['pages/index/index'] },
+    { start: ['/pages/index/index'], path: '/pages/not/there', mode: undefined, stack: ['pages/index/index'] },
+    { start: ['/pages/index/index'], path: 'pages/order/index', mode: undefined, stack: ['pages/index/index'] },
+  ])('$path ($mode) from $start', ({ start, path, mode, stack }) => {
+    const { ctx } = createTestApp();
+    const [first, ...rest] = start;
+    ctx.nav.reLaunch(first ?? '');
+    for (const url of rest) ctx.nav.open(url);
+    ctx.nav.gotoPage(path, mode);
+    expect(routes(ctx.nav)).toEqual(stack);
+  });
+
+  it('relaunches to the hall with its query, whatever the mode', () => {
+    const { ctx } = createTestApp();
+    ctx.nav.reLaunch('/pages/user/set/set');
+    ctx.nav.gotoPage('/pages/index/index?city=%E5%8C%97%E4%BA%AC&x=1', 'redirect');
+    expect(ctx.nav.stack).toHaveLength(1);
+    expect(ctx.nav.top()?.query).toEqual({ city: '北京', x: '1' });
+  });
+});
+
+describe('Navigator lifecycle', () => {
+  it('loads and shows a page once, hides what it covers and shows it again on back', async () => {
+    const { nav, log } = lifecycleApp();
+    nav.reLaunch('/pages/index/index');
+    await flush();
+    nav.open('/pages/user/set/set?a=1');
+    await flush();
+    nav.back();
+    await flush();
+    expect(log).toEqual([
+      'index/index load {}',
+      'index/index show',
+      'index/index hide',
+      'set/set load {"a":"1"}',
+      'set/set show',
+      'set/set unload',
+      'index/index show',
+    ]);
+  });
+
+  it('keeps tab pages alive across switches and closes them on a relaunch', async () => {
+    const { nav, log } = lifecycleApp();
+    nav.reLaunch('/pages/index/index');
+    await flush();
+    nav.switchTab('/pages/order/index');
+    await flush();
+    nav.open('/pages/order/orderDetail?id=4');
+    await flush();
+    nav.switchTab('/pages/index/index');
+    await flush();
+    expect(log.filter((l) => l.startsWith('index/index'))).toEqual([
+      'index/index load {}',
+      'index/index show',
+      'index/index hide',
+      'index/index show',
+    ]);
+    expect(log).toContain('order/orderDetail unload');
+    expect(nav.tabs.map((t) => t.route)).toEqual(['pages/index/index', 'pages/order/index']);
+    log.length = 0;
+    nav.reLaunch('/pages/login/index');
+    await flush();
+    expect(log).toEqual(expect.arrayContaining(['index/index unload', 'order/index unload', 'login/index load {}']));
+    expect(nav.tabs).toHaveLength(0);
+  });
+
+  it('hides and shows the top page with the app, and never loads a page closed while loading', async () => {
+    const { nav, log } = lifecycleApp();
+    nav.reLaunch('/pages/index/index');
+    await flush();
+    nav.appHidden();
+    nav.appShown();
+    nav.open('/pages/user/set/set');
+    nav.back();
+    await flush();
+    expect(log).toEqual([
+      'index/index load {}',
+      'index/index show',
+      'index/index hide',
+      'index/index show',
+      'index/index hide',
+      'index/index show',
+    ]);
+  });
+
+  it('follows the system back and keeps the history as deep as the stack', async () => {
+    const { nav, history } = lifecycleApp();
+    nav.launch();
+    nav.open('/pages/user/set/set');
+    nav.open('/pages/user/aboutapp/xieyi');
+    expect(history.entries).toEqual(['pages/index/index', 'pages/user/set/set', 'pages/user/aboutapp/xieyi']);
+    history.userBack();
+    expect(routes(nav)).toEqual(['pages/index/index', 'pages/user/set/set']);
+    nav.redirect('/pages/login/index');
+    expect(history.entries).toEqual(['pages/index/index', 'pages/login/index']);
+    nav.switchTab('/pages/index/index');
+    expect(history.entries).toEqual(['pages/index/index']);
+  });
+
+  it('opens the launch address, so outside links land on their page', () => {
+    const { ctx, platform } = createTestApp();
+    platform.history.launch = 'pages/plus/shareorder/index?order_id=1&share_id=2';
+    ctx.nav.launch();
+    expect(ctx.nav.top()).toMatchObject({
+      route: 'pages/plus/shareorder/index',
+      query: { order_id: '1', share_id: '2' },
+    });
+    const other = createTestApp();
+    other.platform.history.launch = 'pages/nowhere';
+    other.ctx.nav.launch();
+    expect(other.ctx.nav.top()?.route).toBe('pages/index/index');
+  });
+});
+
+describe('page addresses', () => {
+  it.each([
+    ['pages/a/b', { route: 'pages/a/b', query: {} }],
+    ['/pages/a/b?x=1&y=', { route: 'pages/a/b', query: { x: '1', y: '' } }],
+    [
+      'pages/a/b?name=%E5%BC%A0%20%E4%B8%89&bad=%E0%A4%A',
+      { route: 'pages/a/b', query: { name: '张 三', bad: '%E0%A4%A' } },
+    ],
+  ])('%s', (url, parsed) => {
+    expect(parseUrl(url)).toEqual(parsed);
+  });
+
+  it('round-trips values that need encoding', () => {
+    const query = { item: JSON.stringify({ name: '红烧肉&米饭', id: 3 }), q: 'a=b?c' };
+    expect(parseUrl(formatUrl('pages/x/y', query)).query).toEqual(query);
+  });
+});

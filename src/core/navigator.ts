@@ -1,0 +1,284 @@
+import { type Component, markRaw, shallowReactive } from 'vue';
+import type { HistoryPort, Query } from '../platform/ports';
+import { ENTRY_ROUTE, findPage, type PageDef } from './pages';
+import type { Screen } from './screen';
+
+// The stack of open pages and the moves between them. Tab pages live for the whole run (until a
+// relaunch); every other page lives from its opening to its closing.
+
+export interface PageEntry {
+  id: number;
+  route: string;
+  query: Query;
+  def: PageDef;
+  screen: Screen | null;
+  view: Component | null;
+  /** The platform's pull-down refresh is running on this page. */
+  refreshing: boolean;
+  closed: boolean;
+}
+
+export type ScreenFactory = (def: PageDef) => Promise<{ screen: Screen | null; view: Component | null }>;
+
+export type NavMode = 'redirect' | 'reLaunch';
+
+export interface ParsedUrl {
+  route: string;
+  query: Query;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+/** "/pages/a/b?x=1&y=%E4%BD%A0" → route "pages/a/b", query {x: "1", y: "你"}. */
+export function parseUrl(url: string): ParsedUrl {
+  const at = url.indexOf('?');
+  const path = at < 0 ? url : url.slice(0, at);
+  const query: Query = {};
+  if (at >= 0) {
+    for (const pair of url.slice(at + 1).split('&')) {
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      const key = decode(eq < 0 ? pair : pair.slice(0, eq));
+      query[key] = eq < 0 ? '' : decode(pair.slice(eq + 1));
+    }
+  }
+  return { route: path.replace(/^\/+/, ''), query };
+}
+
+/** Route and query back into one address, every value encoded. */
+export function formatUrl(route: string, query: Query = {}): string {
+  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return parts.length ? `${route}?${parts.join('&')}` : route;
+}
+
+export class Navigator {
+  /** The open pages, bottom first; the last one is shown. */
+  readonly stack: PageEntry[] = shallowReactive([]);
+  /** Every tab page created in this run, shown or not. */
+  readonly tabs: PageEntry[] = shallowReactive([]);
+  private nextId = 1;
+  private factory: ScreenFactory = async () => ({ screen: null, view: null });
+  private backgrounded = false;
+
+  constructor(private readonly history: HistoryPort) {
+    history.onPop((depth) => this.popTo(depth));
+  }
+
+  setScreenFactory(factory: ScreenFactory): void {
+    this.factory = factory;
+  }
+
+  top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Every page that is alive: the tab pages and the stack. */
+  alive(): PageEntry[] {
+    return [...this.tabs.filter((t) => !this.stack.includes(t)), ...this.stack];
+  }
+
+  /** Opens the page of the launch address, or the entry page. */
+  launch(): void {
+    const url = this.history.launchUrl();
+    const { route } = parseUrl(url);
+    this.reLaunch(url && findPage(route) ? url : ENTRY_ROUTE);
+  }
+
+  /** Opens a page on top. A tab page or an unknown path cannot be opened: false, nothing moves. */
+  open(url: string): boolean {
+    const target = this.resolve(url);
+    if (!target || target.def.tab) return false;
+    this.hideTop();
+    const entry = this.create(target);
+    this.stack.push(entry);
+    this.history.push(this.addressOf(entry), this.stack.length - 1);
+    this.start(entry);
+    return true;
+  }
+
+  /** Replaces the top page. */
+  redirect(url: string): boolean {
+    const target = this.resolve(url);
+    if (!target || target.def.tab) return false;
+    const old = this.stack.pop();
+    if (old) this.leave(old);
+    const entry = this.create(target);
+    this.stack.push(entry);
+    this.history.replace(this.addressOf(entry), this.stack.length - 1);
+    this.start(entry);
+    return true;
+  }
+
+  /** Closes every page, tab pages included, and opens the target alone. */
+  reLaunch(url: string): boolean {
+    const target = this.resolve(url);
+    if (!target) return false;
+    const depth = this.stack.length - 1;
+    for (const entry of [...this.stack].reverse()) this.close(entry);
+    for (const entry of this.tabs) if (!entry.closed) this.close(entry);
+    this.stack.splice(0);
+    this.tabs.splice(0);
+    const entry = this.create(target);
+    if (entry.def.tab) this.tabs.push(entry);
+    this.stack.push(entry);
+    this.history.unwind(Math.max(depth, 0), this.addressOf(entry), 0);
+    this.start(entry);
+    return true;
+  }
+
+  /** Closes every other page and shows the tab page; a tab page is created once per run. */
+  switchTab(url: string): boolean {
+    const target = this.resolve(url);
+    if (!target?.def.tab) return false;
+    const depth = this.stack.length - 1;
+    this.hideTop();
+    for (const entry of [...this.stack].reverse()) if (!entry.def.tab) this.close(entry);
+    this.stack.splice(0);
+    let entry = this.tabs.find((t) => t.route === target.def.route);
+    const fresh = !entry;
+    if (!entry) {
+      entry = this.create(target);
+      this.tabs.push(entry);
+    }
+    this.stack.push(entry);
+    this.history.unwind(Math.max(depth, 0), this.addressOf(entry), 0);
+    if (fresh) this.start(entry);
+    else this.show(entry);
+    return true;
+  }
+
+  /** Closes `delta` pages (at least the bottom one stays). */
+  back(delta = 1): void {
+    const count = Math.min(Math.max(delta, 1), this.stack.length - 1);
+    if (count <= 0) return;
+    this.closeTop(count);
+    this.history.unwind(count);
+  }
+
+  /** Navigation with the rule that the order hall is always reached by a relaunch. */
+  gotoPage(path: string, mode?: NavMode | string): void {
+    if (!path) return;
+    const full = path.startsWith('/') ? path : `/${path}`;
+    const bare = full.split('?')[0];
+    if (bare === `/${ENTRY_ROUTE}`) this.reLaunch(full);
+    else if (mode === 'redirect') this.redirect(full);
+    else if (mode === 'reLaunch') this.reLaunch(full);
+    else this.open(full);
+  }
+
+  /** The page directly below the top one. */
+  below(): PageEntry | undefined {
+    return this.stack[this.stack.length - 2];
+  }
+
+  /** The app went to the background or came back: the shown page hides or shows. */
+  appHidden(): void {
+    if (this.backgrounded) return;
+    this.backgrounded = true;
+    const top = this.top();
+    if (top) top.screen?.onHide?.();
+  }
+
+  appShown(): void {
+    if (!this.backgrounded) return;
+    this.backgrounded = false;
+    const top = this.top();
+    if (top) top.screen?.onShow?.();
+  }
+
+  pullDown(entry: PageEntry): void {
+    entry.refreshing = true;
+    entry.screen?.onPullDownRefresh?.();
+  }
+
+  /** A screen's refresh has finished. */
+  stopPullDownRefresh(): void {
+    const top = this.top();
+    if (top) top.refreshing = false;
+  }
+
+  reachBottom(entry: PageEntry): void {
+    entry.screen?.onReachBottom?.();
+  }
+
+  private popTo(depth: number): void {
+    const count = this.stack.length - 1 - depth;
+    if (count > 0) this.closeTop(count);
+    else if (count < 0) this.history.unwind(-count);
+  }
+
+  private closeTop(count: number): void {
+    for (let i = 0; i < count; i += 1) {
+      const entry = this.stack.pop();
+      if (entry) this.leave(entry);
+    }
+    const top = this.top();
+    if (top) this.show(top);
+  }
+
+  private resolve(url: string): { def: PageDef; query: Query } | undefined {
+    const { route, query } = parseUrl(url);
+    const def = findPage(route);
+    return def ? { def, query } : undefined;
+  }
+
+  private create(target: { def: PageDef; query: Query }): PageEntry {
+    return shallowReactive({
+      id: this.nextId++,
+      route: target.def.route,
+      query: target.query,
+      def: markRaw(target.def),
+      screen: null,
+      view: null,
+      refreshing: false,
+      closed: false,
+    });
+  }
+
+  private addressOf(entry: PageEntry): string {
+    return formatUrl(entry.route, entry.query);
+  }
+
+  private async start(entry: PageEntry): Promise<void> {
+    const { screen, view } = await this.factory(entry.def);
+    if (entry.closed) {
+      screen?.dispose?.();
+      return;
+    }
+    entry.view = view ? markRaw(view) : null;
+    entry.screen = screen;
+    screen?.onLoad?.(entry.query);
+    if (this.top() === entry && !this.backgrounded) screen?.onShow?.();
+  }
+
+  private show(entry: PageEntry): void {
+    if (!this.backgrounded) entry.screen?.onShow?.();
+  }
+
+  private hideTop(): void {
+    const top = this.top();
+    if (top && !this.backgrounded) top.screen?.onHide?.();
+  }
+
+  /** Leaving a page from the stack: tab pages stay alive (hidden), others close. */
+  private leave(entry: PageEntry): void {
+    if (entry.def.tab) {
+      if (!this.backgrounded) entry.screen?.onHide?.();
+    } else {
+      this.close(entry);
+    }
+  }
+
+  private close(entry: PageEntry): void {
+    if (entry.closed) return;
+    entry.closed = true;
+    entry.screen?.onUnload?.();
+    entry.screen?.dispose?.();
+  }
+}

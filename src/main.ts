@@ -1,0 +1,35 @@
+import { createApp, reactive } from 'vue';
+import App from './App.vue';
+import { launchQuery } from './core/appShell';
+import { createConfig } from './core/config';
+import { createContext } from './core/context';
+import { CONTEXT_KEY } from './core/inject';
+import { createWebPlatform } from './platform/web';
+
+// Boot: the browser adapters, the context, the page host, then the launch page.
+const platform = createWebPlatform();
+const config = createConfig(import.meta.env, window.location.origin);
+const ctx = createContext(platform, config);
+
+ctx.nav.setScreenFactory(async (def) => {
+  if (!def.load) return { screen: null, view: null };
+  const mod = await def.load();
+  return { screen: mod.Model ? reactive(new mod.Model(ctx)) : null, view: mod.default };
+});
+platform.appState.onBackground(() => {
+  ctx.nav.appHidden();
+  ctx.shell.onBackground();
+});
+platform.appState.onForeground(() => {
+  ctx.nav.appShown();
+  ctx.shell.onForeground();
+});
+
+const app = createApp(App, { ctx });
+app.provide(CONTEXT_KEY, ctx);
+app.mount('#app');
+ctx.nav.launch();
+// After the launch page, so that the first-run privacy page opens on top of it.
+void ctx.shell.launch(launchQuery(window.location.search, platform.history.launchUrl()));
+// Opening the app counts as coming to the foreground for the statistics.
+ctx.shell.onForeground();

@@ -1,0 +1,349 @@
+import { reactive } from 'vue';
+import { runStageRouting } from '../certification/stageRouting';
+import { applyNotice, effectiveStage, type RejectionDialog, REAPPLY_URL } from '../certification/rules/stage';
+import type { AppContext } from '../core/context';
+import { formatUrl } from '../core/navigator';
+import { OneAtATime } from '../core/once';
+import { ScreenModel } from '../core/screen';
+import { numberOf, recordOf, textOf } from '../core/wire';
+import { type PageDescriptor, Pager } from '../components/list-pager/pager';
+import type { PermissionOutcome, Position } from '../platform/ports';
+import { normalizeOrderList, type Order } from './rules/order';
+
+// The order hall, the entry tab. A certified cook sees the open orders near a position and takes
+// or refuses them; a cook on the way to certification sees the notice that leads to the step that
+// is due. Every show asks for the unread count and the ChefInfo again and keeps the new-order poll
+// running; the list itself is reloaded only by the cook (refresh, search, pull-down, a position).
+
+export const DEFAULT_LATITUDE = 39.916296;
+export const DEFAULT_LONGITUDE = 116.410344;
+/** The label (and the `city` sent) before any position is known. */
+export const NO_POSITION_LABEL = '获取位置';
+/** The label after a fix that has coordinates but no city: sending it would filter by a city that is none. */
+export const HERE_LABEL = '当前位置';
+export const PAGE_SIZE = 10;
+export const REFRESHED = '刷新成功';
+export const PERMISSION_TITLE = '权限申请说明';
+export const PERMISSION_TEXT = '位置权限，用于获取用户当前位置，不授权上述权限，不影响APP其他功能使用';
+export const PREVIEW_ROUTE = 'pages/index/detail';
+
+export interface HallAddress {
+  country: string;
+  province: string;
+  city: string;
+}
+
+export interface AddressInfo {
+  latitude: number;
+  longitude: number;
+  address: HallAddress;
+}
+
+export interface HallTab {
+  name: string;
+  type: number;
+}
+
+/** The fallback of a fix without coordinates: the default position, named as Beijing. */
+function beijing(): AddressInfo {
+  return {
+    latitude: DEFAULT_LATITUDE,
+    longitude: DEFAULT_LONGITUDE,
+    address: { country: '中国', province: '北京市', city: '北京市' },
+  };
+}
+
+function finite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+export class OrderHall extends ScreenModel {
+  addressInfo: AddressInfo = {
+    latitude: DEFAULT_LATITUDE,
+    longitude: DEFAULT_LONGITUDE,
+    address: { country: '', province: '', city: NO_POSITION_LABEL },
+  };
+  searchValue = '';
+  list1: HallTab[] = [{ name: '个人单', type: 1 }];
+  tabIndex = 0;
+  type = 1;
+  dataList: Order[] = [];
+  chatNum = 0;
+  noticeText = '';
+  /** The effective stage; null until the first ChefInfo answer. */
+  renzheng_num: number | null = null;
+  if_chef: number | string = 0;
+  showsNotice = false;
+  showGoButton = false;
+  showsOrders = false;
+  /** The order whose accept or refuse is under way, for the view's spinner. */
+  busyOrderId: Order['id'] | null = null;
+  readonly pager: Pager;
+
+  private readonly orderAction = new OneAtATime();
+  private readonly routing = new OneAtATime();
+  /** Every list request gets the next number; only the answer to the newest one is applied. */
+  private listSeq = 0;
+  /** "刷新" was tapped and its page 1 has not arrived yet. */
+  private refreshPending = false;
+  private permissionOpen = false;
+  private rejectionOpen = false;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+    this.pager = new Pager({ up: (page) => this.loadPage(page), size: PAGE_SIZE });
+    // The pager calls back from a closure made here, before the page host wraps the model: being
+    // reactive from the start means those calls update the view too.
+    // biome-ignore lint/correctness/noConstructorReturn: the reactive proxy must be the instance
+    return reactive(this) as unknown as OrderHall;
+  }
+
+  /** The label of the position control. */
+  get cityLabel(): string {
+    return this.addressInfo.address.city || HERE_LABEL;
+  }
+
+  get hasUnread(): boolean {
+    return this.chatNum !== 0;
+  }
+
+  get acting(): boolean {
+    return this.orderAction.busy;
+  }
+
+  onLoad(): void {
+    if (this.ctx.shell.locationstatus === 1) {
+      // The dialog is asked for here already: the profile's empty city must not ask a second time.
+      void this.profileStep(false);
+      void this.permissionDialog();
+    }
+    // The first page is asked for at once rather than when the list is drawn, so that it is on its
+    // way while the stage is still being fetched.
+    this.pager.firstShow();
+  }
+
+  onShow(): void {
+    void this.fetchUnread();
+    void this.fetchStage();
+    if (this.ctx.shell.senyintype === 0) this.ctx.shell.initdingshiqi1();
+  }
+
+  async fetchUnread(): Promise<void> {
+    const outcome = await this.ctx.api._get('/chat/indexNum');
+    if (outcome.kind !== 'success') return;
+    const count = numberOf(outcome.envelope.data);
+    this.chatNum = Number.isFinite(count) ? count : 0;
+  }
+
+  async fetchStage(): Promise<void> {
+    const outcome = await this.ctx.api._get('/version_two.user/getChefInfo');
+    if (outcome.kind !== 'success') return;
+    const hall = effectiveStage(outcome.envelope.data);
+    this.renzheng_num = hall.stage;
+    this.if_chef = hall.if_chef;
+    if (hall.notice !== null) this.noticeText = hall.notice;
+    this.showsNotice = hall.showsNotice;
+    this.showGoButton = hall.showGoButton;
+    this.showsOrders = hall.showsOrders;
+    if (hall.rejectionDialog) void this.showRejection(hall.rejectionDialog);
+  }
+
+  /** The one-button dialog of a rejected application; closing it opens the identity step in edit mode. */
+  private async showRejection(dialog: RejectionDialog): Promise<void> {
+    // A show while the dialog is still up (the app came back from the background) must not stack a second one.
+    if (this.rejectionOpen) return;
+    this.rejectionOpen = true;
+    try {
+      await this.ctx.ui.modal({ title: dialog.title, content: dialog.content, showCancel: false });
+    } finally {
+      this.rejectionOpen = false;
+    }
+    this.ctx.nav.open(REAPPLY_URL);
+  }
+
+  /** The pager's load: one page of open orders around `addressInfo`. */
+  async loadPage(page: PageDescriptor): Promise<void> {
+    const seq = ++this.listSeq;
+    if (this.ctx.shell.senyintype === 1) this.ctx.shell.upone();
+    const { latitude, longitude, address } = this.addressInfo;
+    const outcome = await this.ctx.api._post('/order/receivingOrders', {
+      page: page.num,
+      per_page: page.size,
+      type: this.type,
+      keyword: this.searchValue,
+      lat: latitude,
+      lng: longitude,
+      city: address.city,
+    });
+    // The cook has chosen another tab, keyword or position since: that newer list stands.
+    if (seq !== this.listSeq) return;
+    if (outcome.kind !== 'success') {
+      this.refreshPending = false;
+      this.pager.endErr();
+      return;
+    }
+    const data = recordOf(outcome.envelope.data);
+    const orders = normalizeOrderList(data.data);
+    if (page.num === 1) this.dataList = [];
+    this.dataList.push(...orders);
+    const total = numberOf(data.total);
+    this.pager.endBySize(orders.length, Number.isFinite(total) ? total : 0);
+    if (page.num === 1 && this.refreshPending) {
+      this.refreshPending = false;
+      this.ctx.ui.toast(REFRESHED, 2000, 'success');
+    }
+  }
+
+  /** "刷新": page 1 again; "刷新成功" once it has arrived. */
+  refresh(): void {
+    this.refreshPending = true;
+    this.pager.resetUpScroll();
+  }
+
+  /** The search field was confirmed: the keyword goes as typed, an empty one included. */
+  search(): void {
+    this.reloadFromTop();
+  }
+
+  clearSearch(): void {
+    this.searchValue = '';
+    this.reloadFromTop();
+  }
+
+  chooseTab(index: number): void {
+    const tab = this.list1[index];
+    if (!tab) return;
+    this.tabIndex = index;
+    this.type = tab.type;
+    this.pager.resetUpScroll();
+  }
+
+  /** The pager's pull-down, with its indicator: back to the top and page 1. */
+  private reloadFromTop(): void {
+    this.pager.triggerDownScroll();
+  }
+
+  openPreview(order: Order): void {
+    this.ctx.nav.open(formatUrl(PREVIEW_ROUTE, { id: String(order.id) }));
+  }
+
+  openService(): void {
+    this.ctx.platform.browser.open(this.ctx.config.customerServiceLink);
+  }
+
+  accept(order: Order): Promise<boolean> {
+    return this.decide(order, '/order/agree');
+  }
+
+  refuse(order: Order): Promise<boolean> {
+    return this.decide(order, '/order/refuse');
+  }
+
+  /** Accept and refuse share one guard: while either call is under way, every card's buttons wait. */
+  private decide(order: Order, path: '/order/agree' | '/order/refuse'): Promise<boolean> {
+    return this.orderAction.run(async () => {
+      this.busyOrderId = order.id;
+      try {
+        const outcome = await this.ctx.api._get(path, { order_id: order.id });
+        if (outcome.kind !== 'success') return;
+        this.ctx.api.showSuccess(outcome.envelope.msg, () => this.pager.resetUpScroll());
+      } finally {
+        this.busyOrderId = null;
+      }
+    });
+  }
+
+  /** The notice bar or "去认证": the stage routing with the stage derived last. */
+  goCertify(): Promise<boolean> {
+    return this.routing.run(() => runStageRouting(this.ctx, this.renzheng_num));
+  }
+
+  /** Tap on the city label. */
+  tapPosition(): Promise<void> {
+    return this.ctx.shell.locationstatus === 1 ? this.positionFix() : this.profileStep();
+  }
+
+  /** The profile's city (when it has one) becomes the list's position; its `is_apply` may set the notice. */
+  async profileStep(askWithoutCity = true): Promise<void> {
+    const outcome = await this.ctx.api._get('/user/userInfo');
+    if (outcome.kind !== 'success') return;
+    const user = recordOf(outcome.envelope.data);
+    const city = textOf(user.city);
+    if (city === '') {
+      if (askWithoutCity) void this.permissionDialog();
+    } else {
+      const lat = numberOf(user.lat);
+      const lng = numberOf(user.lng);
+      // A profile city without coordinates still names the city; the position stays what it was.
+      const located = Number.isFinite(lat) && Number.isFinite(lng);
+      this.addressInfo = {
+        latitude: located ? lat : this.addressInfo.latitude,
+        longitude: located ? lng : this.addressInfo.longitude,
+        address: { country: '', province: '', city },
+      };
+    }
+    const apply = applyNotice(user);
+    if (apply.notice !== null) this.noticeText = apply.notice;
+    if (apply.dialog) {
+      await this.ctx.ui.modal({ title: apply.dialog.title, content: apply.dialog.content, showCancel: false });
+      this.ctx.nav.open(REAPPLY_URL);
+    }
+  }
+
+  /** Asks before the platform's own location permission request. */
+  async permissionDialog(): Promise<void> {
+    if (this.permissionOpen) return;
+    this.permissionOpen = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await this.ctx.ui.modal({ title: PERMISSION_TITLE, content: PERMISSION_TEXT, showCancel: true });
+    } finally {
+      this.permissionOpen = false;
+    }
+    if (!confirmed) return;
+    const { platform, shell } = this.ctx;
+    const system = platform.system.info().platform;
+    if (system === 'ios') {
+      // iOS asks the cook itself when the position is first wanted.
+      await this.positionFix();
+      return;
+    }
+    if (system !== 'android') return;
+    let outcome: PermissionOutcome;
+    try {
+      outcome = await platform.position.requestPermission();
+    } catch {
+      platform.position.openSettings();
+      return;
+    }
+    shell.locationstatus = outcome === 'granted' ? 1 : outcome === 'denied' ? 0 : -1;
+    if (outcome === 'granted') await this.positionFix();
+    else platform.position.openSettings();
+  }
+
+  /** One fix from the position service; with coordinates the list reloads around it. */
+  async positionFix(): Promise<void> {
+    const { shell, platform } = this.ctx;
+    if (shell.weizitype === 0) shell.initdingshiqi();
+    let fix: Position;
+    try {
+      fix = await platform.position.locate();
+    } catch {
+      return;
+    }
+    if (!finite(fix?.latitude)) {
+      this.addressInfo = beijing();
+      return;
+    }
+    this.addressInfo = {
+      latitude: fix.latitude,
+      longitude: finite(fix.longitude) ? fix.longitude : DEFAULT_LONGITUDE,
+      address: {
+        country: '',
+        province: textOf(fix.address?.province),
+        city: textOf(fix.address?.city),
+      },
+    };
+    this.pager.resetUpScroll();
+  }
+}

@@ -1,0 +1,115 @@
+import type { AppContext } from '../core/context';
+import { ellipsisTxt } from '../core/format';
+import { OneAtATime } from '../core/once';
+import { ScreenModel } from '../core/screen';
+import { numberOf } from '../core/wire';
+import type { Query } from '../platform/ports';
+import { addressLine, normalizeOrder, type Order, type OrderLine } from './rules/order';
+import { serviceTags } from './rules/tags';
+
+// The order preview: one open order in full before the cook takes it, with the same two decisions
+// as the hall's card. The order is fetched once, when the screen opens.
+
+/** After "接单" the screen stays this long with the server's message before going back. */
+export const ACCEPT_BACK_DELAY = 1000;
+export const CUISINE_LENGTH = 8;
+
+/** One dish line as the screen draws it: the "菜系：", "菜名：" and "配料：" lines only with a dish record. */
+export interface PreviewLine {
+  image: string;
+  num: OrderLine['num'];
+  food_name: string;
+  /** The cuisine shortened to eight characters and "...", or null when there is no cuisine to show. */
+  cuisine: string | null;
+  /** null when the line has no dish record. */
+  dishName: string | null;
+  batching: string | null;
+}
+
+export function previewLine(line: OrderLine): PreviewLine {
+  const dish = line.food;
+  return {
+    image: line.image,
+    num: line.num,
+    food_name: line.food_name,
+    cuisine: dish?.cate ? ellipsisTxt(dish.cate.name, CUISINE_LENGTH) : null,
+    dishName: dish ? dish.name : null,
+    batching: dish ? dish.batching : null,
+  };
+}
+
+/** "代买菜预算：": the budget as it came, or "0.00" when it is missing, empty or zero. */
+export function budgetText(value: Order['shicaiyusuan']): string {
+  if (value === '' || numberOf(value) === 0) return '0.00';
+  return String(value);
+}
+
+export class OrderPreview extends ScreenModel {
+  id = '';
+  /** Empty until the answer arrives, so every line shows its label with an empty value. */
+  detailInfo: Order = normalizeOrder({});
+  /** The detail call is on its way. */
+  loading = false;
+  private readonly deciding = new OneAtATime();
+  /** A decision went through: the screen is on its way back and takes no further taps. */
+  private decided = false;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  get busy(): boolean {
+    return this.deciding.busy || this.decided;
+  }
+
+  get tags(): string[] {
+    return serviceTags(this.detailInfo);
+  }
+
+  get address(): string {
+    return addressLine(this.detailInfo);
+  }
+
+  get budget(): string {
+    return budgetText(this.detailInfo.shicaiyusuan);
+  }
+
+  get lines(): PreviewLine[] {
+    return this.detailInfo.detail.map(previewLine);
+  }
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    void this.fetch();
+  }
+
+  async fetch(): Promise<void> {
+    this.loading = true;
+    try {
+      const outcome = await this.ctx.api._get('/order/detail', { order_id: this.id });
+      if (outcome.kind === 'success') this.detailInfo = normalizeOrder(outcome.envelope.data);
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** "拒接": back at once with the server's message. */
+  refuse(): Promise<boolean> {
+    return this.decide('/order/refuse', () => this.ctx.nav.back());
+  }
+
+  /** "接单": the server's message stays a second before the screen goes back. */
+  accept(): Promise<boolean> {
+    return this.decide('/order/agree', () => this.timers.later(ACCEPT_BACK_DELAY, () => this.ctx.nav.back()));
+  }
+
+  private decide(path: '/order/agree' | '/order/refuse', leave: () => void): Promise<boolean> {
+    if (this.decided) return Promise.resolve(false);
+    return this.deciding.run(async () => {
+      const outcome = await this.ctx.api._get(path, { order_id: this.id });
+      if (outcome.kind !== 'success') return;
+      this.decided = true;
+      this.ctx.api.showSuccess(outcome.envelope.msg, leave);
+    });
+  }
+}

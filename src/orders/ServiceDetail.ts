@@ -1,0 +1,181 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../core/context';
+import { ellipsisTxt } from '../core/format';
+import { ScreenModel } from '../core/screen';
+import type { Query } from '../platform/ports';
+import { ServiceActions } from './actions';
+import { ORDER_TYPE_KEY } from './MyOrders';
+import { ProofPopup } from './proof/proofPopup';
+import { menuText } from './rules/menuText';
+import { addressLine, normalizeOrder, type Order, type WireNumber } from './rules/order';
+import { canCancel, type OrderAction, orderAction, statusLabel, step } from './rules/orderStatus';
+import { detailProgress } from './rules/progress';
+import { serviceTags } from './rules/tags';
+
+// The order service screen: one of the cook's orders in full, its progress with the proof photos
+// taken so far, and the same service control as the order's row in my orders.
+
+export const DISH_NAME_LENGTH = 8;
+
+/** The order as the screen keeps it, with its progress index and menu text computed on arrival. */
+export type DetailOrder = Order & { step: number; menuText: string };
+
+export interface DetailLine {
+  key: string;
+  image: string;
+  /** null for a line without a dish record, or a dish without a cuisine. */
+  cuisine: string | null;
+  /** The dish name shortened; null for a line without a dish record. */
+  dishName: string | null;
+  ingredients: string;
+  /** The dish's seasonings; null for a line without a dish record. */
+  batching: string | null;
+  quantity: string;
+}
+
+export interface DetailStep {
+  title: string;
+  color: string;
+  reached: boolean;
+  hidden: boolean;
+  /** Full addresses of the proof photos under the step. */
+  photos: string[];
+}
+
+function emptyOrder(): DetailOrder {
+  const order = normalizeOrder({});
+  return { ...order, step: step(order), menuText: '' };
+}
+
+export class ServiceDetail extends ScreenModel {
+  id = '';
+  detailInfo: DetailOrder = emptyOrder();
+  /** An answer has arrived: until then the screen shows that it is loading. */
+  loaded = false;
+  /** The first fetch failed: the screen offers to try again instead of an empty order. */
+  loadFailed = false;
+  readonly cancelStatus: readonly number[] = [0, 1, 2];
+  readonly actions: ServiceActions;
+  readonly popup: ProofPopup;
+
+  /** Only the latest fetch may replace the order shown. */
+  private fetchSeq = 0;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+    const self = reactive(this) as unknown as ServiceDetail;
+    this.actions = new ServiceActions(ctx);
+    this.popup = new ProofPopup(ctx, this.timers, this.actions, (orderId, next) => self.afterUpload(orderId, next));
+    // biome-ignore lint/correctness/noConstructorReturn: the page host and the callbacks must share one proxy
+    return self;
+  }
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    // My orders reopens on the tab the cook came from when they go back.
+    if (query.orderType !== undefined) this.ctx.storage.set(ORDER_TYPE_KEY, query.orderType);
+    void this.fetch();
+  }
+
+  async fetch(): Promise<void> {
+    this.loadFailed = false;
+    this.fetchSeq += 1;
+    const seq = this.fetchSeq;
+    const outcome = await this.ctx.api._get('/order/detail', { order_id: this.id });
+    if (seq !== this.fetchSeq) return;
+    if (outcome.kind !== 'success') {
+      if (!this.loaded) this.loadFailed = true;
+      return;
+    }
+    const order = normalizeOrder(outcome.envelope.data);
+    this.detailInfo = { ...order, step: step(order), menuText: menuText(order) };
+    this.loaded = true;
+    this.loadFailed = false;
+  }
+
+  get label(): string {
+    return statusLabel(this.detailInfo);
+  }
+
+  get tags(): string[] {
+    return serviceTags(this.detailInfo);
+  }
+
+  get address(): string {
+    return addressLine(this.detailInfo);
+  }
+
+  get lines(): DetailLine[] {
+    return this.detailInfo.detail.map((line, index) => ({
+      key: `${index}`,
+      image: line.image,
+      cuisine: line.food?.cate ? line.food.cate.name : null,
+      dishName: line.food ? ellipsisTxt(line.food.name, DISH_NAME_LENGTH) : null,
+      ingredients: line.food_name,
+      batching: line.food ? line.food.batching : null,
+      quantity: `x${String(line.num)}`,
+    }));
+  }
+
+  get steps(): DetailStep[] {
+    return detailProgress(this.detailInfo).map((entry) => ({
+      title: entry.title,
+      color: entry.color,
+      reached: entry.reached,
+      hidden: entry.hidden,
+      photos: this.photoUrls(entry.photo),
+    }));
+  }
+
+  get action(): OrderAction | null {
+    return orderAction(this.detailInfo);
+  }
+
+  /** "取消订单" before the service starts, whatever the after-sales case says. */
+  get cancellable(): boolean {
+    return canCancel(this.detailInfo);
+  }
+
+  get busy(): boolean {
+    return this.actions.busy;
+  }
+
+  /** A proof photo full screen, by itself; saving is the preview's long press. */
+  previewPhoto(url: string): void {
+    this.ctx.platform.preview.preview([url], 0);
+  }
+
+  act(): void {
+    const action = this.action;
+    if (!action) return;
+    if (action.uploadKind) {
+      this.popup.open(this.detailInfo.id, action);
+      return;
+    }
+    void this.actions.changeStatus(this.detailInfo.id, action.nextStatus, () => void this.fetch());
+  }
+
+  cancel(): Promise<boolean> {
+    if (!this.cancellable) return Promise.resolve(false);
+    return this.actions.cancel(this.detailInfo.id, () => void this.fetch());
+  }
+
+  private async afterUpload(orderId: WireNumber, next: number): Promise<boolean> {
+    const changed = await this.actions.postStatus(orderId, next);
+    if (changed) void this.fetch();
+    return changed;
+  }
+
+  /**
+   * The stored paths below `app_url`. A field holds one path per picture sent, joined with ","
+   * as they were sent, so each becomes a picture of its own.
+   */
+  private photoUrls(field: string | null): string[] {
+    if (field === null) return [];
+    return field
+      .split(',')
+      .map((path) => path.trim())
+      .filter((path) => path !== '')
+      .map((path) => `${this.ctx.config.app_url}${path}`);
+  }
+}

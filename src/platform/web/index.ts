@@ -1,0 +1,38 @@
+import type { Platform } from '../ports';
+import { createWebAudio } from './audio';
+import { createWebFeedback } from './feedback';
+import { createWebHttp } from './http';
+import { createWebImages } from './images';
+import { createWebPosition } from './position';
+import { createWebPreview } from './preview';
+import { createWebStorage } from './storage';
+import { createWebAppState, createWebBrowser, createWebHistory, createWebSystem } from './system';
+import { unavailableFace, unavailablePayment, unavailableShare, unavailableSocket } from './unavailable';
+
+export function createWebPlatform(): Platform {
+  const feedback = createWebFeedback();
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    feedback,
+    images: createWebImages(feedback.actionSheet),
+    preview: createWebPreview(feedback.actionSheet),
+    browser: createWebBrowser(),
+    system: createWebSystem(),
+    history: createWebHistory(),
+    appState: createWebAppState(),
+    position: createWebPosition({
+      geolocation: 'geolocation' in navigator ? navigator.geolocation : undefined,
+      permissions: 'permissions' in navigator ? navigator.permissions : undefined,
+      secure: window.isSecureContext,
+      fetch: (input, init) => fetch(input, init),
+      modal: feedback.modal,
+      geocoderUrl: String(import.meta.env.VITE_GEOCODER_URL ?? '').trim(),
+    }),
+    audio: createWebAudio(),
+    payment: unavailablePayment,
+    share: unavailableShare,
+    face: unavailableFace,
+    socket: unavailableSocket,
+  };
+}

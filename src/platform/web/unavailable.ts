@@ -1,0 +1,27 @@
+import type { AudioPort, FaceCapturePort, PaymentPort, PositionPort, SharePort, SocketPort } from '../ports';
+
+// Facilities whose browser adapters arrive with the screens that use them. Until then they
+// answer with their port's own failure outcome; none of them pretends to work.
+
+const notYet = 'not available in this build';
+
+export const unavailablePosition: PositionPort = {
+  freshFix: () => Promise.reject(new Error(notYet)),
+  locate: () => Promise.reject(new Error(notYet)),
+  requestPermission: async () => 'denied',
+  openSettings() {},
+};
+
+export const unavailableAudio: AudioPort = { play() {} };
+
+export const unavailablePayment: PaymentPort = { pay: async () => ({ ok: false, errMsg: notYet }) };
+
+export const unavailableShare: SharePort = { share: async () => ({ ok: false, errMsg: notYet }) };
+
+export const unavailableFace: FaceCapturePort = { capture: async () => ({ ok: false, errMsg: notYet }) };
+
+export const unavailableSocket: SocketPort = {
+  connect() {
+    throw new Error(notYet);
+  },
+};

@@ -1,0 +1,361 @@
+import { createConfig } from '../../src/core/config';
+import { type AppContext, createContext } from '../../src/core/context';
+import type {
+  AppStatePort,
+  AudioPort,
+  BrowserPort,
+  DownloadProgress,
+  DownloadTask,
+  FaceCapturePort,
+  FeedbackPort,
+  HistoryPort,
+  HttpPort,
+  HttpReply,
+  HttpRequest,
+  ImagePickerPort,
+  ImageSource,
+  ModalOptions,
+  PaymentPort,
+  PermissionOutcome,
+  PickedImage,
+  Platform,
+  Position,
+  PositionPort,
+  PreviewPort,
+  SharePort,
+  SocketHandle,
+  SocketPort,
+  StoragePort,
+  SystemInfo,
+  SystemPort,
+  ToastIcon,
+  UploadRequest,
+} from '../../src/platform/ports';
+
+// The test double of the phone: every call is recorded, and a test scripts the answers.
+
+export type ServerHandler = (params: Record<string, unknown>, req: HttpRequest) => unknown;
+
+/** A reply that a handler returns to set the status as well as the body. */
+export function status(statusCode: number, data: unknown): HttpReply & { __reply: true } {
+  return { statusCode, data, __reply: true };
+}
+
+/** A handler outcome that makes the request fail without a reply. */
+export class NoReply extends Error {
+  constructor(readonly errMsg = 'request:fail timeout') {
+    super(errMsg);
+  }
+}
+
+/** A scripted server: handlers by API path ("/login/login"), answering envelopes. */
+export class FakeHttp implements HttpPort {
+  readonly requests: HttpRequest[] = [];
+  readonly uploads: UploadRequest[] = [];
+  readonly downloads: string[] = [];
+  private readonly handlers = new Map<string, ServerHandler>();
+  uploadHandler: (req: UploadRequest) => unknown = () => ({
+    code: 1,
+    msg: '上传成功',
+    data: { url: '/uploads/x.jpg', fullurl: 'http://test/uploads/x.jpg' },
+  });
+  downloadHandler: (url: string, onProgress: (p: DownloadProgress) => void) => DownloadTask = () => ({
+    done: Promise.resolve({ statusCode: 200, tempFilePath: 'tmp' }),
+    abort() {},
+  });
+
+  on(path: string, handler: ServerHandler | unknown): this {
+    this.handlers.set(path, typeof handler === 'function' ? (handler as ServerHandler) : () => handler);
+    return this;
+  }
+
+  /** The requests made to one API path. */
+  calls(path: string): HttpRequest[] {
+    return this.requests.filter((r) => pathOf(r.url) === path);
+  }
+
+  async request(req: HttpRequest): Promise<HttpReply> {
+    this.requests.push(req);
+    const handler = this.handlers.get(pathOf(req.url));
+    if (!handler) return { statusCode: 404, data: { code: 0, msg: `no handler for ${req.url}` } };
+    return toReply(await handler(req.data ?? {}, req));
+  }
+
+  async upload(req: UploadRequest): Promise<HttpReply> {
+    this.uploads.push(req);
+    return toReply(await this.uploadHandler(req));
+  }
+
+  download(url: string, _timeout: number, onProgress: (p: DownloadProgress) => void): DownloadTask {
+    this.downloads.push(url);
+    return this.downloadHandler(url, onProgress);
+  }
+}
+
+function toReply(result: unknown): HttpReply {
+  if (result instanceof NoReply) throw { errMsg: result.errMsg };
+  if (typeof result === 'object' && result !== null && '__reply' in result) {
+    const { statusCode, data } = result as unknown as HttpReply;
+    return { statusCode, data };
+  }
+  return { statusCode: 200, data: result };
+}
+
+function pathOf(url: string): string {
+  const noQuery = url.split('?')[0] ?? '';
+  const at = noQuery.indexOf('/api/');
+  return at < 0 ? noQuery : noQuery.slice(at + 4);
+}
+
+export class FakeStorage implements StoragePort {
+  readonly map = new Map<string, string>();
+  get(key: string): string {
+    return this.map.get(key) ?? '';
+  }
+  set(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+export class FakeFeedback implements FeedbackPort {
+  readonly toasts: { title: string; icon: ToastIcon; duration: number }[] = [];
+  readonly modals: ModalOptions[] = [];
+  readonly sheets: string[][] = [];
+  /** The title of the loading indicator that is up, or null. */
+  loading: string | null = null;
+  readonly loadingTitles: string[] = [];
+  /** Answers for the next modals (true = confirm); an empty queue confirms. */
+  readonly modalAnswers: boolean[] = [];
+  sheetAnswer: number | null = 0;
+
+  toast(opts: { title: string; icon?: ToastIcon; duration?: number }): void {
+    this.toasts.push({ title: opts.title, icon: opts.icon ?? 'none', duration: opts.duration ?? 1500 });
+  }
+  showLoading(title: string): void {
+    this.loading = title;
+    this.loadingTitles.push(title);
+  }
+  setLoadingTitle(title: string): void {
+    if (this.loading !== null) this.loading = title;
+    this.loadingTitles.push(title);
+  }
+  hideLoading(): void {
+    this.loading = null;
+  }
+  async modal(opts: ModalOptions): Promise<boolean> {
+    this.modals.push(opts);
+    return this.modalAnswers.shift() ?? true;
+  }
+  async actionSheet(items: string[]): Promise<number | null> {
+    this.sheets.push(items);
+    return this.sheetAnswer;
+  }
+  /** The titles of all toasts so far. */
+  get titles(): string[] {
+    return this.toasts.map((t) => t.title);
+  }
+  get lastToast(): { title: string; icon: ToastIcon; duration: number } | undefined {
+    return this.toasts[this.toasts.length - 1];
+  }
+}
+
+export class FakeHistory implements HistoryPort {
+  /** The app's entries as the browser would hold them. */
+  readonly entries: string[] = [];
+  launch = '';
+  private listener: (depth: number) => void = () => {};
+  launchUrl(): string {
+    return this.launch;
+  }
+  push(url: string, depth: number): void {
+    this.entries.splice(depth);
+    this.entries.push(url);
+  }
+  replace(url: string, depth: number): void {
+    this.entries.splice(depth);
+    this.entries.push(url);
+  }
+  unwind(count: number, url?: string, depth?: number): void {
+    if (count > 0) this.entries.splice(this.entries.length - count);
+    if (url !== undefined) this.replace(url, depth ?? Math.max(this.entries.length - 1, 0));
+  }
+  onPop(listener: (depth: number) => void): void {
+    this.listener = listener;
+  }
+  /** The user pressed the system back. */
+  userBack(): void {
+    this.entries.pop();
+    this.listener(this.entries.length - 1);
+  }
+}
+
+export class FakeImages implements ImagePickerPort {
+  readonly picks: { count: number; sources: ImageSource[] }[] = [];
+  /** What the next pick answers. */
+  next: PickedImage[] | null = [fakeImage('a.jpg')];
+  async pick(opts: { count: number; sources: ImageSource[] }): Promise<PickedImage[] | null> {
+    this.picks.push(opts);
+    return this.next;
+  }
+}
+
+export function fakeImage(name: string): PickedImage {
+  const file = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+  return { path: `blob:${name}`, file, name, size: file.size };
+}
+
+export class FakePosition implements PositionPort {
+  fix: Position | Error = { latitude: 39.9, longitude: 116.4 };
+  cached: Position | Error = { latitude: 39.9, longitude: 116.4 };
+  permission: PermissionOutcome = 'granted';
+  settingsOpened = 0;
+  async freshFix(): Promise<Position> {
+    if (this.fix instanceof Error) throw this.fix;
+    return this.fix;
+  }
+  async locate(): Promise<Position> {
+    if (this.cached instanceof Error) throw this.cached;
+    return this.cached;
+  }
+  async requestPermission(): Promise<PermissionOutcome> {
+    return this.permission;
+  }
+  openSettings(): void {
+    this.settingsOpened += 1;
+  }
+}
+
+export class FakeSocket implements SocketPort {
+  readonly connections: { url: string; sent: string[]; closed: boolean; deliver(text: string): void }[] = [];
+  connect(url: string): SocketHandle {
+    const listeners = {
+      open: [] as (() => void)[],
+      message: [] as ((t: string) => void)[],
+      close: [] as (() => void)[],
+    };
+    const record = {
+      url,
+      sent: [] as string[],
+      closed: false,
+      deliver: (text: string) => {
+        for (const l of listeners.message) l(text);
+      },
+    };
+    this.connections.push(record);
+    return {
+      send: (text) => record.sent.push(text),
+      close: () => {
+        record.closed = true;
+        for (const l of listeners.close) l();
+      },
+      onOpen: (l) => listeners.open.push(l),
+      onMessage: (l) => listeners.message.push(l),
+      onClose: (l) => listeners.close.push(l),
+      onError: () => {},
+    };
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  storage: FakeStorage;
+  feedback: FakeFeedback;
+  history: FakeHistory;
+  images: FakeImages;
+  position: FakePosition;
+  socket: FakeSocket;
+  previews: { urls: string[]; current: number }[];
+  saved: string[];
+  opened: string[];
+  played: string[];
+  events: { name: string; source: string }[];
+  installs: { path: string; force: boolean }[];
+  installResult: boolean;
+  restarts: number;
+  foreground(): void;
+  background(): void;
+  sysInfo: SystemInfo;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const fg: (() => void)[] = [];
+  const bg: (() => void)[] = [];
+  const self = {
+    http: new FakeHttp(),
+    storage: new FakeStorage(),
+    feedback: new FakeFeedback(),
+    history: new FakeHistory(),
+    images: new FakeImages(),
+    position: new FakePosition(),
+    socket: new FakeSocket(),
+    previews: [] as { urls: string[]; current: number }[],
+    saved: [] as string[],
+    opened: [] as string[],
+    played: [] as string[],
+    events: [] as { name: string; source: string }[],
+    installs: [] as { path: string; force: boolean }[],
+    installResult: true,
+    restarts: 0,
+    sysInfo: { platform: 'android', windowHeight: 800, appVersion: '3.0.8' } as SystemInfo,
+    foreground: () => {
+      for (const l of fg) l();
+    },
+    background: () => {
+      for (const l of bg) l();
+    },
+  };
+  const preview: PreviewPort = {
+    preview: (urls, current) => void self.previews.push({ urls, current }),
+    saveImage: async (url) => {
+      self.saved.push(url);
+      return true;
+    },
+  };
+  const browser: BrowserPort = { open: (url) => void self.opened.push(url) };
+  const system: SystemPort = {
+    info: () => self.sysInfo,
+    reportEvent: (name, source) => void self.events.push({ name, source }),
+  };
+  const appState: AppStatePort = {
+    onForeground: (l) => void fg.push(l),
+    onBackground: (l) => void bg.push(l),
+    restart: () => {
+      self.restarts += 1;
+    },
+    installPackage: async (path, force) => {
+      self.installs.push({ path, force });
+      return self.installResult;
+    },
+  };
+  const audio: AudioPort = { play: (url) => void self.played.push(url) };
+  const payment: PaymentPort = { pay: async () => ({ ok: true }) };
+  const share: SharePort = { share: async () => ({ ok: true }) };
+  const face: FaceCapturePort = { capture: async () => ({ ok: false, errMsg: 'no camera in tests' }) };
+  return Object.assign(self, { preview, browser, system, appState, audio, payment, share, face });
+}
+
+export interface TestApp {
+  ctx: AppContext;
+  platform: FakePlatform;
+  http: FakeHttp;
+  feedback: FakeFeedback;
+  storage: FakeStorage;
+}
+
+/** A whole app context on the test double, with the navigator's stack at the launch page. */
+export function createTestApp(env: Record<string, string> = {}): TestApp {
+  const platform = createFakePlatform();
+  const ctx = createContext(platform, createConfig({ VITE_APP_URL: 'http://test', ...env }, 'http://test'));
+  return { ctx, platform, http: platform.http, feedback: platform.feedback, storage: platform.storage };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i += 1) await Promise.resolve();
+}
