@@ -77,7 +77,8 @@ const elapsedMs = Date.now() - started;
 agent.destroy();
 
 latencies.sort((a, b) => a - b);
-const pick = (q) => (latencies.length ? latencies[Math.min(latencies.length - 1, Math.ceil(q * latencies.length) - 1)] : null);
+const pick = (q) =>
+  latencies.length ? latencies[Math.min(latencies.length - 1, Math.ceil(q * latencies.length) - 1)] : null;
 console.log(
   JSON.stringify({
     ok: latencies.length,

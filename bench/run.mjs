@@ -33,11 +33,11 @@ const TARGETS = { entryKb: 120, shellRatio: 2, cardRatio: 3, p99Ratio: 3, lighth
 const DEFAULT_POSITION = { lat: '39.916296', lng: '116.410344' };
 
 // What the probe waits for. The shell is the hall's header and the tab bar; the first card is
-// found by its top line, "订单：" followed by the order number, so the probe does not depend on
-// the card's class names. The static page uses the same markup.
+// found by its class or by its top line, "订单：" followed by the order number, so a renamed class
+// does not blind the probe. The static page uses the same markup.
 const PROBE = {
-  shell: ['.hall header, header.hall__header, .hall__header', 'nav[aria-label="主导航"]'],
-  card: { selector: '', textPrefix: '订单：' },
+  shell: ['.hall header, header.hall-header', 'nav[aria-label="主导航"]'],
+  card: { selector: 'article.order-card', textPrefix: '订单：' },
 };
 
 const { values: opts } = parseArgs({
@@ -77,7 +77,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 const log = (text) => console.error(`> ${text}`);
 const kb = (bytes) => (bytes / 1024).toFixed(1);
-const ms = (v) => (typeof v === 'number' ? `${Math.round(v)} ms` : 'n/a');
+const ms = (v) => (typeof v !== 'number' ? 'n/a' : `${v < 10 ? v.toFixed(1) : Math.round(v)} ms`);
 const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0 ? a / b : null);
 const fmtRatio = (r) => (r === null ? 'n/a' : `${r.toFixed(2)}x`);
 const verdict = (ok) => (ok === null ? 'n/a' : ok ? 'met' : 'NOT MET');
@@ -196,7 +196,7 @@ async function partC(server, session) {
     log(`load: ${key} (warm-up, one connection, then 20 connections)`);
     await load(routes[key], 5, 4, 20000);
     out[`${key}Single`] = await load(routes[key], 1, 30, 30000);
-    out[key] = await load(routes[key], 20, key === 'hall' ? 50 : 100, 60000);
+    out[key] = await load(routes[key], 20, key === 'hall' ? 150 : 300, 60000);
   }
   return out;
 }
@@ -204,7 +204,13 @@ async function partC(server, session) {
 // ---------------------------------------------------------------------------------------- (d)
 async function partD(server, session) {
   const { runLighthouse } = await import('./lib/lighthouse.mjs');
-  return runLighthouse({ url: server.url, origin: server.url, token: session.token, userId: session.userId, outDir: OUT });
+  return runLighthouse({
+    url: server.url,
+    origin: server.url,
+    token: session.token,
+    userId: session.userId,
+    outDir: OUT,
+  });
 }
 
 // ------------------------------------------------------------------------------------ output
@@ -233,7 +239,15 @@ function report() {
       `<= ${TARGETS.entryKb} KB`,
       verdict(entryKb <= TARGETS.entryKb),
     ]);
-    rows.push(['a', 'whole build JS+CSS gzip', `${kb(A.build.codeGzip)} KB`, `raw ${kb(A.build.codeRaw)} KB`, '', '', '']);
+    rows.push([
+      'a',
+      'whole build JS+CSS gzip',
+      `${kb(A.build.codeGzip)} KB`,
+      `raw ${kb(A.build.codeRaw)} KB`,
+      '',
+      '',
+      '',
+    ]);
     rows.push(['a', 'whole build, all files gzip', `${kb(A.build.gzip)} KB`, `${A.build.files} files`, '', '', '']);
   } else na('a', 'entry JS+CSS gzip', 'not run (--only)');
 
@@ -255,13 +269,23 @@ function report() {
     rows.push([
       'b',
       `first order card, median of ${RUNS}`,
-      B.app.card === null ? `n/a: no card appeared${why(B.app.missingCard)}` : `${ms(B.app.card)}${why(B.app.missingCard)}`,
+      B.app.card === null
+        ? `n/a: no card appeared${why(B.app.missingCard)}`
+        : `${ms(B.app.card)}${why(B.app.missingCard)}`,
       ms(B.reference.card),
       fmtRatio(cardR),
       `<= ${TARGETS.cardRatio}x`,
       verdict(cardR === null ? null : cardR <= TARGETS.cardRatio),
     ]);
-    rows.push(['b', 'first contentful paint, median', ms(B.app.fcp), ms(B.reference.fcp), fmtRatio(ratio(B.app.fcp, B.reference.fcp)), '', '']);
+    rows.push([
+      'b',
+      'first contentful paint, median',
+      ms(B.app.fcp),
+      ms(B.reference.fcp),
+      fmtRatio(ratio(B.app.fcp, B.reference.fcp)),
+      '',
+      '',
+    ]);
   } else na('b', 'first paint / first card', 'not run (--only)');
 
   const C = results.parts.c;
@@ -358,17 +382,35 @@ function details() {
     const list = (k) => B.samples[k].map((r) => `${ms(r.marks.shell)}/${ms(r.marks.card)}`).join(', ');
     out.push(`  (b) app runs (paint/card): ${list('app')}`);
     out.push(`      static runs (paint/card): ${list('reference')}`);
-    const run = B.samples.app.find((r) => r.marks.shell !== undefined) ?? B.samples.app[0];
+    // The run nearest the median tells the typical story of where the time goes.
+    const key = B.app.card !== null ? 'card' : 'shell';
+    const target = B.app[key];
+    const run =
+      target === null
+        ? B.samples.app[0]
+        : [...B.samples.app]
+            .filter((r) => typeof r.marks[key] === 'number')
+            .sort((x, y) => Math.abs(x.marks[key] - target) - Math.abs(y.marks[key] - target))[0];
+    const ref = B.samples.reference[0];
+    if (ref) {
+      out.push(
+        `      static page: first byte ${ms(ref.nav?.responseStart)}, last byte ${ms(ref.nav?.responseEnd)}, DOMContentLoaded ${ms(ref.nav?.domContentLoaded)}`,
+      );
+    }
     if (run) {
-      out.push(`      app run 1 ended on ${run.location}${run.timedOut ? ' (timed out waiting)' : ''}`);
+      out.push(
+        `      the app run nearest the median ended on ${run.location}${run.timedOut ? ' (timed out waiting)' : ''}; shell frame ${ms(run.marks.shellFrame)}, card frame ${ms(run.marks.cardFrame)}`,
+      );
       out.push(
         `      its document: first byte ${ms(run.nav?.responseStart)}, DOMContentLoaded ${ms(run.nav?.domContentLoaded)}; requests (start -> end, body bytes):`,
       );
       for (const r of run.resources.slice(0, 20)) {
         const name = r.name.replace(/^https?:\/\/[^/]+/, '').replace(/token=[^&]+/, 'token=…');
-        out.push(`        ${ms(r.start).padStart(8)} -> ${ms(r.end).padStart(8)}  ${String(r.bytes).padStart(7)}  ${name.slice(0, 90)}`);
+        out.push(
+          `        ${ms(r.start).padStart(8)} -> ${ms(r.end).padStart(8)}  ${String(r.bytes).padStart(7)}  ${name.slice(0, 90)}`,
+        );
       }
-      out.push(`      screenshots of run 1: bench/out/paint-app.png, bench/out/paint-reference.png`);
+      out.push('      screenshots of the first runs: bench/out/paint-app.png, bench/out/paint-reference.png');
     }
   }
   const C = results.parts.c;
@@ -391,8 +433,11 @@ function details() {
       `      FCP ${ms(m.fcp)}, LCP ${ms(m.lcp)}, TBT ${ms(m.tbt)}, CLS ${m.cls?.toFixed(3) ?? 'n/a'}, Speed Index ${ms(m.si)}`,
     );
     for (const cat of ['performance', 'accessibility']) {
-      for (const a of D.failing[cat]) out.push(`      ${cat}: ${a.title} (${a.score})${a.display ? ` ${a.display}` : ''}`);
+      for (const a of D.failing[cat])
+        out.push(`      ${cat}: ${a.title} (${a.score})${a.display ? ` ${a.display}` : ''}`);
     }
+    for (const o of D.opportunities) out.push(`      opportunity: ${o.title}: ${o.display}`);
+    if (D.lcpElement) out.push(`      largest paint: ${D.lcpElement.slice(0, 140)}`);
     for (const w of D.warnings) out.push(`      warning: ${String(w).slice(0, 160)}`);
     out.push('      full report: bench/out/lighthouse.json');
   }

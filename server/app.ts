@@ -63,7 +63,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Requests are logged without their query: GET calls carry the login token there.
     logger: options.logger
       ? {
-          level: typeof options.logger === 'object' ? options.logger.level : 'info',
+          level: options.logger.level,
+          ...(options.logger.stream ? { stream: options.logger.stream } : {}),
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] }),
           },
@@ -95,7 +96,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     absolute: (req, p) => (p.startsWith('/') ? publicBase(req) + p : p),
   };
   const uploads = new UploadStore(db, options.uploadsDir, options.now);
-  const seedSettings = () => ({ password: options.demoPassword, passwordCost: options.passwordCost, now: options.now() });
+  const seedSettings = () => ({
+    password: options.demoPassword,
+    passwordCost: options.passwordCost,
+    now: options.now(),
+  });
 
   const reset = async (scenario: ScenarioName) => {
     await seedScenario(db, scenario, seedSettings(), {
@@ -109,6 +114,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if (options.seed && !hasCooks(db)) await seedScenario(db, options.seed, seedSettings());
 
+  // The app sends forms, JSON and multipart only; plain text would reach the routes as a bare string.
+  app.removeContentTypeParser('text/plain');
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
@@ -167,8 +174,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
   await app.register(fastifyStatic, {
+    // Under /uploads/ so that whatever forwards the stored files (the dev server's proxy) forwards these too.
     root: ASSETS_DIR,
-    prefix: '/seed-images/',
+    prefix: '/uploads/seed/',
     decorateReply: false,
     index: false,
     list: false,

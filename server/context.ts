@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import type { SmsOutbox } from './accounts/outbox.js';
 import type { Sessions } from './accounts/sessions.js';
 import type { SmsCodes } from './accounts/smsCodes.js';
-import type { SmsOutbox } from './accounts/outbox.js';
 import type { DB } from './db.js';
 import type { ResolvedOptions } from './options.js';
 

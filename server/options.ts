@@ -33,8 +33,8 @@ export interface ServerOptions {
   hallLimit?: number;
   /** scrypt cost (N) for new password hashes; stored with each hash so old ones keep verifying. */
   passwordCost?: number;
-  /** Fastify logger setting; off by default so that nothing about requests reaches the console. */
-  logger?: boolean | { level: string };
+  /** Logging; off by default. `stream` receives the log lines instead of standard output. */
+  logger?: false | LoggerOptions;
 }
 
 export interface ResolvedOptions {
@@ -53,7 +53,12 @@ export interface ResolvedOptions {
   hallRadiusKm: number;
   hallLimit: number;
   passwordCost: number;
-  logger: boolean | { level: string };
+  logger: false | LoggerOptions;
+}
+
+export interface LoggerOptions {
+  level: string;
+  stream?: { write(line: string): void };
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrova123';

@@ -1,6 +1,6 @@
-import { type DB, wipe } from './db.js';
 import { hashPassword } from './accounts/passwords.js';
 import { DEFAULT_AVATAR } from './accounts/users.js';
+import { type DB, wipe } from './db.js';
 import { CURRENT_APP_VERSION, DEFAULT_POSITION, DEMO_COOKS, DEMO_REJECTION_REASON } from './demo.js';
 import type { ScenarioName } from './options.js';
 import { cityKeyOf } from './orders/hall.js';
@@ -53,10 +53,10 @@ const BEIJING_REGIONS: Array<[string, string]> = [
 ];
 
 export const SEED_PROOFS = {
-  dm_images: '/seed-images/proof-list.svg',
-  clock_images: '/seed-images/proof-clock.svg',
-  food_images: '/seed-images/proof-food.svg',
-  kitchen_images: '/seed-images/proof-kitchen.svg',
+  dm_images: '/uploads/seed/proof-list.svg',
+  clock_images: '/uploads/seed/proof-clock.svg',
+  food_images: '/uploads/seed/proof-food.svg',
+  kitchen_images: '/uploads/seed/proof-kitchen.svg',
 } as const;
 
 export interface OrderSeed {
@@ -104,12 +104,50 @@ export interface OrderSeed {
 }
 
 const ORDER_COLUMNS = [
-  'order_no', 'order_type', 'chef_id', 'customer_id', 'order_status', 'after_sales', 'is_confirm', 'caipin_num',
-  'chef_get_price', 'shicaiyusuan', 'food_price', 'batching_price', 'wash_dishes_price', 'live_killing_price',
-  'chuju_price', 'canju_price', 'fuwuyuan_price', 'food', 'seasoning', 'dishes', 'killing', 'caidan_id',
-  'is_kuaisu_xiadan', 'food_names', 'door_time', 'dining_time', 'province', 'city', 'city_key', 'region',
-  'address', 'contact_name', 'contact_mobile', 'lat', 'lng', 'remark', 'cate_names', 'search_text', 'dm_images',
-  'clock_images', 'food_images', 'kitchen_images', 'created_at', 'updated_at',
+  'order_no',
+  'order_type',
+  'chef_id',
+  'customer_id',
+  'order_status',
+  'after_sales',
+  'is_confirm',
+  'caipin_num',
+  'chef_get_price',
+  'shicaiyusuan',
+  'food_price',
+  'batching_price',
+  'wash_dishes_price',
+  'live_killing_price',
+  'chuju_price',
+  'canju_price',
+  'fuwuyuan_price',
+  'food',
+  'seasoning',
+  'dishes',
+  'killing',
+  'caidan_id',
+  'is_kuaisu_xiadan',
+  'food_names',
+  'door_time',
+  'dining_time',
+  'province',
+  'city',
+  'city_key',
+  'region',
+  'address',
+  'contact_name',
+  'contact_mobile',
+  'lat',
+  'lng',
+  'remark',
+  'cate_names',
+  'search_text',
+  'dm_images',
+  'clock_images',
+  'food_images',
+  'kitchen_images',
+  'created_at',
+  'updated_at',
 ] as const;
 
 /** The one prepared insert for orders, shared by the scenarios and the benchmark's bulk seed. */
@@ -164,7 +202,7 @@ function seedCatalogue(db: DB): Catalogue {
   const cuisineIds = CUISINES.map((name) => Number(cuisine.run(name).lastInsertRowid));
   const dish = db.prepare('INSERT INTO dishes (name, batching, cuisine_id, image) VALUES (?, ?, ?, ?)');
   const dishIds = DISHES.map(([name, batching, c, pic]) =>
-    Number(dish.run(name, batching, cuisineIds[c], `/seed-images/dish-${pic}.svg`).lastInsertRowid),
+    Number(dish.run(name, batching, cuisineIds[c], `/uploads/seed/dish-${pic}.svg`).lastInsertRowid),
   );
   const customer = db.prepare('INSERT INTO customers (username) VALUES (?)');
   const customerIds = CUSTOMERS.map((n) => Number(customer.run(n).lastInsertRowid));
@@ -175,10 +213,10 @@ function addLines(db: DB, orderId: number, dishIds: number[], pick: number[], wi
   const line = db.prepare('INSERT INTO order_lines (order_id, dish_id, image, num, food_name) VALUES (?, ?, ?, ?, ?)');
   for (const [i, d] of pick.entries()) {
     const [name, , , pic] = DISHES[d]!;
-    line.run(orderId, dishIds[d], `/seed-images/dish-${pic}.svg`, 1 + (i % 2), `${name}所需食材一份`);
+    line.run(orderId, dishIds[d], `/uploads/seed/dish-${pic}.svg`, 1 + (i % 2), `${name}所需食材一份`);
   }
   // A line without a dish record, as customers can add a free-text item.
-  if (withLoose) line.run(orderId, null, '/seed-images/dish-3.svg', 1, '时令青菜500g');
+  if (withLoose) line.run(orderId, null, '/uploads/seed/dish-3.svg', 1, '时令青菜500g');
 }
 
 function cuisinesOf(pick: number[]): string {
@@ -240,7 +278,17 @@ function seedOpenOrders(db: DB, cat: Catalogue, s: SeedSettings, insert: (o: Ord
   let seq = 1;
   const next = () => `KS${String(10000000 + seq++)}`;
 
-  const open = (o: Partial<OrderSeed> & { lat: number; lng: number; region: string; address: string; province: string; city: string }, k: number) => {
+  const open = (
+    o: Partial<OrderSeed> & {
+      lat: number;
+      lng: number;
+      region: string;
+      address: string;
+      province: string;
+      city: string;
+    },
+    k: number,
+  ) => {
     const pick = [k % DISHES.length, (k * 3 + 1) % DISHES.length, (k * 7 + 2) % DISHES.length].slice(0, 1 + (k % 3));
     const door = s.now + (1 + (k % 4)) * DAY + (10 + (k % 8)) * HOUR;
     const id = insert({
@@ -306,7 +354,10 @@ function seedOpenOrders(db: DB, cat: Catalogue, s: SeedSettings, insert: (o: Ord
     );
   }
   // Beyond the hall's radius, though still in Beijing.
-  open({ lat: 40.4657, lng: 115.985, province: '北京市', city: '北京市', region: '延庆区', address: '妫水北街8号' }, 26);
+  open(
+    { lat: 40.4657, lng: 115.985, province: '北京市', city: '北京市', region: '延庆区', address: '妫水北街8号' },
+    26,
+  );
   // Another city, found when the cook's position is there.
   for (let k = 27; k < 30; k++) {
     open(
@@ -323,7 +374,13 @@ function seedOpenOrders(db: DB, cat: Catalogue, s: SeedSettings, insert: (o: Ord
   }
 }
 
-function seedCookOrders(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<string, number>, insert: (o: OrderSeed) => number): void {
+function seedCookOrders(
+  db: DB,
+  cat: Catalogue,
+  s: SeedSettings,
+  cooks: Map<string, number>,
+  insert: (o: OrderSeed) => number,
+): void {
   let seq = 1;
   const next = () => `KS${String(20000000 + seq++)}`;
   const proofsUpTo = (status: number) => ({
@@ -384,12 +441,28 @@ function seedAppShell(db: DB, scenario: ScenarioName, s: SeedSettings, cooks: Ma
   const published = scenario === 'app-update' || scenario === 'app-update-forced' ? '3.0.9' : CURRENT_APP_VERSION;
   const force = scenario === 'app-update-forced' ? 2 : 1;
   const content = published === CURRENT_APP_VERSION ? '' : '1. 接单大厅支持按距离排序\n2. 修复已知问题';
-  const release = db.prepare('INSERT INTO app_releases (platform, version, force_update, url, content) VALUES (?, ?, ?, ?, ?)');
-  release.run('android', published, force, published === CURRENT_APP_VERSION ? '' : 'https://example.invalid/kestrova.apk', content);
-  release.run('ios', published, force, published === CURRENT_APP_VERSION ? '' : 'https://example.invalid/kestrova-ios', content);
+  const release = db.prepare(
+    'INSERT INTO app_releases (platform, version, force_update, url, content) VALUES (?, ?, ?, ?, ?)',
+  );
+  release.run(
+    'android',
+    published,
+    force,
+    published === CURRENT_APP_VERSION ? '' : 'https://example.invalid/kestrova.apk',
+    content,
+  );
+  release.run(
+    'ios',
+    published,
+    force,
+    published === CURRENT_APP_VERSION ? '' : 'https://example.invalid/kestrova-ios',
+    content,
+  );
   db.prepare("INSERT INTO app_settings (key, value) VALUES ('wgturl', '')").run();
 
-  const message = db.prepare('INSERT INTO chat_messages (user_id, sender, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)');
+  const message = db.prepare(
+    'INSERT INTO chat_messages (user_id, sender, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const certified = cooks.get('certified')!;
   message.run(certified, '客服小安', '您好，明天的订单请提前确认食材。', 0, s.now - 2 * HOUR);
   message.run(certified, '张女士', '师傅，能多做一道素菜吗？', 0, s.now - HOUR);

@@ -7,11 +7,16 @@ export const MOBILE_RULE = /^1[3-9]\d{9}$/;
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string };
 
+const CHINESE = /[\u4e00-\u9fff]/;
+
 export function parse<S extends z.ZodType>(schema: S, input: unknown): Parsed<z.output<S>> {
-  const result = schema.safeParse(input ?? {});
+  const value = input ?? {};
+  if (typeof value !== 'object' || Array.isArray(value)) return { ok: false, msg: '提交的内容格式不正确' };
+  const result = schema.safeParse(value);
   if (result.success) return { ok: true, value: result.data };
-  const first = result.error.issues[0];
-  return { ok: false, msg: first?.message || '参数错误' };
+  // Every rule here carries its own Chinese message; a library default would mean a rule without one.
+  const message = result.error.issues[0]?.message ?? '';
+  return { ok: false, msg: CHINESE.test(message) ? message : '参数不正确' };
 }
 
 export function mobile() {
@@ -45,7 +50,10 @@ function toNumber(v: unknown): unknown {
 }
 
 export function int(msg: string, min: number, max: number) {
-  return z.preprocess(toNumber, z.number({ error: msg }).int({ error: msg }).min(min, { error: msg }).max(max, { error: msg }));
+  return z.preprocess(
+    toNumber,
+    z.number({ error: msg }).int({ error: msg }).min(min, { error: msg }).max(max, { error: msg }),
+  );
 }
 
 export function optionalInt(msg: string, min: number, max: number) {
@@ -56,10 +64,7 @@ export function optionalInt(msg: string, min: number, max: number) {
 }
 
 export function optionalDecimal(msg: string, min: number, max: number) {
-  return z.preprocess(
-    toNumber,
-    z.number({ error: msg }).min(min, { error: msg }).max(max, { error: msg }).optional(),
-  );
+  return z.preprocess(toNumber, z.number({ error: msg }).min(min, { error: msg }).max(max, { error: msg }).optional());
 }
 
 export function decimal(msg: string, min: number, max: number) {

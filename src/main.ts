@@ -10,6 +10,8 @@ import { createWebPlatform } from './platform/web';
 const platform = createWebPlatform();
 const config = createConfig(import.meta.env, window.location.origin);
 const ctx = createContext(platform, config);
+// The settings page shows the installed version from here.
+platform.storage.set('verssion', platform.system.info().appVersion);
 
 ctx.nav.setScreenFactory(async (def) => {
   if (!def.load) return { screen: null, view: null };

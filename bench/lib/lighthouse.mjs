@@ -37,7 +37,7 @@ async function launchDebuggable() {
       await gone;
       clearTimeout(timer);
     }
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   };
   if (!port) {
     await stop();
@@ -81,7 +81,8 @@ export async function runLighthouse({ url, origin, token, userId, outDir }) {
     const shot = lhr.audits['final-screenshot']?.details?.data;
     if (typeof shot === 'string' && shot.startsWith('data:image/')) {
       const [, ext, b64] = shot.match(/^data:image\/(\w+);base64,(.*)$/) ?? [];
-      if (b64) writeFileSync(join(outDir, `lighthouse-final.${ext === 'jpeg' ? 'jpg' : ext}`), Buffer.from(b64, 'base64'));
+      if (b64)
+        writeFileSync(join(outDir, `lighthouse-final.${ext === 'jpeg' ? 'jpg' : ext}`), Buffer.from(b64, 'base64'));
     }
     const score = (id) => (lhr.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score * 100));
     const failing = (category) =>
@@ -91,6 +92,11 @@ export async function runLighthouse({ url, origin, token, userId, outDir }) {
         .filter((a) => a && a.score !== null && a.score < 0.9)
         .map((a) => ({ id: a.id, title: a.title, score: a.score, display: a.displayValue ?? '' }));
     const metric = (id) => lhr.audits[id]?.numericValue ?? null;
+    // The opportunities carry no weight of their own but say where the time goes.
+    const opportunities = Object.values(lhr.audits)
+      .filter((a) => a.details?.type === 'opportunity' && a.score !== null && a.score < 0.9 && a.displayValue)
+      .map((a) => ({ id: a.id, title: a.title, display: a.displayValue }));
+    const lcpItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
@@ -103,9 +109,12 @@ export async function runLighthouse({ url, origin, token, userId, outDir }) {
         si: metric('speed-index'),
       },
       failing: { performance: failing('performance'), accessibility: failing('accessibility') },
+      opportunities,
+      lcpElement: lcpItem ? `${lcpItem.nodeLabel ?? ''} ${lcpItem.snippet ?? ''}`.trim() : null,
       warnings: lhr.runWarnings ?? [],
     };
   } finally {
-    await chrome.stop();
+    // A profile folder that cannot be removed must not cost the figures already taken.
+    await chrome.stop().catch((err) => console.error(`lighthouse cleanup: ${err.message}`));
   }
 }

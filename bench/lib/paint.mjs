@@ -29,7 +29,7 @@ function probe({ shell, card, token, userId }) {
     // no paint timing: the frame probe still works
   }
   const shown = (el) => {
-    if (!el || !el.isConnected) return false;
+    if (!el?.isConnected) return false;
     if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
@@ -100,10 +100,14 @@ async function oneLoad(url, probeArgs, { timeoutMs, screenshot }) {
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
     let timedOut = false;
     try {
-      await page.waitForFunction(() => window.__bench?.card !== undefined && window.__bench?.shell !== undefined, null, {
-        timeout: timeoutMs,
-        polling: 200,
-      });
+      await page.waitForFunction(
+        () => window.__bench?.card !== undefined && window.__bench?.shell !== undefined,
+        null,
+        {
+          timeout: timeoutMs,
+          polling: 200,
+        },
+      );
     } catch {
       timedOut = true;
     }
@@ -129,7 +133,11 @@ async function oneLoad(url, probeArgs, { timeoutMs, screenshot }) {
     return { ...result, timedOut };
   } finally {
     await context.close().catch(() => {});
-    rmSync(profile, { recursive: true, force: true });
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (err) {
+      console.error(`paint cleanup: ${err.message}`);
+    }
   }
 }
 

@@ -14,7 +14,10 @@ export async function startServer({ root, distDir, startTimeoutMs = 90000 }) {
   });
   let log = '';
   const url = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start in ${startTimeoutMs} ms:\n${log}`)), startTimeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`the server did not start in ${startTimeoutMs} ms:\n${log}`)),
+      startTimeoutMs,
+    );
     child.stdout.on('data', (chunk) => {
       log += chunk.toString();
       const match = log.match(/http:\/\/127\.0\.0\.1:\d+\//);
@@ -44,7 +47,7 @@ export async function startServer({ root, distDir, startTimeoutMs = 90000 }) {
         await gone;
         clearTimeout(timer);
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }

@@ -42,7 +42,8 @@ export function htmlAssets(html) {
  */
 export function staticImports(code) {
   const found = new Set();
-  const re = /(?:^|[^\w$.])(?:import|export)\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*(?:as\s+[\w$]+)?)?\s*(?:from\s*)?(["'])(\.{1,2}\/[^"'\n]+)\1/g;
+  const re =
+    /(?:^|[^\w$.])(?:import|export)\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*(?:as\s+[\w$]+)?)?\s*(?:from\s*)?(["'])(\.{1,2}\/[^"'\n]+)\1/g;
   for (const m of code.matchAll(re)) found.add(m[2]);
   return [...found];
 }

@@ -13,10 +13,7 @@ const appType = optionalInt('登录类型不正确', 2, 2);
 
 const passwordLogin = z.object({
   mobile: mobile(),
-  password: z
-    .string({ error: '请输入密码' })
-    .min(1, { error: '请输入密码' })
-    .max(64, { error: '密码过长' }),
+  password: z.string({ error: '请输入密码' }).min(1, { error: '请输入密码' }).max(64, { error: '密码过长' }),
   type: appType,
 });
 
@@ -38,7 +35,11 @@ const codeLogin = z
     password: newPassword,
     inviteCode: z.preprocess(
       (v) => (v === '' ? undefined : v),
-      z.string({ error: '邀请码格式不正确' }).trim().regex(/^\d{1,10}$/, { error: '邀请码格式不正确' }).optional(),
+      z
+        .string({ error: '邀请码格式不正确' })
+        .trim()
+        .regex(/^\d{1,10}$/, { error: '邀请码格式不正确' })
+        .optional(),
     ),
     type: appType,
   })

@@ -32,9 +32,7 @@ export class Sessions {
     private readonly now: () => number,
     private readonly ttlMs: number,
   ) {
-    this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
+    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.lookup = db.prepare<[string, number], { user_id: number }>(
       'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
     );

@@ -36,7 +36,7 @@ export interface ApplicationRow {
   updated_at: number;
 }
 
-export const DEFAULT_AVATAR = '/seed-images/avatar.svg';
+export const DEFAULT_AVATAR = '/uploads/seed/avatar.svg';
 
 /** After this many wrong passwords in a row the account takes no password for a while (SMS still works). */
 export const MAX_WRONG_PASSWORDS = 5;

@@ -25,9 +25,7 @@ export function appShellRoutes(app: FastifyInstance, ctx: AppContext): void {
   const hall = new OrderHall(db, ctx.options.hallLimit);
   const releases = db.prepare<[], ReleaseRow>('SELECT * FROM app_releases');
   const setting = db.prepare<[string], string>('SELECT value FROM app_settings WHERE key = ?').pluck();
-  const lastCheck = db
-    .prepare<[number], number>('SELECT checked_at FROM order_alert_checks WHERE user_id = ?')
-    .pluck();
+  const lastCheck = db.prepare<[number], number>('SELECT checked_at FROM order_alert_checks WHERE user_id = ?').pluck();
   const noteCheck = db.prepare(
     `INSERT INTO order_alert_checks (user_id, checked_at) VALUES (?, ?)
      ON CONFLICT (user_id) DO UPDATE SET checked_at = excluded.checked_at`,
@@ -52,7 +50,12 @@ export function appShellRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(
       {
         wgturl: setting.get('wgturl') ?? '',
-        android: { android_version: android.version, android_update: android.force_update, url: android.url, content: android.content },
+        android: {
+          android_version: android.version,
+          android_update: android.force_update,
+          url: android.url,
+          content: android.content,
+        },
         ios: { ios_version: ios.version, ios_update: ios.force_update, url: ios.url, content: ios.content },
       },
       '获取成功',
@@ -69,7 +72,8 @@ export function appShellRoutes(app: FastifyInstance, ctx: AppContext): void {
     const at = ctx.now();
     let num = 0;
     if (user.if_chef === 1) {
-      const where = lastPosition.get(chefId) ??
+      const where =
+        lastPosition.get(chefId) ??
         (user.lat !== null && user.lng !== null ? { lat: user.lat, lng: user.lng } : DEFAULT_POSITION);
       num = hall.count({
         chefId,

@@ -6,7 +6,16 @@ import { needLogin, ok } from '../envelope.js';
 
 // Certification stages as the server keeps them: 10..50 the step that is due, 110 under review,
 // 100 certified, 120 rejected with the reviewer's reason in shenhe_content.
-export const STAGE = { step1: 10, step2: 20, step3: 30, step4: 40, step5: 50, certified: 100, review: 110, rejected: 120 } as const;
+export const STAGE = {
+  step1: 10,
+  step2: 20,
+  step3: 30,
+  step4: 40,
+  step5: 50,
+  certified: 100,
+  review: 110,
+  rejected: 120,
+} as const;
 
 export interface ChefInfo {
   if_chef: number;

@@ -64,9 +64,7 @@ export class OrderHall {
     private readonly db: DB,
     private readonly limit: number,
   ) {
-    this.refusedBy = db
-      .prepare<[number], number>('SELECT order_id FROM order_refusals WHERE chef_id = ?')
-      .pluck();
+    this.refusedBy = db.prepare<[number], number>('SELECT order_id FROM order_refusals WHERE chef_id = ?').pluck();
   }
 
   private statementsFor(f: HallFilter) {
@@ -78,9 +76,7 @@ export class OrderHall {
         page: this.db.prepare(
           `SELECT o.id AS id, ${DISTANCE} AS dist FROM orders o WHERE ${where} ORDER BY dist, o.id LIMIT @take`,
         ),
-        count: this.db
-          .prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM orders o WHERE ${where} LIMIT @take)`)
-          .pluck(),
+        count: this.db.prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM orders o WHERE ${where} LIMIT @take)`).pluck(),
       };
       this.statements.set(key, s);
     }

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
@@ -44,7 +44,10 @@ const changeBody = z.object({ order_id: orderId, status: int('订单状态不正
 const uploadBody = z.object({
   order_id: orderId,
   type: int('照片类型不正确', 1, 4),
-  image: z.preprocess((v) => (v === undefined ? '' : v), z.string({ error: '图片地址不正确' }).max(4000, { error: '图片地址过长' })),
+  image: z.preprocess(
+    (v) => (v === undefined ? '' : v),
+    z.string({ error: '图片地址不正确' }).max(4000, { error: '图片地址过长' }),
+  ),
 });
 const cancelBody = z.object({ order_id: orderId, type: optionalInt('取消类型不正确', 2, 2) });
 
@@ -55,9 +58,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
   const records = new OrderRecords(db);
 
   const findOrder = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
-  const rowsById = db.prepare<[string], OrderRow>(
-    'SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))',
-  );
+  const rowsById = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))');
   const take = db.prepare(
     'UPDATE orders SET chef_id = ?, order_status = 2, updated_at = ? WHERE id = ? AND chef_id IS NULL',
   );
@@ -76,9 +77,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
   const storeProof = Object.fromEntries(
     PROOFS.map((p) => [
       p.column,
-      db.prepare(
-        `UPDATE orders SET ${p.column} = ?, updated_at = ? WHERE id = ? AND chef_id = ? AND order_status = ?`,
-      ),
+      db.prepare(`UPDATE orders SET ${p.column} = ?, updated_at = ? WHERE id = ? AND chef_id = ? AND order_status = ?`),
     ]),
   ) as Record<ProofColumn, Statement<[string | null, number, number, number, number]>>;
   const listStatements = Object.fromEntries(
@@ -88,9 +87,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
         page: db.prepare<[number, number, number], OrderRow>(
           `SELECT * FROM orders WHERE chef_id = ? AND ${t.where} ORDER BY ${t.order} LIMIT ? OFFSET ?`,
         ),
-        count: db
-          .prepare<[number], number>(`SELECT COUNT(*) FROM orders WHERE chef_id = ? AND ${t.where}`)
-          .pluck(),
+        count: db.prepare<[number], number>(`SELECT COUNT(*) FROM orders WHERE chef_id = ? AND ${t.where}`).pluck(),
       },
     ]),
   );

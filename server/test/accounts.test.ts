@@ -227,7 +227,7 @@ describe('login required', () => {
   ];
 
   async function call(url: string, method: 'GET' | 'POST', token?: string) {
-    const fields = token === undefined ? {} : { token };
+    const fields: Record<string, string> = token === undefined ? {} : { token };
     return method === 'GET' ? s.get(url, fields) : s.post(url, fields);
   }
 
@@ -249,9 +249,27 @@ describe('profile and certification records', () => {
     const info = await s.get('/api/user/userInfo', { token: await s.login('certified') });
     expect(Object.keys(info.data).sort()).toEqual(
       [
-        'id', 'nickname', 'avatar', 'mobile', 'level_text', 'gender', 'birthday', 'age', 'province', 'city',
-        'region', 'address', 'lat', 'lng', 'domicile', 'domicile_text', 'good_food', 'edu', 'chef_age',
-        'is_apply', 'reason',
+        'id',
+        'nickname',
+        'avatar',
+        'mobile',
+        'level_text',
+        'gender',
+        'birthday',
+        'age',
+        'province',
+        'city',
+        'region',
+        'address',
+        'lat',
+        'lng',
+        'domicile',
+        'domicile_text',
+        'good_food',
+        'edu',
+        'chef_age',
+        'is_apply',
+        'reason',
       ].sort(),
     );
     expect(info.data).toMatchObject({
@@ -260,18 +278,34 @@ describe('profile and certification records', () => {
       lng: 116.410344,
       is_apply: 2,
       reason: '',
-      avatar: expect.stringMatching(/^http:\/\/[^/]+\/seed-images\/avatar\.svg$/),
+      avatar: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/seed\/avatar\.svg$/),
       age: expect.any(Number),
     });
   });
 
   const expected: Record<string, { chef: object; isApply: number; reason: string }> = {
-    certified: { chef: { if_chef: 1, apply_log: { renzheng_num: 100, shenhe_content: '', gongzuofu_pay: 99 } }, isApply: 2, reason: '' },
+    certified: {
+      chef: { if_chef: 1, apply_log: { renzheng_num: 100, shenhe_content: '', gongzuofu_pay: 99 } },
+      isApply: 2,
+      reason: '',
+    },
     neverApplied: { chef: { if_chef: 0 }, isApply: 0, reason: '' },
-    stage10: { chef: { if_chef: 0, apply_log: { renzheng_num: 10, shenhe_content: '', gongzuofu_pay: 0 } }, isApply: 0, reason: '' },
-    stage50: { chef: { if_chef: 0, apply_log: { renzheng_num: 50, shenhe_content: '', gongzuofu_pay: 0 } }, isApply: 0, reason: '' },
+    stage10: {
+      chef: { if_chef: 0, apply_log: { renzheng_num: 10, shenhe_content: '', gongzuofu_pay: 0 } },
+      isApply: 0,
+      reason: '',
+    },
+    stage50: {
+      chef: { if_chef: 0, apply_log: { renzheng_num: 50, shenhe_content: '', gongzuofu_pay: 0 } },
+      isApply: 0,
+      reason: '',
+    },
     // under review and rejected both come after the uniform was paid
-    stage110: { chef: { if_chef: 0, apply_log: { renzheng_num: 110, shenhe_content: '', gongzuofu_pay: 99 } }, isApply: 1, reason: '' },
+    stage110: {
+      chef: { if_chef: 0, apply_log: { renzheng_num: 110, shenhe_content: '', gongzuofu_pay: 99 } },
+      isApply: 1,
+      reason: '',
+    },
     stage120: {
       chef: { if_chef: 0, apply_log: { renzheng_num: 120, shenhe_content: DEMO_REJECTION_REASON, gongzuofu_pay: 99 } },
       isApply: 3,
@@ -282,7 +316,10 @@ describe('profile and certification records', () => {
   it.each(Object.entries(expected))('%s: ChefInfo and the profile summary agree', async (key, want) => {
     const token = await s.login(key as Parameters<TestServer['login']>[0]);
     expect((await s.get('/api/version_two.user/getChefInfo', { token })).data).toEqual(want.chef);
-    expect((await s.get('/api/user/userInfo', { token })).data).toMatchObject({ is_apply: want.isApply, reason: want.reason });
+    expect((await s.get('/api/user/userInfo', { token })).data).toMatchObject({
+      is_apply: want.isApply,
+      reason: want.reason,
+    });
   });
 
   it('seeds every stage the hall has a notice for', async () => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../app.js';
-import { demoCook, type DemoCookKey, demoPassword } from '../demo.js';
+import { type DemoCookKey, demoCook, demoPassword } from '../demo.js';
 import type { ServerOptions } from '../options.js';
 
 export const START = Date.parse('2025-03-01T02:00:00Z');
@@ -28,7 +28,7 @@ export interface Envelope {
 }
 
 export function formBody(fields: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
 
 export function toEnvelope(res: { statusCode: number; body: string }): Envelope {

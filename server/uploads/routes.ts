@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { fail, needLogin, ok } from '../envelope.js';
 import { detectImage } from '../images.js';
-import { UploadStore } from './store.js';
+import type { UploadStore } from './store.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 

@@ -18,7 +18,9 @@ export class UploadStore {
   ) {
     fs.mkdirSync(dir, { recursive: true });
     this.insert = db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
-    this.owned = db.prepare<[string, number], { name: string }>('SELECT name FROM uploads WHERE name = ? AND user_id = ?');
+    this.owned = db.prepare<[string, number], { name: string }>(
+      'SELECT name FROM uploads WHERE name = ? AND user_id = ?',
+    );
   }
 
   /** Stores the bytes under a fresh random name and returns the path the file is served at. */

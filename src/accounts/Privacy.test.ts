@@ -2,37 +2,59 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../test/support/fakePlatform';
 import { Privacy } from './Privacy';
 
-function setup(below: boolean) {
+function setup(opts: { below?: boolean; next?: string } = {}) {
   const app = createTestApp();
-  if (below) {
+  if (opts.below) {
     app.ctx.nav.reLaunch('/pages/index/index');
     app.ctx.nav.open('/pages/privacy/privacy');
   } else {
     app.ctx.nav.reLaunch('/pages/privacy/privacy');
   }
-  return { ...app, privacy: new Privacy(app.ctx), routes: () => app.ctx.nav.stack.map((e) => e.route) };
+  const privacy = new Privacy(app.ctx);
+  privacy.onLoad(opts.next === undefined ? {} : { next: opts.next });
+  return {
+    ...app,
+    privacy,
+    pages: () => app.ctx.nav.stack.map((e) => ({ route: e.route, query: e.query })),
+  };
 }
+
+const HALL = [{ route: 'pages/index/index', query: {} }];
 
 describe('Privacy', () => {
   it.each([
-    { below: true, routes: ['pages/index/index'] },
-    { below: false, routes: ['pages/index/index'] },
-  ])('accepting stores "firstEnter" and shows the order hall (page below: $below)', ({ below, routes }) => {
-    const { privacy, storage, routes: now } = setup(below);
-    privacy.accept();
-    expect(storage.get('firstEnter')).toBe('1');
-    expect(now()).toEqual(routes);
+    {
+      name: 'the launch page',
+      next: 'pages/plus/shareorder/index?id=5',
+      pages: [{ route: 'pages/plus/shareorder/index', query: { id: '5' } }],
+    },
+    { name: 'the order hall', next: 'pages/index/index', pages: HALL },
+    { name: 'the hall for an unknown page', next: 'pages/nowhere/x', pages: HALL },
+    { name: 'the hall, never this page again', next: 'pages/privacy/privacy', pages: HALL },
+    { name: 'the hall without a launch page', next: undefined, pages: HALL },
+  ])('accepting stores "firstEnter" and opens $name alone', ({ next, pages }) => {
+    const app = setup({ next });
+    app.privacy.accept();
+    expect(app.storage.get('firstEnter')).toBe('1');
+    expect(app.pages()).toEqual(pages);
+  });
+
+  it('accepting on top of another page goes back to it', () => {
+    const app = setup({ below: true });
+    app.privacy.accept();
+    expect(app.storage.get('firstEnter')).toBe('1');
+    expect(app.pages()).toEqual(HALL);
   });
 
   it('opens the full privacy text on top and stores nothing', () => {
-    const { privacy, storage, routes } = setup(true);
-    privacy.openPolicy();
-    expect(routes()).toEqual(['pages/index/index', 'pages/privacy/privacy', 'pages/user/aboutapp/yinsi']);
-    expect(storage.get('firstEnter')).toBe('');
+    const app = setup({ next: 'pages/index/index' });
+    app.privacy.openPolicy();
+    expect(app.pages().map((p) => p.route)).toEqual(['pages/privacy/privacy', 'pages/user/aboutapp/yinsi']);
+    expect(app.storage.get('firstEnter')).toBe('');
   });
 
-  it('a launch after accepting no longer opens the page on iOS', async () => {
-    const first = setup(true);
+  it('a launch after accepting no longer shows the page on iOS', async () => {
+    const first = setup({ next: 'pages/index/index' });
     first.privacy.accept();
     const again = createTestApp();
     again.storage.set('firstEnter', first.storage.get('firstEnter'));

@@ -12,7 +12,10 @@ export const FETCHING = '正在获取';
  * edit mode at once; 10 to 50 ask the server where the cook stands now and go there; any other
  * stage (under review, certified, none yet) does nothing.
  */
-export async function runStageRouting(ctx: Pick<AppContext, 'api' | 'nav' | 'ui'>, stage: number | null): Promise<void> {
+export async function runStageRouting(
+  ctx: Pick<AppContext, 'api' | 'nav' | 'ui'>,
+  stage: number | null,
+): Promise<void> {
   const start = stageRoutingStart(stage ?? Number.NaN);
   if (start.kind === 'open') {
     ctx.nav.open(start.url);

@@ -3,7 +3,7 @@ import { createTestApp, FakeStorage, flush, NoReply, status, type TestApp } from
 import type { DownloadProgress, DownloadTask, ModalOptions, SystemInfo } from '../platform/ports';
 import { downloadTitle, launchQuery, sceneUid } from './appShell';
 
-const SOUND = 'http://test/static/new-order.mp3';
+const SOUND = 'static/new-order.wav';
 
 function setup(opts: { platform?: SystemInfo['platform']; token?: string; storage?: FakeStorage } = {}) {
   const app = createTestApp();
@@ -198,7 +198,7 @@ function mapOf(entries: Record<string, string>): FakeStorage {
 
 describe('launch: platform and first-run privacy page', () => {
   it.each([
-    { platform: 'ios' as const, firstEnter: '', type: 2, routes: ['pages/index/index', 'pages/privacy/privacy'] },
+    { platform: 'ios' as const, firstEnter: '', type: 2, routes: ['pages/privacy/privacy'] },
     { platform: 'ios' as const, firstEnter: '1', type: 2, routes: ['pages/index/index'] },
     { platform: 'android' as const, firstEnter: '', type: 1, routes: ['pages/index/index'] },
     { platform: 'other' as const, firstEnter: '', type: 1, routes: ['pages/index/index'] },
@@ -212,6 +212,41 @@ describe('launch: platform and first-run privacy page', () => {
       expect(app.ctx.nav.stack.map((e) => e.route)).toEqual(routes);
     },
   );
+
+  it('opens the privacy page in place of the launch page and keeps that page for later', async () => {
+    const app = setup({ platform: 'ios' });
+    app.ctx.nav.reLaunch('/pages/plus/shareorder/index?id=5&from=a b');
+    await app.shell.launch();
+    expect(app.ctx.nav.stack.map((e) => ({ route: e.route, query: e.query }))).toEqual([
+      { route: 'pages/privacy/privacy', query: { next: 'pages/plus/shareorder/index?id=5&from=a%20b' } },
+    ]);
+    expect(app.platform.history.entries).toEqual([
+      'pages/privacy/privacy?next=pages%2Fplus%2Fshareorder%2Findex%3Fid%3D5%26from%3Da%2520b',
+    ]);
+  });
+
+  it('a launch on the privacy page itself (a reload before accepting) keeps it as it is', async () => {
+    const app = setup({ platform: 'ios' });
+    app.ctx.nav.reLaunch('/pages/privacy/privacy?next=pages%2Findex%2Findex');
+    const before = app.ctx.nav.top();
+    await app.shell.launch();
+    expect(app.ctx.nav.stack).toEqual([before]);
+  });
+
+  it('a logged-out first run keeps the privacy page: the launch page never gets to call the server', async () => {
+    const app = createTestApp();
+    app.platform.sysInfo = { ...app.platform.sysInfo, platform: 'ios' };
+    const loaded: string[] = [];
+    app.ctx.nav.setScreenFactory(async (def) => ({
+      screen: { onLoad: () => void loaded.push(def.route) },
+      view: null,
+    }));
+    app.ctx.nav.launch();
+    await app.ctx.shell.launch();
+    await flush(10);
+    expect(loaded).toEqual(['pages/privacy/privacy']);
+    expect(app.ctx.nav.stack.map((e) => e.route)).toEqual(['pages/privacy/privacy']);
+  });
 });
 
 describe('launch: referral capture', () => {

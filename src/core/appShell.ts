@@ -1,7 +1,7 @@
 import type { DownloadProgress, DownloadTask, Platform, Position, Query, StoragePort } from '../platform/ports';
 import type { AppConfig } from './config';
 import type { LoginState } from './loginState';
-import { parseUrl } from './navigator';
+import { formatUrl, type Navigator, parseUrl } from './navigator';
 import type { TabBar } from './tabBar';
 import type { Ui } from './ui';
 import { type UpdateRecord, UpdateState } from './updateState';
@@ -35,11 +35,11 @@ export interface ShellDeps {
   config: AppConfig;
   login: LoginState;
   ui: Ui;
-  nav: { open(url: string): boolean };
+  nav: Pick<Navigator, 'top' | 'reLaunch'>;
   tabBar: Pick<TabBar, 'setItem'>;
 }
 
-export const PRIVACY_URL = '/pages/privacy/privacy';
+export const PRIVACY_ROUTE = 'pages/privacy/privacy';
 export const FIRST_ENTER_KEY = 'firstEnter';
 export const REFEREE_KEY = 'referee_id';
 export const POLL_EVERY = 60000;
@@ -127,7 +127,7 @@ export class AppShell implements ShellServices {
   launch(query: Query = {}): Promise<void> {
     const info = this.deps.platform.system.info();
     this.type = info.platform === 'ios' ? 2 : 1;
-    if (this.type === 2 && !this.deps.storage.get(FIRST_ENTER_KEY)) this.deps.nav.open(PRIVACY_URL);
+    if (this.type === 2 && !this.deps.storage.get(FIRST_ENTER_KEY)) this.showPrivacy();
     this.version = info.appVersion;
     const checked = this.checkVersion();
     this.captureReferral(query);
@@ -314,6 +314,19 @@ export class AppShell implements ShellServices {
       url: textOf(raw.url),
       content: textOf(raw.content),
     };
+  }
+
+  /**
+   * The privacy page comes before the launch page: left on top of it, the launch page's first
+   * call (a 401 before login) would replace it with the login screen and the cook would never see
+   * it. The launch page's address rides along, so that accepting leads on to it.
+   */
+  private showPrivacy(): void {
+    const { nav } = this.deps;
+    const top = nav.top();
+    if (top?.route === PRIVACY_ROUTE) return;
+    const next = top ? formatUrl(top.route, top.query) : '';
+    nav.reLaunch(`/${formatUrl(PRIVACY_ROUTE, next ? { next } : {})}`);
   }
 
   private captureReferral(query: Query): void {

@@ -32,7 +32,8 @@ export function createConfig(env: Record<string, string | undefined>, pageOrigin
     app_url: appUrl,
     font_url: trimSlash(env.VITE_FONT_URL ?? ''),
     customerServiceLink: env.VITE_CUSTOMER_SERVICE_LINK ?? '',
-    newOrderSoundUrl: env.VITE_NEW_ORDER_SOUND_URL || `${appUrl}/static/new-order.mp3`,
+    // The alert ships with the app itself, next to its page.
+    newOrderSoundUrl: env.VITE_NEW_ORDER_SOUND_URL || 'static/new-order.wav',
     chatSocketUrl: env.VITE_CHAT_SOCKET_URL || socketUrlFor(appUrl || pageOrigin),
     appId: APP_ID,
     version: APP_VERSION,

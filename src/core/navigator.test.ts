@@ -178,3 +178,26 @@ describe('page addresses', () => {
     expect(parseUrl(formatUrl('pages/x/y', query)).query).toEqual(query);
   });
 });
+
+describe('Navigator redirect from a tab page', () => {
+  it('closes the tab page, so switching back creates it afresh', async () => {
+    const { nav, log } = lifecycleApp();
+    nav.reLaunch('/pages/index/index');
+    await flush();
+    nav.redirect('/pages/login/index');
+    await flush();
+    nav.switchTab('/pages/index/index');
+    await flush();
+    expect(log).toEqual([
+      'index/index load {}',
+      'index/index show',
+      'index/index unload',
+      'login/index load {}',
+      'login/index show',
+      'login/index unload',
+      'index/index load {}',
+      'index/index show',
+    ]);
+    expect(nav.tabs).toHaveLength(1);
+  });
+});

@@ -107,7 +107,9 @@ export class Navigator {
     const target = this.resolve(url);
     if (!target || target.def.tab) return false;
     const old = this.stack.pop();
-    if (old) this.leave(old);
+    // A replaced page is closed, a tab page too: the login that takes the hall's place must
+    // bring back a fresh hall, not one whose calls failed before the cook had logged in.
+    if (old) this.forget(old);
     const entry = this.create(target);
     this.stack.push(entry);
     this.history.replace(this.addressOf(entry), this.stack.length - 1);
@@ -137,7 +139,9 @@ export class Navigator {
     const target = this.resolve(url);
     if (!target?.def.tab) return false;
     const depth = this.stack.length - 1;
-    this.hideTop();
+    // Pages that close get onUnload only; a tab page that stays alive is hidden.
+    const top = this.top();
+    if (top?.def.tab) this.hideTop();
     for (const entry of [...this.stack].reverse()) if (!entry.def.tab) this.close(entry);
     this.stack.splice(0);
     let entry = this.tabs.find((t) => t.route === target.def.route);
@@ -273,6 +277,12 @@ export class Navigator {
     } else {
       this.close(entry);
     }
+  }
+
+  private forget(entry: PageEntry): void {
+    this.close(entry);
+    const at = this.tabs.indexOf(entry);
+    if (at >= 0) this.tabs.splice(at, 1);
   }
 
   private close(entry: PageEntry): void {

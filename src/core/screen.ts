@@ -1,3 +1,4 @@
+import { markRaw, reactive } from 'vue';
 import type { Query } from '../platform/ports';
 import { Timers } from './timers';
 
@@ -16,7 +17,14 @@ export interface Screen {
 
 /** Base of the screen models: timers that die with the screen. */
 export abstract class ScreenModel implements Screen {
-  protected readonly timers = new Timers();
+  protected readonly timers = markRaw(new Timers());
+
+  constructor() {
+    // Subclass constructors then run on the reactive proxy, so callbacks that close over `this`
+    // (a pager's load handler, a reply callback) change state the view can see.
+    // biome-ignore lint/correctness/noConstructorReturn: the proxy is the screen
+    return reactive(this) as unknown as this;
+  }
 
   dispose(): void {
     this.timers.clear();

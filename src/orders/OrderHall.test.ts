@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PermissionOutcome, Position, SystemInfo } from '../platform/ports';
+import { computed } from 'vue';
 import { createTestApp, flush, NoReply, type ServerHandler } from '../../test/support/fakePlatform';
+import type { PermissionOutcome, Position, SystemInfo } from '../platform/ports';
 import { OrderHall } from './OrderHall';
 
 const INCOMPLETE = '您的认证信息未完成，点击前往填写。';
@@ -94,7 +95,15 @@ describe('OrderHall stage and notice', () => {
     ['stage 40', at(40), 40, INCOMPLETE, true, true, false],
     ['stage 50', at(50), 50, INCOMPLETE, true, true, false],
     ['a certified chef', { if_chef: 1, apply_log: { renzheng_num: 100 } }, 100, '', false, false, true],
-    ['a certified chef whose application says 50', { if_chef: 1, apply_log: { renzheng_num: 50 } }, 100, '', false, false, true],
+    [
+      'a certified chef whose application says 50',
+      { if_chef: 1, apply_log: { renzheng_num: 50 } },
+      100,
+      '',
+      false,
+      false,
+      true,
+    ],
     ['stage 110', at(110), 110, REVIEW, true, false, false],
     ['no ChefInfo', null, 10, NOT_STARTED, true, true, false],
     ['no application', { if_chef: 0 }, 10, NOT_STARTED, true, true, false],
@@ -114,24 +123,27 @@ describe('OrderHall stage and notice', () => {
   it.each([
     ['with a reason', '证件照片不清晰', '您的申请不符合条件，原因：证件照片不清晰点击前往重新认证。'],
     ['without a reason', '', REJECTED],
-  ])('stage 120 %s: notice, and on every show the one-button dialog that leads to the identity step', async (_n, reason, notice) => {
-    const { hall, feedback, routes } = await opened({ chef: at(120, { shenhe_content: reason }) });
-    expect([hall.renzheng_num, hall.noticeText, hall.showsNotice, hall.showGoButton, hall.showsOrders]).toEqual([
-      120,
-      notice,
-      true,
-      true,
-      false,
-    ]);
-    expect(feedback.modals).toEqual([{ title: TITLE, content: reason, showCancel: false }]);
-    expect(routes()).toEqual([
-      ['pages/index/index', {}],
-      ['pages/user/index/userInfo', { type: 'edit' }],
-    ]);
-    hall.onShow();
-    await flush(10);
-    expect(feedback.modals).toHaveLength(2);
-  });
+  ])(
+    'stage 120 %s: notice, and on every show the one-button dialog that leads to the identity step',
+    async (_n, reason, notice) => {
+      const { hall, feedback, routes } = await opened({ chef: at(120, { shenhe_content: reason }) });
+      expect([hall.renzheng_num, hall.noticeText, hall.showsNotice, hall.showGoButton, hall.showsOrders]).toEqual([
+        120,
+        notice,
+        true,
+        true,
+        false,
+      ]);
+      expect(feedback.modals).toEqual([{ title: TITLE, content: reason, showCancel: false }]);
+      expect(routes()).toEqual([
+        ['pages/index/index', {}],
+        ['pages/user/index/userInfo', { type: 'edit' }],
+      ]);
+      hall.onShow();
+      await flush(10);
+      expect(feedback.modals).toHaveLength(2);
+    },
+  );
 
   it('does not stack a second rejection dialog while the first is still up', async () => {
     const { hall, feedback } = setup({ chef: at(120, { shenhe_content: 'x' }) });
@@ -154,7 +166,12 @@ describe('OrderHall stage and notice', () => {
     http.on('/version_two.user/getChefInfo', { code: 1, data: at(60) });
     hall.onShow();
     await flush(10);
-    expect([hall.renzheng_num, hall.noticeText, hall.showsNotice, hall.showGoButton]).toEqual([60, REVIEW, false, false]);
+    expect([hall.renzheng_num, hall.noticeText, hall.showsNotice, hall.showGoButton]).toEqual([
+      60,
+      REVIEW,
+      false,
+      false,
+    ]);
   });
 
   it.each([
@@ -189,14 +206,19 @@ describe('OrderHall stage and notice', () => {
     [1, '正在审核中，请耐心等待', null],
     [3, '很遗憾,您的申请不符合条件，点击联系客服', { title: TITLE, content: '资料不全', showCancel: false }],
   ])('the profile with is_apply %s sets the notice text', async (is_apply, notice, dialog) => {
-    const { hall, feedback, routes } = await opened({ chef: at(110), user: { city: '杭州市', is_apply, reason: '资料不全' } });
+    const { hall, feedback, routes } = await opened({
+      chef: at(110),
+      user: { city: '杭州市', is_apply, reason: '资料不全' },
+    });
     await hall.tapPosition();
     await flush();
     expect(hall.noticeText).toBe(notice);
     // Whether the bar shows still follows the stage.
     expect(hall.showsNotice).toBe(true);
     expect(feedback.modals).toEqual(dialog ? [dialog] : []);
-    expect(routes().at(-1)).toEqual(dialog ? ['pages/user/index/userInfo', { type: 'edit' }] : ['pages/index/index', {}]);
+    expect(routes().at(-1)).toEqual(
+      dialog ? ['pages/user/index/userInfo', { type: 'edit' }] : ['pages/index/index', {}],
+    );
   });
 
   it.each([
@@ -294,6 +316,19 @@ describe('OrderHall list', () => {
     expect(hall.dataList.map((o) => o.id)).toEqual([50]);
   });
 
+  it('pages that the pager asks for reach the view', async () => {
+    const { hall, http } = setup({ orders: page(1, 10, 12) });
+    const shown = computed(() => hall.dataList.map((o) => o.id).join(','));
+    expect(shown.value).toBe('');
+    hall.onLoad();
+    await flush(10);
+    expect(shown.value).toBe('1,2,3,4,5,6,7,8,9,10');
+    http.on('/order/receivingOrders', page(11, 2, 12));
+    hall.pager.loadNext();
+    await flush(10);
+    expect(shown.value).toBe('1,2,3,4,5,6,7,8,9,10,11,12');
+  });
+
   it('ends the pager with an error on a refusal and keeps the loaded cards', async () => {
     const { hall, http, feedback } = await opened({ orders: page(1, 10, 30) });
     http.on('/order/receivingOrders', { code: 0, msg: '定位信息有误' });
@@ -319,10 +354,13 @@ describe('OrderHall list', () => {
   });
 
   it.each([
-    ['another keyword', (h: OrderHall) => {
-      h.searchValue = '川菜';
-      h.search();
-    }],
+    [
+      'another keyword',
+      (h: OrderHall) => {
+        h.searchValue = '川菜';
+        h.search();
+      },
+    ],
     ['another tab', (h: OrderHall) => h.chooseTab(0)],
     ['a cleared search', (h: OrderHall) => h.clearSearch()],
   ])('a late answer does not replace the list of %s', async (_n, change) => {
@@ -496,22 +534,29 @@ describe('OrderHall position', () => {
     ['android', 'fails', -1, false, 1],
     ['ios', 'granted', -1, true, 0],
     ['other', 'granted', -1, false, 0],
-  ] as const)('on %s a permission answer %s gives locationstatus %s', async (system, answer, status, fixed, settings) => {
-    const { hall, platform, ctx, locate, listCalls } = await opened({ platform: system, user: { city: '' } });
-    platform.position.cached = { latitude: 30.25, longitude: 120.16, address: { province: '浙江省', city: '杭州市' } };
-    const request = vi.spyOn(platform.position, 'requestPermission');
-    if (answer === 'fails') request.mockRejectedValue(new Error('no permission service'));
-    else platform.position.permission = answer as PermissionOutcome;
-    await hall.tapPosition();
-    await flush(10);
-    expect(request).toHaveBeenCalledTimes(system === 'android' ? 1 : 0);
-    expect(ctx.shell.locationstatus).toBe(status);
-    expect(locate).toHaveBeenCalledTimes(fixed ? 1 : 0);
-    expect(platform.position.settingsOpened).toBe(settings);
-    expect(hall.cityLabel).toBe(fixed ? '杭州市' : '获取位置');
-    expect(listCalls()).toHaveLength(fixed ? 2 : 1);
-    if (fixed) expect(listCalls()[1]).toMatchObject({ page: 1, lat: 30.25, lng: 120.16, city: '杭州市' });
-  });
+  ] as const)(
+    'on %s a permission answer %s gives locationstatus %s',
+    async (system, answer, status, fixed, settings) => {
+      const { hall, platform, ctx, locate, listCalls } = await opened({ platform: system, user: { city: '' } });
+      platform.position.cached = {
+        latitude: 30.25,
+        longitude: 120.16,
+        address: { province: '浙江省', city: '杭州市' },
+      };
+      const request = vi.spyOn(platform.position, 'requestPermission');
+      if (answer === 'fails') request.mockRejectedValue(new Error('no permission service'));
+      else platform.position.permission = answer as PermissionOutcome;
+      await hall.tapPosition();
+      await flush(10);
+      expect(request).toHaveBeenCalledTimes(system === 'android' ? 1 : 0);
+      expect(ctx.shell.locationstatus).toBe(status);
+      expect(locate).toHaveBeenCalledTimes(fixed ? 1 : 0);
+      expect(platform.position.settingsOpened).toBe(settings);
+      expect(hall.cityLabel).toBe(fixed ? '杭州市' : '获取位置');
+      expect(listCalls()).toHaveLength(fixed ? 2 : 1);
+      if (fixed) expect(listCalls()[1]).toMatchObject({ page: 1, lat: 30.25, lng: 120.16, city: '杭州市' });
+    },
+  );
 
   it('with permission granted, a label tap starts the report and takes a fix', async () => {
     const { hall, ctx, shell, locate, http, listCalls } = await opened();
@@ -570,7 +615,16 @@ describe('OrderHall controls', () => {
 
   it.each([
     ['110', { if_chef: 0, apply_log: { renzheng_num: 110 } }, [['pages/index/index', {}]], 1],
-    ['120', { if_chef: 0, apply_log: { renzheng_num: 120 } }, [['pages/index/index', {}], ['pages/user/index/userInfo', { type: 'edit' }], ['pages/user/index/userInfo', { type: 'edit' }]], 1],
+    [
+      '120',
+      { if_chef: 0, apply_log: { renzheng_num: 120 } },
+      [
+        ['pages/index/index', {}],
+        ['pages/user/index/userInfo', { type: 'edit' }],
+        ['pages/user/index/userInfo', { type: 'edit' }],
+      ],
+      1,
+    ],
   ])('the notice at stage %s routes by the stage', async (_n, chef, stack, chefCalls) => {
     const { hall, routes, http } = await opened({ chef });
     await hall.goCertify();

@@ -1,12 +1,11 @@
-import { reactive } from 'vue';
+import { applyNotice, effectiveStage, REAPPLY_URL, type RejectionDialog } from '../certification/rules/stage';
 import { runStageRouting } from '../certification/stageRouting';
-import { applyNotice, effectiveStage, type RejectionDialog, REAPPLY_URL } from '../certification/rules/stage';
+import { type PageDescriptor, Pager } from '../components/list-pager/pager';
 import type { AppContext } from '../core/context';
 import { formatUrl } from '../core/navigator';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { numberOf, recordOf, textOf } from '../core/wire';
-import { type PageDescriptor, Pager } from '../components/list-pager/pager';
 import type { PermissionOutcome, Position } from '../platform/ports';
 import { normalizeOrderList, type Order } from './rules/order';
 
@@ -91,11 +90,8 @@ export class OrderHall extends ScreenModel {
 
   constructor(private readonly ctx: AppContext) {
     super();
+    // `this` is already the reactive screen here, so the pager's loads update the view.
     this.pager = new Pager({ up: (page) => this.loadPage(page), size: PAGE_SIZE });
-    // The pager calls back from a closure made here, before the page host wraps the model: being
-    // reactive from the start means those calls update the view too.
-    // biome-ignore lint/correctness/noConstructorReturn: the reactive proxy must be the instance
-    return reactive(this) as unknown as OrderHall;
   }
 
   /** The label of the position control. */

@@ -42,19 +42,100 @@ describe('every state on my orders and the service detail (food 2)', () => {
     // status, after_sales, label, action, row progress (reached), row address, row "取消", detail "取消订单"
     { status: 0, as: 2, label: TEXT(0), action: null, row: null, address: true, cancel: true, detailCancel: true },
     { status: 1, as: 2, label: TEXT(1), action: null, row: null, address: true, cancel: true, detailCancel: true },
-    { status: 2, as: 2, label: TEXT(2), action: '开始服务', row: null, address: true, cancel: true, detailCancel: true },
-    { status: 3, as: 2, label: TEXT(3), action: '上传代买清单', row: S.slice(0, 1), address: true, cancel: false, detailCancel: false },
-    { status: 4, as: 2, label: TEXT(4), action: '签到打卡', row: S.slice(0, 2), address: true, cancel: false, detailCancel: false },
-    { status: 5, as: 2, label: TEXT(5), action: '上传菜品照片', row: S.slice(0, 3), address: true, cancel: false, detailCancel: false },
-    { status: 6, as: 2, label: TEXT(6), action: '上传厨房照片', row: S.slice(0, 4), address: true, cancel: false, detailCancel: false },
-    { status: 7, as: 2, label: TEXT(7), action: '服务完成', row: S.slice(0, 5), address: true, cancel: false, detailCancel: false },
+    {
+      status: 2,
+      as: 2,
+      label: TEXT(2),
+      action: '开始服务',
+      row: null,
+      address: true,
+      cancel: true,
+      detailCancel: true,
+    },
+    {
+      status: 3,
+      as: 2,
+      label: TEXT(3),
+      action: '上传代买清单',
+      row: S.slice(0, 1),
+      address: true,
+      cancel: false,
+      detailCancel: false,
+    },
+    {
+      status: 4,
+      as: 2,
+      label: TEXT(4),
+      action: '签到打卡',
+      row: S.slice(0, 2),
+      address: true,
+      cancel: false,
+      detailCancel: false,
+    },
+    {
+      status: 5,
+      as: 2,
+      label: TEXT(5),
+      action: '上传菜品照片',
+      row: S.slice(0, 3),
+      address: true,
+      cancel: false,
+      detailCancel: false,
+    },
+    {
+      status: 6,
+      as: 2,
+      label: TEXT(6),
+      action: '上传厨房照片',
+      row: S.slice(0, 4),
+      address: true,
+      cancel: false,
+      detailCancel: false,
+    },
+    {
+      status: 7,
+      as: 2,
+      label: TEXT(7),
+      action: '服务完成',
+      row: S.slice(0, 5),
+      address: true,
+      cancel: false,
+      detailCancel: false,
+    },
     { status: 8, as: 2, label: '待结算', action: null, row: null, address: false, cancel: false, detailCancel: false },
     { status: 9, as: 2, label: '已结算', action: null, row: null, address: false, cancel: false, detailCancel: false },
     { status: 8, as: 1, label: '售后中', action: null, row: null, address: false, cancel: false, detailCancel: false },
-    { status: 2, as: 1, label: '售后中', action: '开始服务', row: null, address: true, cancel: false, detailCancel: true },
+    {
+      status: 2,
+      as: 1,
+      label: '售后中',
+      action: '开始服务',
+      row: null,
+      address: true,
+      cancel: false,
+      detailCancel: true,
+    },
     { status: 1, as: 1, label: '售后中', action: null, row: null, address: true, cancel: false, detailCancel: true },
-    { status: 5, as: 1, label: '售后中', action: '上传菜品照片', row: S.slice(0, 3), address: true, cancel: false, detailCancel: false },
-    { status: '4', as: '2', label: TEXT(4), action: '签到打卡', row: S.slice(0, 2), address: true, cancel: false, detailCancel: false },
+    {
+      status: 5,
+      as: 1,
+      label: '售后中',
+      action: '上传菜品照片',
+      row: S.slice(0, 3),
+      address: true,
+      cancel: false,
+      detailCancel: false,
+    },
+    {
+      status: '4',
+      as: '2',
+      label: TEXT(4),
+      action: '签到打卡',
+      row: S.slice(0, 2),
+      address: true,
+      cancel: false,
+      detailCancel: false,
+    },
   ])(
     'state $status with after_sales $as: "$label", $action, cancel $cancel / $detailCancel',
     async ({ status, as, label, action, row: progress, address, cancel, detailCancel }) => {
@@ -95,15 +176,18 @@ describe('every state on my orders and the service detail (food 2)', () => {
       rowReached: ['开始服务', '签到打卡,上传照片', '上传菜品照片'],
       detailReached: ['开始服务', '签到打卡,上传照片'],
     },
-  ])('the buy-list step with food $food at state $status', async ({ food, status, rowTitles, rowReached, detailReached }) => {
-    const order = fakeOrder({ order_status: status, food });
-    const row = await rowOf(order);
-    expect(row.progress?.map((s) => s.title)).toEqual(rowTitles);
-    expect(reached(row.progress)).toEqual(rowReached);
-    const detail = await detailOf(order);
-    expect(detail.steps.filter((s) => !s.hidden).map((s) => s.title)).toEqual(rowTitles);
-    expect(reached(detail.steps)).toEqual(detailReached);
-  });
+  ])(
+    'the buy-list step with food $food at state $status',
+    async ({ food, status, rowTitles, rowReached, detailReached }) => {
+      const order = fakeOrder({ order_status: status, food });
+      const row = await rowOf(order);
+      expect(row.progress?.map((s) => s.title)).toEqual(rowTitles);
+      expect(reached(row.progress)).toEqual(rowReached);
+      const detail = await detailOf(order);
+      expect(detail.steps.filter((s) => !s.hidden).map((s) => s.title)).toEqual(rowTitles);
+      expect(reached(detail.steps)).toEqual(detailReached);
+    },
+  );
 
   it('shows the "待定" tag only for is_confirm 20, and the tags of the booked services in order', async () => {
     const pending = await rowOf(fakeOrder({ is_confirm: 20, batching_price: '5', fuwuyuan_price: 30 }));

@@ -60,7 +60,7 @@ export function fakeOrder(overrides: WireOrder = {}): WireOrder {
 }
 
 /** A page of "/chef/orderList" as the server answers it. */
-export function orderPage(orders: WireOrder[], total = orders.length, msg = '获取成功') {
+export function orderPage(orders: unknown[], total = orders.length, msg = '获取成功') {
   return { code: 1, msg, data: { data: orders, total } };
 }
 

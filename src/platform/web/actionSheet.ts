@@ -25,7 +25,9 @@ export function showActionSheet(items: string[]): Promise<number | null> {
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Vant closes a sheet that closes itself on a tap before it reports the choice, which
+          // would read as "dismissed"; we close it ourselves once the choice has arrived.
+          closeOnClickAction: false,
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
           'onUpdate:show': (value: boolean) => {

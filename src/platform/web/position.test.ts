@@ -57,16 +57,16 @@ function setup(
 }
 
 describe('toGcj02', () => {
-  it('shifts a Beijing fix by the GCJ-02 offset (about +0.0013° latitude, +0.006° longitude)', () => {
-    const { latitude, longitude } = toGcj02(39.9, 116.4);
+  it('shifts a Beijing fix by the GCJ-02 offset (about +0.0013° latitude, +0.006° longitude)', async () => {
+    const { latitude, longitude } = await toGcj02(39.9, 116.4);
     expect(latitude - 39.9).toBeGreaterThan(0.001);
     expect(latitude - 39.9).toBeLessThan(0.002);
     expect(longitude - 116.4).toBeGreaterThan(0.005);
     expect(longitude - 116.4).toBeLessThan(0.007);
   });
 
-  it('leaves a fix outside China as it is', () => {
-    expect(toGcj02(48.8566, 2.3522)).toEqual({ latitude: 48.8566, longitude: 2.3522 });
+  it('leaves a fix outside China as it is', async () => {
+    expect(await toGcj02(48.8566, 2.3522)).toEqual({ latitude: 48.8566, longitude: 2.3522 });
   });
 });
 
@@ -77,8 +77,8 @@ describe('web position: fixes', () => {
       geocoderUrl: 'https://geo.test/r',
     });
     const fix = await port.freshFix();
-    expect(fix).toEqual(toGcj02(39.9, 116.4));
-    expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }]);
+    expect(fix).toEqual(await toGcj02(39.9, 116.4));
+    expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 10000, maximumAge: 0 }]);
     expect(fetched).toEqual([]);
   });
 
@@ -94,8 +94,8 @@ describe('web position: fixes', () => {
 
   it('locate accepts a recent cached fix and carries no address without a geocoder', async () => {
     const { port, asked, fetched } = setup({ outcomes: [{ lat: 31.23, lng: 121.47 }] });
-    expect(await port.locate()).toEqual(toGcj02(31.23, 121.47));
-    expect(asked).toEqual([{ enableHighAccuracy: false, timeout: 15000, maximumAge: 600000 }]);
+    expect(await port.locate()).toEqual(await toGcj02(31.23, 121.47));
+    expect(asked).toEqual([{ enableHighAccuracy: false, timeout: 10000, maximumAge: 600000 }]);
     expect(fetched).toEqual([]);
   });
 
@@ -107,7 +107,7 @@ describe('web position: fixes', () => {
         new Response(JSON.stringify({ code: 1, data: { province: '上海市', city: '上海市', district: '黄浦区' } })),
     });
     const where = await port.locate();
-    const gcj = toGcj02(31.23, 121.47);
+    const gcj = await toGcj02(31.23, 121.47);
     expect(where).toEqual({ ...gcj, address: { province: '上海市', city: '上海市', district: '黄浦区' } });
     const url = new URL(fetched[0] ?? '');
     expect(`${url.origin}${url.pathname}`).toBe('https://geo.test/reverse');
@@ -126,7 +126,7 @@ describe('web position: fixes', () => {
     { name: 'answers text', geocoder: async () => new Response('not json') },
   ])('a geocoder that $name still gives the position, without an address', async ({ geocoder }) => {
     const { port } = setup({ outcomes: [{ lat: 31.23, lng: 121.47 }], geocoderUrl: 'https://geo.test/r', geocoder });
-    expect(await port.locate()).toEqual(toGcj02(31.23, 121.47));
+    expect(await port.locate()).toEqual(await toGcj02(31.23, 121.47));
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord';
 import type { FeedbackPort, PermissionOutcome, Position, PositionPort } from '../ports';
 
 // The phone's position in the browser. Browsers report WGS-84; the server and the maps it works
@@ -18,9 +17,9 @@ export interface WebPositionDeps {
 }
 
 /** A fix that the cook is standing at now. */
-const FRESH: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
+const FRESH: PositionOptions = { enableHighAccuracy: true, timeout: 10000, maximumAge: 0 };
 /** Whatever the browser still knows from the last minutes will do. */
-const CACHED: PositionOptions = { enableHighAccuracy: false, timeout: 15000, maximumAge: 10 * 60 * 1000 };
+const CACHED: PositionOptions = { enableHighAccuracy: false, timeout: 10000, maximumAge: 10 * 60 * 1000 };
 const GEOCODE_TIMEOUT = 10000;
 const PERMISSION_DENIED = 1;
 
@@ -28,7 +27,9 @@ export const LOCATION_HELP_TITLE = '开启定位权限';
 export const LOCATION_HELP_TEXT =
   '请在浏览器中允许本网站使用位置信息：点按地址栏左侧的锁形图标（或浏览器菜单中的“网站设置”），将“位置”改为“允许”，然后回到本页重试。';
 
-export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+/** The converter is loaded with the first fix: start-up does not wait for it. */
+export async function toGcj02(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  const { default: gcoord } = await import('gcoord');
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
   return { latitude: lat, longitude: lng };
 }
@@ -66,7 +67,7 @@ export function createWebPosition(deps: WebPositionDeps): PositionPort {
       deps.geolocation.getCurrentPosition(resolve, reject, options);
     });
 
-  const converted = (raw: GeolocationPosition): Position => toGcj02(raw.coords.latitude, raw.coords.longitude);
+  const converted = (raw: GeolocationPosition): Promise<Position> => toGcj02(raw.coords.latitude, raw.coords.longitude);
 
   async function geocode(where: Position): Promise<Position['address'] | undefined> {
     if (!deps.geocoderUrl) return undefined;
@@ -101,11 +102,11 @@ export function createWebPosition(deps: WebPositionDeps): PositionPort {
 
   return {
     async freshFix() {
-      return converted(await fix(FRESH));
+      return await converted(await fix(FRESH));
     },
 
     async locate() {
-      const where = converted(await fix(CACHED));
+      const where = await converted(await fix(CACHED));
       const address = await geocode(where);
       return address ? { ...where, address } : where;
     },

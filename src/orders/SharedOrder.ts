@@ -1,0 +1,102 @@
+import type { AppContext } from '../core/context';
+import { ellipsisTxt } from '../core/format';
+import { OneAtATime } from '../core/once';
+import { ScreenModel } from '../core/screen';
+import type { Query } from '../platform/ports';
+import { addressLine, normalizeOrder, type Order, type OrderLine } from './rules/order';
+import { sharedOrderTags } from './rules/tags';
+
+// The shared order: an order another cook invites this cook to join, opened from a link outside
+// the app ("?order_id=..&share_id=.."). Without a login the server's 401 puts the web login in
+// this page's place, and the web login brings the cook back here afterwards.
+
+export const JOINED_TEXT = '接单成功，请至APP端继续操作';
+export const DISH_NAME_LENGTH = 8;
+/** What the scrolling area leaves for the title bar and the margins, besides the bottom bar. */
+export const SCROLL_RESERVE = 120;
+
+/** One "菜单:" entry as drawn: the dish name and seasonings only with a dish record. */
+export interface SharedLine {
+  image: string;
+  /** The dish name shortened to eight characters and "...", or null without a dish record. */
+  name: string | null;
+  food_name: string;
+  batching: string | null;
+}
+
+export function sharedLine(line: OrderLine): SharedLine {
+  const dish = line.food;
+  return {
+    image: line.image,
+    name: dish ? ellipsisTxt(dish.name, DISH_NAME_LENGTH) : null,
+    food_name: line.food_name,
+    batching: dish ? dish.batching : null,
+  };
+}
+
+export class SharedOrder extends ScreenModel {
+  orderid = '';
+  shareid = '';
+  /** Empty (with empty nested records and no lines) until the order arrives. */
+  detailInfo: Order = normalizeOrder({});
+  scrollviewHigh = 0;
+  /** The detail call is on its way. */
+  loading = false;
+  private drawn = false;
+  private readonly joining = new OneAtATime();
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  get busy(): boolean {
+    return this.joining.busy;
+  }
+
+  get address(): string {
+    return addressLine(this.detailInfo);
+  }
+
+  /** Empty: the page shows no tag row at all. */
+  get tags(): string[] {
+    return sharedOrderTags(this.detailInfo);
+  }
+
+  get lines(): SharedLine[] {
+    return this.detailInfo.detail.map(sharedLine);
+  }
+
+  onLoad(query: Query): void {
+    this.orderid = query.order_id ?? '';
+    this.shareid = query.share_id ?? '';
+  }
+
+  /** The page has been drawn: size the scrolling area, then fetch the order. Once per page. */
+  ready(bottomBarHeight: number): Promise<void> {
+    if (this.drawn) return Promise.resolve();
+    this.drawn = true;
+    this.scrollviewHigh = this.ctx.platform.system.info().windowHeight - bottomBarHeight - SCROLL_RESERVE;
+    return this.fetch();
+  }
+
+  async fetch(): Promise<void> {
+    this.loading = true;
+    try {
+      const outcome = await this.ctx.api._get('/order/detail', { order_id: this.orderid });
+      if (outcome.kind === 'success') this.detailInfo = normalizeOrder(outcome.envelope.data);
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** "加入拼单": a double tap sends once; each later tap sends again and is answered the same way. */
+  join(): Promise<boolean> {
+    return this.joining.run(async () => {
+      const outcome = await this.ctx.api._get('/chef/successInvite', {
+        order_id: this.orderid,
+        share_id: this.shareid,
+      });
+      if (outcome.kind === 'success') this.ctx.ui.toast(JOINED_TEXT);
+    });
+  }
+}

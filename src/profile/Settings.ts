@@ -1,0 +1,71 @@
+import type { AppContext } from '../core/context';
+import { OneAtATime } from '../core/once';
+import { ScreenModel } from '../core/screen';
+
+// Settings: the installed version, the about and agreement pages, logout and erasing the account
+// from this phone. Neither leaving action talks to the server: the login state is local.
+
+/** Where the installed version is kept at launch (the key is spelled so on every phone out there). */
+export const VERSION_KEY = 'verssion';
+export const CANCEL_NOTICE_TIME = 1200;
+export const CANCEL_TEXTS = {
+  title: '提示',
+  question: '确认注销账号吗？',
+  done: '账号已注销',
+} as const;
+
+export type SettingsLink = 'detail' | 'xieyi' | 'yinsi';
+
+export class Settings extends ScreenModel {
+  version = '';
+  private readonly cancelling = new OneAtATime();
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  /** "APP系统更新" row. */
+  get versionText(): string {
+    return `V${this.version}`;
+  }
+
+  get busy(): boolean {
+    return this.cancelling.busy;
+  }
+
+  onLoad(): void {
+    this.version = this.ctx.storage.get(VERSION_KEY);
+  }
+
+  /** "关于我们", "用户协议", "隐私政策": each opens on top. */
+  open(link: SettingsLink): void {
+    this.ctx.nav.gotoPage(`pages/user/aboutapp/${link}`);
+  }
+
+  /**
+   * "退出登录": the login state goes, and so do the new-order poll and the position report, which
+   * would otherwise go on asking with no token and toast "请先登录" over the login screen.
+   * The login screen opens on top, so stepping back from it returns here.
+   */
+  logout(): void {
+    this.ctx.login.clear();
+    this.ctx.shell.stop();
+    this.ctx.nav.open('/pages/login/index');
+  }
+
+  /** "注销账号": after confirming, everything this phone keeps for the app is erased. */
+  cancelAccount(): Promise<boolean> {
+    return this.cancelling.run(async () => {
+      const confirmed = await this.ctx.ui.modal({
+        title: CANCEL_TEXTS.title,
+        content: CANCEL_TEXTS.question,
+        showCancel: true,
+      });
+      if (!confirmed) return;
+      this.ctx.storage.clear();
+      this.ctx.shell.stop();
+      this.ctx.ui.toast(CANCEL_TEXTS.done, CANCEL_NOTICE_TIME);
+      this.timers.later(CANCEL_NOTICE_TIME, () => this.ctx.nav.switchTab('/pages/index/index'));
+    });
+  }
+}
