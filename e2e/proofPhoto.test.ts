@@ -113,4 +113,18 @@ describe('the photo-proof pop-up', () => {
     await dialog.waitFor({ state: 'hidden' });
     await row('KS20000005').getByRole('button', { name: '上传菜品照片' }).waitFor();
   });
+
+  it('takes the buy list from the album after the cook chooses the source', async () => {
+    const { page } = phone;
+    await row('KS20000004').getByRole('button', { name: '上传代买清单' }).click();
+    const dialog = page.getByRole('dialog', { name: '上传代买清单' });
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: '添加照片' }).click();
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+    await (await chooser).setFiles(PHOTO);
+    await dialog.getByText('上传中').waitFor({ state: 'hidden' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await row('KS20000004').getByRole('button', { name: '签到打卡' }).waitFor();
+  });
 });

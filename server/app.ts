@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { SmsOutbox } from './accounts/outbox.js';
+import { profileRoutes } from './accounts/profile.js';
 import { accountRoutes } from './accounts/routes.js';
 import { Sessions } from './accounts/sessions.js';
 import { SmsCodes } from './accounts/smsCodes.js';
@@ -20,6 +21,7 @@ import { smsOutboxRoutes, testResetRoute } from './devTools/routes.js';
 import { fail } from './envelope.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
 import { orderRoutes } from './orders/routes.js';
+import { shareRoutes } from './orders/shares.js';
 import { hasCooks, seedScenario } from './seed.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './uploads/routes.js';
 import { UploadStore } from './uploads/store.js';
@@ -139,9 +141,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     async (api) => {
       accountRoutes(api, ctx);
       userInfoRoutes(api, ctx);
+      profileRoutes(api, ctx, uploads);
       certificationRoutes(api, ctx);
       uploadRoutes(api, ctx, uploads);
       orderRoutes(api, ctx, uploads);
+      shareRoutes(api, ctx);
       appShellRoutes(api, ctx);
       chatRoutes(api, ctx);
     },

@@ -147,3 +147,22 @@ export const DEMO_REJECTION_REASON = '健康证照片不清晰，请重新上传
 
 /** The version the app build carries; the default scenario publishes the same, so no update is offered. */
 export const CURRENT_APP_VERSION = '3.0.8';
+
+/**
+ * The seeded shared order: an order of the second certified cook (孙师傅) with one invitation to join
+ * it. Its numbers are fixed, so the printed link and the browser tests stay valid across resets.
+ * Any logged-in cook can read it through the link; a certified cook (王师傅, 13800000001) can join it.
+ */
+export const SHARED_ORDER = {
+  orderId: 9001,
+  shareId: '7305118426',
+  orderNo: 'KS30009001',
+  owner: 'secondCertified',
+  joiner: 'certified',
+} as const satisfies { orderId: number; shareId: string; orderNo: string; owner: DemoCookKey; joiner: DemoCookKey };
+
+/** The app's address of the shared-order page for the seeded share; `base` is "http://127.0.0.1:<port>". */
+export function sharedOrderLink(base: string): string {
+  const query = new URLSearchParams({ order_id: String(SHARED_ORDER.orderId), share_id: SHARED_ORDER.shareId });
+  return `${base.replace(/\/+$/, '')}/#/pages/plus/shareorder/index?${query.toString()}`;
+}

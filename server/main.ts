@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
-import { DEMO_COOKS, demoPassword } from './demo.js';
+import { DEMO_COOKS, demoCook, demoPassword, SHARED_ORDER, sharedOrderLink } from './demo.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -40,6 +40,11 @@ console.log(`${base}/`);
 console.log('');
 console.log(`Demo cooks (password for all: ${password}):`);
 for (const cook of DEMO_COOKS) console.log(`  ${cook.mobile}  ${cook.nickname}  ${cook.label}`);
+console.log('');
+const sharer = demoCook(SHARED_ORDER.owner);
+const joiner = demoCook(SHARED_ORDER.joiner);
+console.log(`Shared order of ${sharer.nickname} (${sharer.mobile}), to be joined by e.g. ${joiner.mobile}:`);
+console.log(`  ${sharedOrderLink(base)}`);
 if (flag(env.KESTROVA_DEV_TOOLS, true) || env.KESTROVA_TEST === '1') {
   console.log('');
   console.log(`SMS codes (this machine only): ${base}/__dev__/sms`);

@@ -1,7 +1,7 @@
 import { hashPassword } from './accounts/passwords.js';
 import { DEFAULT_AVATAR } from './accounts/users.js';
 import { type DB, wipe } from './db.js';
-import { CURRENT_APP_VERSION, DEFAULT_POSITION, DEMO_COOKS, DEMO_REJECTION_REASON } from './demo.js';
+import { CURRENT_APP_VERSION, DEFAULT_POSITION, DEMO_COOKS, DEMO_REJECTION_REASON, SHARED_ORDER } from './demo.js';
 import type { ScenarioName } from './options.js';
 import { cityKeyOf } from './orders/hall.js';
 
@@ -60,6 +60,8 @@ export const SEED_PROOFS = {
 } as const;
 
 export interface OrderSeed {
+  /** Left out, the database picks the next id; given, the order keeps it across resets. */
+  id?: number | null;
   order_no: string;
   order_type?: number;
   chef_id?: number | null;
@@ -104,6 +106,7 @@ export interface OrderSeed {
 }
 
 const ORDER_COLUMNS = [
+  'id',
   'order_no',
   'order_type',
   'chef_id',
@@ -157,6 +160,7 @@ export function orderInserter(db: DB): (o: OrderSeed) => number {
   );
   return (o) => {
     const row = {
+      id: null,
       order_type: 1,
       chef_id: null,
       customer_id: null,
@@ -437,6 +441,61 @@ function seedCookOrders(
   own(second, 5, 12);
 }
 
+/**
+ * The order one cook shares with colleagues: every field the shared-order page shows is filled, with
+ * three of the four service flags set (the tag row shows) and a line without a dish record.
+ */
+function seedSharedOrder(
+  db: DB,
+  cat: Catalogue,
+  s: SeedSettings,
+  cooks: Map<string, number>,
+  insert: (o: OrderSeed) => number,
+): void {
+  const owner = cooks.get(SHARED_ORDER.owner)!;
+  const pick = [1, 8, 9];
+  const door = s.now + 3 * DAY + 3 * HOUR;
+  const id = insert({
+    id: SHARED_ORDER.orderId,
+    order_no: SHARED_ORDER.orderNo,
+    chef_id: owner,
+    customer_id: cat.customerIds[4],
+    order_status: 2,
+    chef_get_price: 58800,
+    shicaiyusuan: 30000,
+    food: 2,
+    food_price: 30000,
+    seasoning: 2,
+    batching_price: 3000,
+    killing: 2,
+    live_killing_price: 2500,
+    chuju_price: 5000,
+    food_names: pick.map((d) => `招牌${DISHES[d]![0]}`),
+    caidan_id: 6,
+    door_time: door,
+    dining_time: door + 2 * HOUR,
+    province: '北京市',
+    city: '北京市',
+    region: '朝阳区',
+    address: '建国路88号院3号楼1单元602',
+    contact_name: CUSTOMERS[4]!,
+    contact_mobile: '13911226688',
+    lat: DEFAULT_POSITION.lat + 0.02,
+    lng: DEFAULT_POSITION.lng + 0.05,
+    remark: '十二人的寿宴，需要两位厨师',
+    cate_names: cuisinesOf(pick),
+    caipin_num: pick.length + 1,
+    created_at: s.now - 2 * DAY,
+  });
+  addLines(db, id, cat.dishIds, pick, true);
+  db.prepare('INSERT INTO order_shares (share_id, order_id, chef_id, created_at) VALUES (?, ?, ?, ?)').run(
+    SHARED_ORDER.shareId,
+    id,
+    owner,
+    s.now - DAY,
+  );
+}
+
 function seedAppShell(db: DB, scenario: ScenarioName, s: SeedSettings, cooks: Map<string, number>): void {
   const published = scenario === 'app-update' || scenario === 'app-update-forced' ? '3.0.9' : CURRENT_APP_VERSION;
   const force = scenario === 'app-update-forced' ? 2 : 1;
@@ -489,6 +548,7 @@ export async function seedScenario(
     const insert = orderInserter(db);
     if (scenario !== 'no-open-orders') seedOpenOrders(db, cat, s, insert);
     seedCookOrders(db, cat, s, cooks, insert);
+    seedSharedOrder(db, cat, s, cooks, insert);
     seedAppShell(db, scenario, s, cooks);
   })();
 }

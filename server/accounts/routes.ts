@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { mobile, optionalInt, optionalText, parse } from '../validation.js';
+import { mobile, optionalInt, optionalText, parse, text } from '../validation.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { SMS_EVENTS } from './smsCodes.js';
+import { SMS_EVENTS, type SmsEvent } from './smsCodes.js';
 import type { UserRow } from './users.js';
 import { Users } from './users.js';
 
@@ -26,6 +26,22 @@ const newPassword = z.preprocess(
     .optional(),
 );
 
+// The app's forgotten-password and new-password forms send their codes with the login event;
+// the dedicated events are accepted too, so that a client sending those keeps working.
+const PASSWORD_EVENTS: readonly SmsEvent[] = ['mobilelogin', 'resetpwd', 'changepwd'];
+
+// The fields in the order the forms check them: number, password, code.
+const passwordChange = z.object({
+  mobile: mobile(),
+  password: z
+    .string({ error: '请输入新密码' })
+    .min(1, { error: '请输入新密码' })
+    .min(6, { error: '密码长度应为6到32位' })
+    .max(32, { error: '密码长度应为6到32位' }),
+  code: text('请输入验证码', 10, '验证码格式不正确'),
+  type: appType,
+});
+
 const codeLogin = z
   .object({
     mobile: mobile(),
@@ -33,8 +49,9 @@ const codeLogin = z
     captcha: optionalText(10, '验证码格式不正确'),
     code: optionalText(10, '验证码格式不正确'),
     password: newPassword,
+    // a blank invitation code is no code: the field is optional on the form
     inviteCode: z.preprocess(
-      (v) => (v === '' ? undefined : v),
+      (v) => (typeof v === 'string' && v.trim() === '' ? undefined : v),
       z
         .string({ error: '邀请码格式不正确' })
         .trim()
@@ -112,6 +129,28 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const created = users.register(number, passwordHash, referrerId);
     return ok(loginReply(created), '注册成功');
   });
+
+  // Forgotten password ("/login/updatemima") and first password ("/login/setnewmima") do the same job:
+  // the SMS code proves the number, and the account gets a password of its own.
+  const changePassword = async (req: FastifyRequest) => {
+    const input = parse(passwordChange, req.body);
+    if (!input.ok) return fail(input.msg);
+    const { mobile: number, password, code } = input.value;
+    // The code is checked before the number is looked up, so that only whoever holds the phone
+    // learns whether the number has an account here.
+    const checked = ctx.sms.check(number, PASSWORD_EVENTS, code);
+    if (!checked.ok) return fail(checked.msg);
+    const user = users.findByMobile(number);
+    if (!user) return fail('该手机号还没有注册，请先注册');
+    users.giveOwnPassword(user.id, await hashPassword(password, cost));
+    // A proved number lifts a password lock, as a code login does; and whoever knew the old password
+    // is logged out everywhere: the app sends the cook back to the login screen after this anyway.
+    users.noteGoodLogin(user.id);
+    ctx.sessions.closeAll(user.id);
+    return ok(null, '设置成功');
+  };
+  app.post('/login/updatemima', changePassword);
+  app.post('/login/setnewmima', changePassword);
 
   app.post('/sms/send', async (req) => {
     const input = parse(smsSend, req.body);

@@ -26,6 +26,7 @@ export class Sessions {
   private readonly insert;
   private readonly lookup;
   private readonly purge;
+  private readonly endAll;
 
   constructor(
     db: DB,
@@ -37,6 +38,7 @@ export class Sessions {
       'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
     );
     this.purge = db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?');
+    this.endAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   }
 
   /** Opens a session and returns the only copy of its token. */
@@ -46,6 +48,11 @@ export class Sessions {
     this.purge.run(userId, at);
     this.insert.run(sha256(token), userId, at, at + this.ttlMs);
     return token;
+  }
+
+  /** Logs the cook out everywhere: every token handed out so far stops working. */
+  closeAll(userId: number): void {
+    this.endAll.run(userId);
   }
 
   /** The cook behind a token, or null for a missing, unknown or expired one. */

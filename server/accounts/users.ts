@@ -50,6 +50,7 @@ export class Users {
   private readonly wrongPassword;
   private readonly clearFailures;
   private readonly setPassword;
+  private readonly setProfile;
 
   constructor(
     db: DB,
@@ -72,6 +73,7 @@ export class Users {
     );
     this.clearFailures = db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?');
     this.setPassword = db.prepare('UPDATE users SET password_hash = ?, has_own_password = 1 WHERE id = ?');
+    this.setProfile = db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?');
   }
 
   findByMobile(mobile: string): UserRow | undefined {
@@ -110,5 +112,10 @@ export class Users {
 
   giveOwnPassword(userId: number, passwordHash: string): void {
     this.setPassword.run(passwordHash, userId);
+  }
+
+  /** The two profile fields a cook edits; `avatar` is a stored path, never a full address. */
+  updateProfile(userId: number, nickname: string, avatar: string): void {
+    this.setProfile.run(nickname, avatar, userId);
   }
 }

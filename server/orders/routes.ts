@@ -11,6 +11,7 @@ import { distanceText } from './geo.js';
 import { cityKeyOf, OrderHall } from './hall.js';
 import type { OrderRow } from './record.js';
 import { OrderRecords } from './record.js';
+import { OrderShares, shareIdField } from './shares.js';
 import type { ProofColumn } from './status.js';
 import { CANCELLABLE, checkTransition, PROOFS, proofOfKind } from './status.js';
 
@@ -40,6 +41,11 @@ const LIST_TYPES: Record<number, { where: string; order: string }> = {
 
 const listQuery = z.object({ ...paging, type: optionalInt('订单类型不正确', 1, 5) });
 const byId = z.object({ order_id: orderId });
+// The shared-order page adds the link's share id, which opens a colleague's order for reading.
+const detailQuery = z.object({
+  order_id: orderId,
+  share_id: z.preprocess((v) => (v === '' ? undefined : v), shareIdField().optional()),
+});
 const changeBody = z.object({ order_id: orderId, status: int('订单状态不正确', 0, 9) });
 const uploadBody = z.object({
   order_id: orderId,
@@ -56,6 +62,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
   const users = new Users(db, ctx.now);
   const hall = new OrderHall(db, ctx.options.hallLimit);
   const records = new OrderRecords(db);
+  const shares = new OrderShares(db);
 
   const findOrder = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
   const rowsById = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))');
@@ -132,10 +139,14 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
   app.get('/order/detail', async (req) => {
     const chefId = ctx.sessions.userOfRequest(req);
     if (chefId === null) return needLogin();
-    const input = parse(byId, req.query);
+    const input = parse(detailQuery, req.query);
     if (!input.ok) return fail(input.msg);
     const row = findOrder.get(input.value.order_id);
-    if (!row || (row.chef_id !== null && row.chef_id !== chefId)) return fail('订单不存在');
+    const shareId = input.value.share_id;
+    const readable =
+      row !== undefined &&
+      (row.chef_id === null || row.chef_id === chefId || (shareId !== undefined && shares.valid(row, shareId)));
+    if (!row || !readable) return fail('订单不存在');
     return ok(records.build([row], absoluteFor(req))[0], '获取成功');
   });
 

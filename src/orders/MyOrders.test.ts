@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { deferred, fakeOrder, orderPage } from '../../test/support/fakeOrder';
 import { createTestApp, flush } from '../../test/support/fakePlatform';
 import { MyOrders } from './MyOrders';
+import { ServiceDetail } from './ServiceDetail';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -95,6 +96,22 @@ describe('showing my orders', () => {
     expect(screen.current).toBe(0);
   });
 
+  it('hands the tab over to the service detail and back through "orderType"', async () => {
+    const { screen, ctx, storage, listTypes } = await shown();
+    screen.selectTab(3);
+    await flush();
+    screen.openDetail(order(screen, 41));
+    // The page host hides my orders as the detail opens above it.
+    screen.onHide();
+    const detail = new ServiceDetail(ctx);
+    detail.onLoad(ctx.nav.top()?.query ?? {});
+    expect(storage.get('orderType')).toBe('4');
+    screen.onShow();
+    await flush();
+    expect([screen.current, screen.dataType]).toEqual([3, 4]);
+    expect(listTypes()).toEqual([1, 4, 4]);
+  });
+
   it('reads rows with missing nested records without failing', async () => {
     const app = setup();
     app.http.on(
@@ -161,7 +178,9 @@ describe('paging and tabs', () => {
     const app = setup();
     const first = deferred();
     const second = deferred();
-    app.http.on('/chef/orderList', (p: Record<string, unknown>) => (Number(p.type) === 1 ? first.promise : second.promise));
+    app.http.on('/chef/orderList', (p: Record<string, unknown>) =>
+      Number(p.type) === 1 ? first.promise : second.promise,
+    );
     app.screen.onShow();
     app.screen.selectTab(1);
     second.resolve(orderPage([fakeOrder({ id: 21, order_status: 3 })], 1));

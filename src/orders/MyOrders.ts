@@ -4,7 +4,7 @@ import type { AppContext } from '../core/context';
 import { formatUrl } from '../core/navigator';
 import { ScreenModel } from '../core/screen';
 import { numberOf, recordOf } from '../core/wire';
-import { ServiceActions } from './actions';
+import { ORDER_TYPE_KEY, ServiceActions } from './actions';
 import { ProofPopup } from './proof/proofPopup';
 import { listTypeFromStored, ORDER_LIST_TYPES, type OrderListType } from './rules/menuText';
 import { addressLine, normalizeOrderList, type Order, type WireNumber } from './rules/order';
@@ -24,7 +24,6 @@ import { serviceTags } from './rules/tags';
 // My orders, the third tab: the cook's own orders by state, each row with the one service control
 // of its state, so an order can be run through its whole service without opening it.
 
-export const ORDER_TYPE_KEY = 'orderType';
 export const DETAIL_ROUTE = 'pages/order/orderDetail';
 export const PAGE_SIZE = 10;
 

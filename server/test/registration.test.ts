@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoCook, demoPassword } from '../demo.js';
+import { latestCode, startTestServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const STRANGER = '13912345678';
+
+async function sendCode(mobile: string): Promise<string> {
+  await s.post('/api/sms/send', { mobile, event: 'mobilelogin' });
+  return latestCode(s, mobile);
+}
+
+function idOf(mobile: string): number {
+  return s.app.kestrova.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+}
+
+function cookCount(): number {
+  return s.app.kestrova.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+}
+
+type UserRecord = Record<string, unknown>;
+function rowOf(mobile: string): UserRecord | undefined {
+  return s.app.kestrova.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRecord | undefined;
+}
+
+/** The registration form's request: the code twice, the password, the invitation code and type 2. */
+function register(mobile: string, code: string, extra: Record<string, string | number> = {}) {
+  return s.post('/api/user/mobilelogin', { mobile, code, captcha: code, password: 'new-secret-1', type: 2, ...extra });
+}
+
+describe('registration through the code login', () => {
+  it('logs a known number in without opening a second account or touching the account', async () => {
+    const known = demoCook('certified').mobile;
+    const before = rowOf(known)!;
+    const count = cookCount();
+    const reply = await register(known, await sendCode(known), { inviteCode: idOf(demoCook('stage10').mobile) });
+    expect(reply).toMatchObject({ code: 1, msg: '登录成功' });
+    expect(reply.data).toMatchObject({ user_id: before.id, is_chushihua_mima: 1, is_chef_info: 1 });
+    expect(cookCount()).toBe(count);
+    // the invitation code and the typed password do not rewrite an account that has its own password
+    expect(rowOf(known)).toEqual(before);
+    expect((await s.post('/api/login/login', { mobile: known, password: demoPassword(), type: 2 })).code).toBe(1);
+  });
+
+  it.each([
+    ['an invitation code nobody has', '999999', '邀请码不存在'],
+    ['an invitation code that is not a number', 'abc12', '邀请码格式不正确'],
+  ])('refuses %s and creates nothing', async (_name, inviteCode, msg) => {
+    const count = cookCount();
+    const reply = await register(STRANGER, await sendCode(STRANGER), { inviteCode });
+    expect(reply).toMatchObject({ code: 0, msg, data: null });
+    expect(cookCount()).toBe(count);
+    expect(rowOf(STRANGER)).toBeUndefined();
+  });
+
+  it.each<[string, (inviter: number) => Record<string, string | number>, 'inviter' | null]>([
+    ['a valid invitation code', (inviter) => ({ inviteCode: inviter }), 'inviter'],
+    ['a valid invitation code with spaces round it', (inviter) => ({ inviteCode: ` ${inviter} ` }), 'inviter'],
+    ['an empty invitation code', () => ({ inviteCode: '' }), null],
+    ['a blank invitation code', () => ({ inviteCode: '   ' }), null],
+    ['no invitation code', () => ({}), null],
+  ])('registers a new number with %s', async (_name, extra, referrer) => {
+    const inviter = idOf(demoCook('certified').mobile);
+    const count = cookCount();
+    const reply = await register(STRANGER, await sendCode(STRANGER), extra(inviter));
+    expect(reply).toMatchObject({ code: 1, msg: '注册成功' });
+    expect(reply.data).toEqual({
+      token: expect.any(String),
+      user_id: idOf(STRANGER),
+      is_chushihua_mima: 1,
+      // a new cook has not applied for certification
+      is_chef_info: 2,
+    });
+    expect(cookCount()).toBe(count + 1);
+    expect(rowOf(STRANGER)).toMatchObject({
+      referrer_id: referrer === 'inviter' ? inviter : null,
+      has_own_password: 1,
+      if_chef: 0,
+    });
+    expect((await s.post('/api/login/login', { mobile: STRANGER, password: 'new-secret-1', type: 2 })).code).toBe(1);
+  });
+
+  it('registers from the web login without a password, as an account without one of its own', async () => {
+    const reply = await s.post('/api/user/mobilelogin', { mobile: STRANGER, captcha: await sendCode(STRANGER), type: 2 });
+    expect(reply).toMatchObject({ code: 1, msg: '注册成功' });
+    expect(reply.data).toMatchObject({ is_chushihua_mima: 0, is_chef_info: 2 });
+    expect(rowOf(STRANGER)).toMatchObject({ password_hash: null, has_own_password: 0 });
+  });
+
+  it('refuses a wrong code and creates nothing', async () => {
+    const code = await sendCode(STRANGER);
+    const reply = await register(STRANGER, code === '000000' ? '111111' : '000000');
+    expect(reply).toMatchObject({ code: 0, msg: '验证码错误，还可尝试4次' });
+    expect(rowOf(STRANGER)).toBeUndefined();
+  });
+});
