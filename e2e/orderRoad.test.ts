@@ -14,7 +14,8 @@ const HERE = { latitude: 39.9187, longitude: 116.4074 };
 let phone: Phone;
 
 beforeAll(async () => {
-  await resetServer('default');
+  // The cook's profile holds no city yet, so the hall's city label asks for the position.
+  await resetServer('position-unknown');
   phone = await openPhone({ geolocation: HERE });
 });
 afterAll(async () => {

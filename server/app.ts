@@ -17,7 +17,7 @@ import { certificationRoutes } from './certification/chefInfo.js';
 import { chatRoutes } from './chat/routes.js';
 import { type AppContext, isLoopbackHost } from './context.js';
 import { type DB, openDatabase } from './db.js';
-import { smsOutboxRoutes, testResetRoute } from './devTools/routes.js';
+import { smsOutboxRoutes, testClockRoute, testResetRoute } from './devTools/routes.js';
 import { fail } from './envelope.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
 import { orderRoutes } from './orders/routes.js';
@@ -56,6 +56,13 @@ function clientErrorMessage(err: FastifyError): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const options = resolveOptions(opts);
+  // In test mode the browser journeys may move the server's clock on (an SMS resend, an expiry)
+  // instead of waiting for it.
+  let clockOffset = 0;
+  if (options.testMode) {
+    const realNow = options.now;
+    options.now = () => realNow() + clockOffset;
+  }
   // The folder holds password hashes and the SMS outbox: for its owner only.
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(options.database);
@@ -78,6 +85,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     db.close();
   });
+
+  // An app build served from another origin (VITE_APP_URL pointing here) may call the API, but
+  // only from the origins the operator named; nobody else's page gets an answer it can read.
+  if (options.allowedOrigins.length) {
+    const allowed = new Set(options.allowedOrigins);
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (!origin || !allowed.has(origin) || !req.url.startsWith('/api/')) return;
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, POST');
+        reply.header('access-control-allow-headers', 'content-type');
+        reply.header('access-control-max-age', '600');
+        return reply.code(204).send();
+      }
+    });
+  }
 
   const publicBase = (req: FastifyRequest): string => {
     if (options.publicUrl) return options.publicUrl;
@@ -157,7 +182,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     testResetRoute(app, async (scenario) => {
       if (!isScenario(scenario)) return { ok: false, msg: `unknown scenario; use one of: ${SCENARIOS.join(', ')}` };
       await reset(scenario);
+      clockOffset = 0;
       return { ok: true };
+    });
+    testClockRoute(app, (ms) => {
+      clockOffset += ms;
     });
   }
 

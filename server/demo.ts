@@ -61,7 +61,7 @@ export const DEMO_COOKS = [
     stage: 100,
     ifChef: 1,
     ownPassword: true,
-    label: '另一位已认证厨师：有自己的两单，看不到也改不了王师傅的订单',
+    label: '另一位已认证厨师：有自己的三单（其一是分享出去的拼单 9001），看不到也改不了王师傅的订单',
   },
   {
     key: 'stage10',

@@ -26,6 +26,7 @@ const app = await buildServer({
   testMode: env.KESTROVA_TEST === '1',
   devTools: flag(env.KESTROVA_DEV_TOOLS, true),
   publicUrl: env.PUBLIC_URL || undefined,
+  allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()),
   demo: { password },
   seed: 'default',
   logger: env.LOG_LEVEL ? { level: env.LOG_LEVEL } : false,

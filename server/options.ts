@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-export const SCENARIOS = ['default', 'app-update', 'app-update-forced', 'no-open-orders'] as const;
+export const SCENARIOS = ['default', 'app-update', 'app-update-forced', 'no-open-orders', 'position-unknown'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
 export function isScenario(value: unknown): value is ScenarioName {
@@ -20,6 +20,8 @@ export interface ServerOptions {
   distDir?: string;
   /** Base of the addresses handed out for stored files; default the running server's own address. */
   publicUrl?: string;
+  /** Origins of app builds served elsewhere that may call this server from a browser. */
+  allowedOrigins?: string[];
   demo?: { password?: string };
   /** Seed this scenario when the database holds no cooks yet. */
   seed?: ScenarioName | false;
@@ -46,6 +48,7 @@ export interface ResolvedOptions {
   devTools: boolean;
   distDir: string | null;
   publicUrl: string | null;
+  allowedOrigins: string[];
   demoPassword: string;
   seed: ScenarioName | false;
   now: () => number;
@@ -76,6 +79,7 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     devTools: (opts.devTools ?? false) || testMode,
     distDir: opts.distDir ? path.resolve(opts.distDir) : null,
     publicUrl: opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null,
+    allowedOrigins: (opts.allowedOrigins ?? []).map((o) => o.replace(/\/+$/, '')).filter(Boolean),
     demoPassword: opts.demo?.password || DEFAULT_DEMO_PASSWORD,
     seed: opts.seed ?? false,
     now: opts.now ?? Date.now,

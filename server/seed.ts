@@ -550,6 +550,13 @@ export async function seedScenario(
     seedCookOrders(db, cat, s, cooks, insert);
     seedSharedOrder(db, cat, s, cooks, insert);
     seedAppShell(db, scenario, s, cooks);
+    // The certified cook before any position is known: tapping the hall's city label asks for
+    // location instead of taking the profile's city.
+    if (scenario === 'position-unknown') {
+      db.prepare("UPDATE users SET province = '', city = '', region = '', lat = NULL, lng = NULL WHERE id = ?").run(
+        cooks.get('certified'),
+      );
+    }
   })();
 }
 

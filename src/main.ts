@@ -5,13 +5,14 @@ import { createConfig } from './core/config';
 import { createContext } from './core/context';
 import { CONTEXT_KEY } from './core/inject';
 import { createWebPlatform } from './platform/web';
+import { VERSION_KEY } from './profile/Settings';
 
 // Boot: the browser adapters, the context, the page host, then the launch page.
 const platform = createWebPlatform();
 const config = createConfig(import.meta.env, window.location.origin);
 const ctx = createContext(platform, config);
 // The settings page shows the installed version from here.
-platform.storage.set('verssion', platform.system.info().appVersion);
+platform.storage.set(VERSION_KEY, platform.system.info().appVersion);
 
 ctx.nav.setScreenFactory(async (def) => {
   if (!def.load) return { screen: null, view: null };

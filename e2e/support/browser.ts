@@ -92,3 +92,18 @@ export async function toastText(page: Page): Promise<string> {
   await toast.waitFor({ state: 'visible' });
   return (await toast.innerText()).trim();
 }
+
+/** Moves the test server's clock on, for what would otherwise need waiting (an SMS resend). */
+export async function advanceServerClock(ms: number): Promise<void> {
+  const res = await fetch(`${inject('baseUrl')}__test__/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ advanceMs: ms }),
+  });
+  if (!res.ok) throw new Error(`clock failed: ${res.status}`);
+}
+
+/** Waits until a toast with exactly this text is on screen. */
+export async function waitToast(page: Page, text: string): Promise<void> {
+  await page.locator('.k-toast:visible', { hasText: text }).first().waitFor();
+}

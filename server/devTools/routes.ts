@@ -73,3 +73,22 @@ export function testResetRoute(
     return { ok: true, scenario };
   });
 }
+
+const clockBody = z.object({
+  advanceMs: z
+    .number()
+    .int()
+    .min(0)
+    .max(24 * 3600 * 1000),
+});
+
+/** Test mode only: moves the server's clock forward. */
+export function testClockRoute(app: FastifyInstance, advance: (ms: number) => void): void {
+  app.post('/__test__/clock', async (req, reply) => {
+    if (refuseRemote(req, reply)) return reply;
+    const body = clockBody.safeParse(req.body ?? {});
+    if (!body.success) return reply.status(400).send({ ok: false, error: 'advanceMs: 0 to 86400000' });
+    advance(body.data.advanceMs);
+    return { ok: true };
+  });
+}

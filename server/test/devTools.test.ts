@@ -129,3 +129,20 @@ describe('SMS outbox pages', () => {
     for (const secret of [code, token, 'kestrova123']) expect(all).not.toContain(secret);
   });
 });
+
+describe('test clock route', () => {
+  it('is absent unless in test mode, and moves the clock on so a code can be sent again', async () => {
+    s = await startTestServer({ testMode: false });
+    const absent = await s.app.inject({ method: 'POST', url: '/__test__/clock', payload: { advanceMs: 1000 } });
+    expect(absent.statusCode).toBe(404);
+    await s.close();
+
+    s = await startTestServer({ testMode: true });
+    const send = () => s!.post('/api/sms/send', { mobile: '13912345678', event: 'mobilelogin' });
+    expect((await send()).code).toBe(1);
+    expect((await send()).code).toBe(0);
+    const moved = await s.app.inject({ method: 'POST', url: '/__test__/clock', payload: { advanceMs: 61_000 } });
+    expect(moved.statusCode).toBe(200);
+    expect((await send()).code).toBe(1);
+  });
+});

@@ -75,7 +75,11 @@ describe.each(FORMS)('%s', (url, extra) => {
     ],
     ['an empty password', async () => ({ mobile: COOK, password: '', code: await sendCode(COOK) }), '请输入新密码'],
     ['no code', async () => ({ mobile: COOK, password: NEW_PASSWORD, code: '' }), '请输入验证码'],
-    ['a bad number', async () => ({ mobile: '1380000000', password: NEW_PASSWORD, code: '123456' }), '手机号格式不正确'],
+    [
+      'a bad number',
+      async () => ({ mobile: '1380000000', password: NEW_PASSWORD, code: '123456' }),
+      '手机号格式不正确',
+    ],
     [
       'an unknown number',
       async () => ({ mobile: STRANGER, password: NEW_PASSWORD, code: await sendCode(STRANGER) }),

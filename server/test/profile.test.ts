@@ -72,7 +72,8 @@ describe('/user/profile', () => {
       const token = await s.login('neverApplied');
       const before = userRow(NEVER_APPLIED);
       const body = { ...(await loadedProfile(token)), ...FORBIDDEN, nickname: '  新昵称  ', type: 2, token };
-      const reply = encoding === 'form' ? await s.post('/api/user/profile', body) : await postJson('/api/user/profile', body);
+      const reply =
+        encoding === 'form' ? await s.post('/api/user/profile', body) : await postJson('/api/user/profile', body);
       expect(reply).toMatchObject({ status: 200, code: 1, msg: '修改成功', data: null });
 
       expect(userRow(NEVER_APPLIED)).toEqual({ ...before, nickname: '新昵称' });
@@ -116,7 +117,9 @@ describe('/user/profile', () => {
     const first = (await upload(s, token)).data.url as string;
     const second = (await upload(s, token)).data.url as string;
     for (const avatar of [first, second]) {
-      expect((await s.post('/api/user/profile', { ...(await loadedProfile(token)), avatar, type: 2, token })).code).toBe(1);
+      expect(
+        (await s.post('/api/user/profile', { ...(await loadedProfile(token)), avatar, type: 2, token })).code,
+      ).toBe(1);
     }
     expect(userRow(NEVER_APPLIED).avatar).toBe(second);
   });

@@ -88,7 +88,11 @@ describe('registration through the code login', () => {
   });
 
   it('registers from the web login without a password, as an account without one of its own', async () => {
-    const reply = await s.post('/api/user/mobilelogin', { mobile: STRANGER, captcha: await sendCode(STRANGER), type: 2 });
+    const reply = await s.post('/api/user/mobilelogin', {
+      mobile: STRANGER,
+      captcha: await sendCode(STRANGER),
+      type: 2,
+    });
     expect(reply).toMatchObject({ code: 1, msg: '注册成功' });
     expect(reply.data).toMatchObject({ is_chushihua_mima: 0, is_chef_info: 2 });
     expect(rowOf(STRANGER)).toMatchObject({ password_hash: null, has_own_password: 0 });

@@ -23,11 +23,13 @@ function idOf(mobile: string): number {
 }
 
 function setOrder(fields: { order_status?: number; after_sales?: number; chef_id?: number | null }): void {
-  const current = s.app.kestrova.db.prepare('SELECT order_status, after_sales, chef_id FROM orders WHERE id = ?').get(
-    orderId,
-  ) as Record<string, unknown>;
+  const current = s.app.kestrova.db
+    .prepare('SELECT order_status, after_sales, chef_id FROM orders WHERE id = ?')
+    .get(orderId) as Record<string, unknown>;
   s.app.kestrova.db
-    .prepare('UPDATE orders SET order_status = @order_status, after_sales = @after_sales, chef_id = @chef_id WHERE id = ?')
+    .prepare(
+      'UPDATE orders SET order_status = @order_status, after_sales = @after_sales, chef_id = @chef_id WHERE id = ?',
+    )
     .run({ ...current, ...fields }, orderId);
 }
 
@@ -48,7 +50,9 @@ describe('the seeded shared order', () => {
     expect(sharedOrderLink('http://127.0.0.1:8730/')).toBe(
       'http://127.0.0.1:8730/#/pages/plus/shareorder/index?order_id=9001&share_id=7305118426',
     );
-    const share = s.app.kestrova.db.prepare('SELECT order_id, chef_id FROM order_shares WHERE share_id = ?').get(shareId);
+    const share = s.app.kestrova.db
+      .prepare('SELECT order_id, chef_id FROM order_shares WHERE share_id = ?')
+      .get(shareId);
     expect(share).toEqual({ order_id: orderId, chef_id: idOf(demoCook(SHARED_ORDER.owner).mobile) });
   });
 
@@ -150,7 +154,9 @@ describe('/chef/successInvite', () => {
     expect(joins()).toEqual([{ order_id: orderId, chef_id: joinerId, share_id: shareId }]);
 
     const third = await s.login('noOwnPassword');
-    expect((await s.get('/api/chef/successInvite', { token: third, order_id: orderId, share_id: shareId })).code).toBe(1);
+    expect((await s.get('/api/chef/successInvite', { token: third, order_id: orderId, share_id: shareId })).code).toBe(
+      1,
+    );
     expect(joins().map((j) => j.chef_id)).toEqual(
       [joinerId, idOf(demoCook('noOwnPassword').mobile)].sort((a, b) => a - b),
     );

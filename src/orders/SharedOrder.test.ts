@@ -39,7 +39,9 @@ describe('SharedOrder opening', () => {
     platform.sysInfo.windowHeight = 844;
     await page.ready(64);
     expect(page.scrollviewHigh).toBe(844 - 64 - 120);
-    expect(http.calls('/order/detail').map((r) => r.data)).toEqual([{ order_id: '31', token: 'tk-5', app_id: 10001 }]);
+    expect(http.calls('/order/detail').map((r) => r.data)).toEqual([
+      { order_id: '31', share_id: 'sh-7', token: 'tk-5', app_id: 10001 },
+    ]);
     await page.ready(64);
     expect(http.calls('/order/detail')).toHaveLength(1);
   });

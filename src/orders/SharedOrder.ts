@@ -82,7 +82,8 @@ export class SharedOrder extends ScreenModel {
   async fetch(): Promise<void> {
     this.loading = true;
     try {
-      const outcome = await this.ctx.api._get('/order/detail', { order_id: this.orderid });
+      // The share id travels along: it is what lets a cook who is not the order's own see it.
+      const outcome = await this.ctx.api._get('/order/detail', { order_id: this.orderid, share_id: this.shareid });
       if (outcome.kind === 'success') this.detailInfo = normalizeOrder(outcome.envelope.data);
     } finally {
       this.loading = false;

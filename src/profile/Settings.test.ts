@@ -30,7 +30,7 @@ afterEach(() => vi.useRealTimers());
 describe('Settings rows', () => {
   it.each([
     { stored: { verssion: '3.0.8' } as Record<string, string>, text: 'V3.0.8' },
-    { stored: {}, text: 'V' },
+    { stored: {}, text: 'V3.0.8' },
   ])('shows "$text" for the stored version $stored', ({ stored, text }) => {
     const { settings } = setup(stored);
     expect(settings.versionText).toBe(text);

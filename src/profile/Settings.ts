@@ -34,7 +34,9 @@ export class Settings extends ScreenModel {
   }
 
   onLoad(): void {
-    this.version = this.ctx.storage.get(VERSION_KEY);
+    // Cancelling the account clears the whole storage, the stored version with it; the installed
+    // version is still the one to show.
+    this.version = this.ctx.storage.get(VERSION_KEY) || this.ctx.platform.system.info().appVersion;
   }
 
   /** "关于我们", "用户协议", "隐私政策": each opens on top. */
