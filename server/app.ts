@@ -223,8 +223,30 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       root: options.distDir!,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      // "/" is answered below: the static server cannot pair a directory index with its
+      // compressed twins.
+      index: false,
       dotfiles: 'ignore',
+      // The build writes .br and .gz beside each text file; a phone on a slow network gets those.
+      preCompressed: true,
+      setHeaders: (reply, filePath) => {
+        // Hashed assets never change; index.html must be asked for again to find new ones.
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        } else {
+          reply.header('cache-control', 'no-cache');
+        }
+      },
+    });
+    app.get('/', async (req, reply) => {
+      const accepted = String(req.headers['accept-encoding'] ?? '');
+      const variant = ['br', 'gzip'].find(
+        (enc) => accepted.includes(enc) && fs.existsSync(`${distIndex}.${enc === 'br' ? 'br' : 'gz'}`),
+      );
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+      if (!variant) return reply.send(fs.createReadStream(distIndex!));
+      reply.header('content-encoding', variant);
+      return reply.send(fs.createReadStream(`${distIndex}.${variant === 'br' ? 'br' : 'gz'}`));
     });
   } else {
     app.get('/', async (_req, reply) =>

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import { migrate, openDatabase, wipe } from '../db.js';
@@ -117,6 +118,38 @@ describe('a server on a database file', () => {
     expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).statusCode).toBe(200);
     const missing = await app.inject({ method: 'GET', url: '/api/nothing' });
     expect([missing.statusCode, JSON.parse(missing.body).msg]).toEqual([404, '接口不存在']);
+    await app.close();
+  });
+
+  it('hands a browser that accepts it the compressed build, and the plain one otherwise', async () => {
+    const dist = tempDir();
+    const html = '<!doctype html><title>Kestrova</title>';
+    const js = 'console.log("hall");'.repeat(50);
+    fs.writeFileSync(path.join(dist, 'index.html'), html);
+    fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync(html));
+    fs.writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync(html));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js'), js);
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js.gz'), zlib.gzipSync(js));
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js.br'), zlib.brotliCompressSync(js));
+    const app = await buildServer({ dataDir: tempDir(), database: ':memory:', distDir: dist });
+    const cases = [
+      { url: '/', accept: 'gzip, deflate, br', encoding: 'br' },
+      { url: '/', accept: 'gzip', encoding: 'gzip' },
+      { url: '/', accept: '', encoding: undefined },
+      { url: '/assets/app.js', accept: 'gzip, br', encoding: 'br' },
+      { url: '/assets/app.js', accept: '', encoding: undefined },
+    ];
+    for (const { url, accept, encoding } of cases) {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect([url, accept, res.statusCode, res.headers['content-encoding']]).toEqual([url, accept, 200, encoding]);
+      const raw = res.rawPayload;
+      const body =
+        encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+      expect(body.toString()).toBe(url === '/' ? html : js);
+    }
+    const asset = await app.inject({ method: 'GET', url: '/assets/app.js' });
+    expect(asset.headers['cache-control']).toContain('immutable');
     await app.close();
   });
 });
