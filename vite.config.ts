@@ -1,13 +1,19 @@
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { precompress } from './build/precompress.ts';
+import { startUp } from './build/startUp.ts';
 
 // Vant components are imported on demand (only what the templates use, with their styles).
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    startUp((loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_URL ?? '').replace(/\/+$/, '')),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2020',
@@ -19,4 +25,4 @@ export default defineConfig({
       '/uploads': 'http://127.0.0.1:8730',
     },
   },
-});
+}));

@@ -28,11 +28,35 @@ platform.appState.onForeground(() => {
   ctx.shell.onForeground();
 });
 
-const app = createApp(App, { ctx });
-app.provide(CONTEXT_KEY, ctx);
-app.mount('#app');
-ctx.nav.launch();
-// After the launch page, so that the first-run privacy page opens on top of it.
-void ctx.shell.launch(launchQuery(window.location.search, platform.history.launchUrl()));
-// Opening the app counts as coming to the foreground for the statistics.
-ctx.shell.onForeground();
+/**
+ * The app's stylesheet loads without holding up the page's first paint (its own shell is styled
+ * inline); the app itself waits for it, so that no screen shows unstyled.
+ */
+function stylesReady(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-css]');
+  if (!link) return Promise.resolve();
+  return new Promise((resolve) => {
+    const apply = () => {
+      link.media = 'all';
+      resolve();
+    };
+    if (link.sheet) apply();
+    else {
+      link.addEventListener('load', apply, { once: true });
+      link.addEventListener('error', apply, { once: true });
+    }
+  });
+}
+
+void stylesReady().then(start);
+
+function start(): void {
+  const app = createApp(App, { ctx });
+  app.provide(CONTEXT_KEY, ctx);
+  app.mount('#app');
+  ctx.nav.launch();
+  // After the launch page, so that the first-run privacy page opens on top of it.
+  void ctx.shell.launch(launchQuery(window.location.search, platform.history.launchUrl()));
+  // Opening the app counts as coming to the foreground for the statistics.
+  ctx.shell.onForeground();
+}

@@ -5,15 +5,14 @@ import { reactive } from 'vue';
 export interface TabItem {
   text: string;
   route: string;
-  icon: string;
   visible: boolean;
 }
 
 export const TAB_ITEMS: readonly Omit<TabItem, 'visible'>[] = [
-  { text: '接单', route: 'pages/index/index', icon: 'home-o' },
-  { text: '菜单', route: 'pages/menu/index1', icon: 'notes-o' },
-  { text: '我的订单', route: 'pages/order/index', icon: 'orders-o' },
-  { text: '我的', route: 'pages/user/index/index', icon: 'user-o' },
+  { text: '接单', route: 'pages/index/index' },
+  { text: '菜单', route: 'pages/menu/index1' },
+  { text: '我的订单', route: 'pages/order/index' },
+  { text: '我的', route: 'pages/user/index/index' },
 ];
 
 export class TabBar {

@@ -7,6 +7,7 @@ import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { numberOf, recordOf, textOf } from '../core/wire';
 import type { PermissionOutcome, Position } from '../platform/ports';
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, NO_POSITION_LABEL, PAGE_SIZE } from './hallStart';
 import { normalizeOrderList, type Order } from './rules/order';
 
 // The order hall, the entry tab. A certified cook sees the open orders near a position and takes
@@ -14,13 +15,9 @@ import { normalizeOrderList, type Order } from './rules/order';
 // is due. Every show asks for the unread count and the ChefInfo again and keeps the new-order poll
 // running; the list itself is reloaded only by the cook (refresh, search, pull-down, a position).
 
-export const DEFAULT_LATITUDE = 39.916296;
-export const DEFAULT_LONGITUDE = 116.410344;
-/** The label (and the `city` sent) before any position is known. */
-export const NO_POSITION_LABEL = '获取位置';
+export { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, NO_POSITION_LABEL, PAGE_SIZE } from './hallStart';
 /** The label after a fix that has coordinates but no city: sending it would filter by a city that is none. */
 export const HERE_LABEL = '当前位置';
-export const PAGE_SIZE = 10;
 export const REFRESHED = '刷新成功';
 export const PERMISSION_TITLE = '权限申请说明';
 export const PERMISSION_TEXT = '位置权限，用于获取用户当前位置，不授权上述权限，不影响APP其他功能使用';

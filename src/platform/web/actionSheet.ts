@@ -1,9 +1,8 @@
-import { ActionSheet } from 'vant';
-import 'vant/es/action-sheet/style';
 import { createApp, h, ref } from 'vue';
 
 // Vant's action sheet is a component; this mounts one for a single choice and removes it after.
-export function showActionSheet(items: string[]): Promise<number | null> {
+export async function showActionSheet(items: string[]): Promise<number | null> {
+  const { ActionSheet } = await import('./vantSheet');
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);

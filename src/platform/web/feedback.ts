@@ -1,58 +1,30 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import type { FeedbackPort, ToastIcon } from '../ports';
-import { showActionSheet } from './actionSheet';
+import type { FeedbackPort } from '../ports';
 
-// Toasts, dialogs, the one loading indicator and the action sheet, drawn with Vant.
-// Messages and the loading indicator are separate toasts, so hiding one never hides the other.
-
-type ToastHandle = ReturnType<typeof showToast>;
+// The feedback port for the browser. Vant's toast, dialog and sheet (and the icon font they bring)
+// arrive with the first message instead of with the first screen. Calls keep their order: each
+// runs once the same module has loaded.
 
 export function createWebFeedback(): FeedbackPort {
-  allowMultipleToast(true);
-  let loading: ToastHandle | null = null;
-  let message: ToastHandle | null = null;
-
-  const iconOf = (icon: ToastIcon | undefined) => {
-    if (icon === 'success') return { type: 'success' as const };
-    if (icon === 'error') return { type: 'fail' as const };
-    if (icon === 'loading') return { type: 'loading' as const };
-    return { type: 'text' as const };
+  let real: Promise<FeedbackPort> | null = null;
+  const load = () => {
+    real ??= import('./vantFeedback').then((m) => m.createVantFeedback());
+    return real;
   };
-
+  // Hiding an indicator that was never shown needs nothing loaded (every completed request hides).
+  let loadingShown = false;
   return {
-    toast({ title, icon, duration = 1500 }) {
-      message?.close();
-      message = showToast({ message: title, duration, forbidClick: false, ...iconOf(icon), className: 'k-toast' });
+    toast: (opts) => void load().then((f) => f.toast(opts)),
+    showLoading: (title) => {
+      loadingShown = true;
+      void load().then((f) => f.showLoading(title));
     },
-    showLoading(title) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'k-loading' });
+    setLoadingTitle: (title) => void load().then((f) => f.setLoadingTitle(title)),
+    hideLoading: () => {
+      if (!loadingShown) return;
+      loadingShown = false;
+      void load().then((f) => f.hideLoading());
     },
-    setLoadingTitle(title) {
-      if (loading) loading.message = title;
-    },
-    hideLoading() {
-      loading?.close();
-      loading = null;
-    },
-    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText };
-      if (!showCancel) {
-        await showDialog({ ...options, showCancelButton: false });
-        return true;
-      }
-      return showConfirmDialog(options).then(
-        () => true,
-        () => false,
-      );
-    },
-    actionSheet: showActionSheet,
+    modal: (opts) => load().then((f) => f.modal(opts)),
+    actionSheet: (items) => load().then((f) => f.actionSheet(items)),
   };
-}
-
-/** Closes every toast (used when the page host is torn down in tests). */
-export function closeAllToasts(): void {
-  closeToast(true);
 }

@@ -17,13 +17,16 @@ function withQuery(url: string, query: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
-async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text();
+function parseText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
     return text;
   }
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  return parseText(await res.text());
 }
 
 function failure(error: unknown, timedOut: boolean): { errMsg: string } {
@@ -48,9 +51,67 @@ async function timedFetch(url: string, init: RequestInit, timeout: number): Prom
   }
 }
 
-export function createWebHttp(): HttpPort {
+/** A call that the page's start-up script sent before the app's code had arrived. */
+export interface EarlyCall {
+  method: string;
+  url: string;
+  params: Record<string, unknown>;
+  reply: Promise<{ status: number; text: string }>;
+  taken?: boolean;
+}
+
+export interface EarlyCalls {
+  at: number;
+  calls: EarlyCall[];
+}
+
+function sameParams(a: Record<string, unknown> = {}, b: Record<string, unknown> = {}): boolean {
+  const flat = (o: Record<string, unknown>) =>
+    JSON.stringify(
+      Object.entries(o)
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => [k, v === null ? '' : String(v)])
+        .sort(([x], [y]) => String(x).localeCompare(String(y))),
+    );
+  return flat(a) === flat(b);
+}
+
+/**
+ * The answer of the same call sent early, once: the screen's own first request, only sooner.
+ * Anything else — another call, other parameters, a second asking, a stale start — goes out as usual.
+ */
+export function takeEarly(
+  early: EarlyCalls | undefined,
+  req: HttpRequest,
+  now = Date.now(),
+): Promise<HttpReply> | null {
+  if (!early || now - early.at > req.timeout) return null;
+  const call = early.calls.find(
+    (c) => !c.taken && c.method === req.method && c.url === req.url && sameParams(c.params, req.data),
+  );
+  if (!call) return null;
+  call.taken = true;
+  const left = req.timeout - (now - early.at);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject({ errMsg: 'request:fail timeout' }), left);
+  });
+  return Promise.race([
+    call.reply.then(
+      ({ status, text }) => ({ statusCode: status, data: parseText(text) }),
+      (error: unknown) => {
+        throw failure(error, false);
+      },
+    ),
+    timeout,
+  ]).finally(() => clearTimeout(timer));
+}
+
+export function createWebHttp(early?: () => EarlyCalls | undefined): HttpPort {
   return {
     request(req: HttpRequest) {
+      const answered = takeEarly(early?.(), req);
+      if (answered) return answered;
       if (req.method === 'GET') {
         return timedFetch(withQuery(req.url, encodeParams(req.data)), { method: 'GET' }, req.timeout);
       }

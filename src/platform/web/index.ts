@@ -1,7 +1,7 @@
 import type { Platform } from '../ports';
 import { createWebAudio } from './audio';
 import { createWebFeedback } from './feedback';
-import { createWebHttp } from './http';
+import { createWebHttp, type EarlyCalls } from './http';
 import { createWebImages } from './images';
 import { createWebPosition } from './position';
 import { createWebPreview } from './preview';
@@ -13,7 +13,7 @@ export function createWebPlatform(): Platform {
   const feedback = createWebFeedback();
   return {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http: createWebHttp(() => (window as unknown as { __kestrovaEarly?: EarlyCalls }).__kestrovaEarly),
     feedback,
     images: createWebImages(feedback.actionSheet),
     preview: createWebPreview(feedback.actionSheet),

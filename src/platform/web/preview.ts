@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { PreviewPort } from '../ports';
 
 // Full-screen preview; a long press offers "保存图片", which on the web downloads the picture.
@@ -23,7 +21,9 @@ export function createWebPreview(chooseAction: (items: string[]) => Promise<numb
     }
   };
   return {
-    preview(urls, current) {
+    async preview(urls, current) {
+      // The viewer arrives with its first use.
+      const { showImagePreview } = await import('./vantPreview');
       showImagePreview({
         images: urls,
         startPosition: current,

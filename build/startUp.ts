@@ -1,0 +1,64 @@
+import type { Plugin } from 'vite';
+import { APP_ID } from '../src/core/config.ts';
+import { firstHallCalls, HALL_ROUTE } from '../src/orders/hallStart.ts';
+
+// Start-up levers for a phone on a slow network, applied to the built index.html:
+// - the hall's first calls leave at once, from a small inline script, while the app's code is
+//   still on its way; the app's HTTP adapter takes their answers instead of asking again;
+// - the app's stylesheet no longer holds up the first paint (the page's own shell is styled
+//   inline); the app waits for it before it mounts.
+
+function earlyCallsScript(appUrl: string): string {
+  const calls = JSON.stringify(firstHallCalls(null, APP_ID));
+  return `(function () {
+  try {
+    var token = localStorage.getItem('token');
+    var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
+    if (!token || (route && route !== ${JSON.stringify(HALL_ROUTE)})) return;
+    var base = ${JSON.stringify(appUrl)} + '/api';
+    var encode = function (params) {
+      return Object.keys(params).map(function (k) {
+        return encodeURIComponent(k) + '=' + encodeURIComponent(params[k]);
+      }).join('&');
+    };
+    var calls = ${calls};
+    calls.forEach(function (call) {
+      for (var k in call.params) if (call.params[k] === null) call.params[k] = token;
+      call.url = base + call.path;
+      var body = encode(call.params);
+      var init = call.method === 'GET' ? {} : {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: body
+      };
+      call.reply = fetch(call.method === 'GET' ? call.url + '?' + body : call.url, init).then(function (res) {
+        return res.text().then(function (text) { return { status: res.status, text: text }; });
+      });
+      call.reply.catch(function () {});
+    });
+    window.__kestrovaEarly = { at: Date.now(), calls: calls };
+  } catch (e) {}
+})();`;
+}
+
+export function startUp(appUrl: string): Plugin {
+  return {
+    name: 'kestrova-start-up',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const styled = html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
+          (_all, crossorigin = '', href: string) =>
+            `<link rel="stylesheet"${crossorigin} href="${href}" media="print" data-app-css onload="this.media='all'">` +
+            `<noscript><link rel="stylesheet" href="${href}"></noscript>`,
+        );
+        return {
+          html: styled,
+          tags: [{ tag: 'script', children: earlyCallsScript(appUrl), injectTo: 'head-prepend' }],
+        };
+      },
+    },
+  };
+}

@@ -1,0 +1,34 @@
+// How the order hall starts before it knows anything: the default position, the label and the
+// first page. The page's start-up script sends the hall's first calls from these same values
+// before the app's code has arrived, so they live apart from the screen (no imports).
+
+export const DEFAULT_LATITUDE = 39.916296;
+export const DEFAULT_LONGITUDE = 116.410344;
+/** The label (and the `city` sent) before any position is known. */
+export const NO_POSITION_LABEL = '获取位置';
+export const PAGE_SIZE = 10;
+/** The hall's one tab, "个人单". */
+export const HALL_LIST_TYPE = 1;
+export const HALL_ROUTE = 'pages/index/index';
+
+/** The calls of a hall that opens with a stored token, exactly as its screen will send them. */
+export function firstHallCalls(token: string | null, appId: number) {
+  return [
+    {
+      method: 'POST',
+      path: '/order/receivingOrders',
+      params: {
+        page: 1,
+        per_page: PAGE_SIZE,
+        type: HALL_LIST_TYPE,
+        keyword: '',
+        lat: DEFAULT_LATITUDE,
+        lng: DEFAULT_LONGITUDE,
+        city: NO_POSITION_LABEL,
+        token,
+      },
+    },
+    { method: 'GET', path: '/chat/indexNum', params: { token, app_id: appId } },
+    { method: 'GET', path: '/version_two.user/getChefInfo', params: { token, app_id: appId } },
+  ];
+}

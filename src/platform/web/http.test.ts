@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { firstHallCalls } from '../../orders/hallStart';
+import type { HttpRequest } from '../ports';
+import { type EarlyCalls, encodeParams, takeEarly } from './http';
+
+// The start-up script's calls, as it leaves them on the page.
+function early(
+  at = 1000,
+  reply: Promise<{ status: number; text: string }> = Promise.resolve({
+    status: 200,
+    text: '{"code":1,"data":{"total":0}}',
+  }),
+): EarlyCalls {
+  return {
+    at,
+    calls: firstHallCalls('tk', 10001).map((c) => {
+      const params = { ...c.params };
+      const r = reply;
+      r.catch(() => {});
+      return { method: c.method, url: `/api${c.path}`, params, reply: r };
+    }),
+  };
+}
+
+const hallFirstPage: HttpRequest = {
+  method: 'POST',
+  url: '/api/order/receivingOrders',
+  // The screen's own parameters, in its own order and types.
+  data: { page: 1, per_page: 10, type: 1, keyword: '', lat: 39.916296, lng: 116.410344, city: '获取位置', token: 'tk' },
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  timeout: 60000,
+};
+
+describe('calls sent before the app arrived', () => {
+  it('answers the screen’s identical first request once, parsed', async () => {
+    const calls = early();
+    const reply = takeEarly(calls, hallFirstPage, 2000);
+    expect(await reply).toEqual({ statusCode: 200, data: { code: 1, data: { total: 0 } } });
+    expect(takeEarly(calls, hallFirstPage, 2000)).toBeNull();
+  });
+
+  it.each([
+    { name: 'another page', req: { ...hallFirstPage, data: { ...hallFirstPage.data, page: 2 } } },
+    { name: 'another keyword', req: { ...hallFirstPage, data: { ...hallFirstPage.data, keyword: '川菜' } } },
+    { name: 'another token', req: { ...hallFirstPage, data: { ...hallFirstPage.data, token: 'other' } } },
+    { name: 'another method', req: { ...hallFirstPage, method: 'GET' as const } },
+  ])('lets $name go out as usual', ({ req }) => {
+    expect(takeEarly(early(), req, 2000)).toBeNull();
+  });
+
+  it('is ignored once it is older than the request time-out, and when there is none', () => {
+    expect(takeEarly(early(1000), hallFirstPage, 1000 + 60001)).toBeNull();
+    expect(takeEarly(undefined, hallFirstPage)).toBeNull();
+  });
+
+  it('reports an early call that got no reply as a transport failure', async () => {
+    const calls = early(1000, Promise.reject(new Error('offline')));
+    await expect(takeEarly(calls, hallFirstPage, 1500)).rejects.toEqual({ errMsg: 'request:fail offline' });
+  });
+
+  it('matches the GET calls with their token and app id', async () => {
+    const calls = early();
+    const req: HttpRequest = {
+      method: 'GET',
+      url: '/api/chat/indexNum',
+      data: { token: 'tk', app_id: 10001 },
+      timeout: 60000,
+    };
+    expect(takeEarly(calls, req, 1001)).not.toBeNull();
+  });
+});
+
+describe('encodeParams', () => {
+  it('skips undefined, sends null as empty and encodes text', () => {
+    expect(encodeParams({ a: 1, b: undefined, c: null, d: '获取 位置' })).toBe(
+      'a=1&c=&d=%E8%8E%B7%E5%8F%96+%E4%BD%8D%E7%BD%AE',
+    );
+  });
+});
