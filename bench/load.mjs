@@ -1,7 +1,9 @@
 // A small load generator, run as its own process so that the server under test does not share
-// an event loop with it: `connections` keep-alive connections each send requests one after the
-// other until `requests` have been sent on it or `timeLimitMs` has passed. Only loopback
-// addresses are accepted. Prints one JSON line with the latencies' summary.
+// an event loop with it. Closed loop (the default): `connections` keep-alive connections each send
+// `requests` requests one after the other. Open loop (`--rate`): `requests` requests in all, sent
+// at a fixed rate over at most `connections` connections, each timed from the moment it was due,
+// so time spent waiting for a free connection counts too. Both stop at `time-limit-ms`. Only
+// loopback addresses are accepted. Prints one JSON line with the latencies' summary.
 import http from 'node:http';
 import { parseArgs } from 'node:util';
 
@@ -13,6 +15,7 @@ const { values } = parseArgs({
     connections: { type: 'string', default: '20' },
     requests: { type: 'string', default: '50' },
     'time-limit-ms': { type: 'string', default: '30000' },
+    rate: { type: 'string', default: '' },
   },
 });
 
@@ -32,9 +35,9 @@ const latencies = [];
 let errors = 0;
 let firstError = '';
 
-function once() {
+function once(due = process.hrtime.bigint()) {
   return new Promise((resolve) => {
-    const started = process.hrtime.bigint();
+    const started = due;
     const req = http.request(target, { method: values.method, agent, headers, timeout: 60000 }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
@@ -71,8 +74,27 @@ async function worker() {
   for (let i = 0; i < perConnection && Date.now() < deadline; i += 1) await once();
 }
 
+const rate = Math.min(Math.max(Number(values.rate) || 0, 0), 100000);
+
+async function openLoop() {
+  const total = Math.min(connections * perConnection, 1000000);
+  const origin = process.hrtime.bigint();
+  const step = 1e9 / rate;
+  const inFlight = [];
+  for (let i = 0; i < total && Date.now() < deadline; i += 1) {
+    const due = origin + BigInt(Math.round(i * step));
+    const wait = Number(due - process.hrtime.bigint()) / 1e6;
+    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+    // Sent late: timed from when it was due. Sent a little early (a timer's rounding): from now.
+    const now = process.hrtime.bigint();
+    inFlight.push(once(due < now ? due : now));
+  }
+  await Promise.all(inFlight);
+}
+
 const started = Date.now();
-await Promise.all(Array.from({ length: connections }, worker));
+if (rate > 0) await openLoop();
+else await Promise.all(Array.from({ length: connections }, worker));
 const elapsedMs = Date.now() - started;
 agent.destroy();
 

@@ -10,35 +10,29 @@
 // the system's Chromium; it all stops when the run ends.
 //
 // Options: --only=a,b,c,d   --runs=5   --orders=100000   --rebuild
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { ensureBuild } from './lib/build.mjs';
 import { composition } from './lib/composition.mjs';
 import { measurePaint } from './lib/paint.mjs';
+import { CERTIFIED_COOK, demoPassword, PROBE } from './lib/probe.mjs';
 import { login, startServer } from './lib/server.mjs';
 import { cssBreakdown, measureSizes } from './lib/sizes.mjs';
 import { startStaticServer } from './lib/staticServer.mjs';
+import { staticDrift } from './lib/staticSync.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BENCH = join(ROOT, 'bench');
 const OUT = join(BENCH, 'out');
-// The bench builds into its own folder so that it never empties dist/ under a browser test that
-// another command is running at the same time.
 const DIST = join(OUT, 'dist');
 const STATIC_PAGE = 'static-hall.html';
 
 const TARGETS = { entryKb: 120, shellRatio: 2, cardRatio: 3, p99Ratio: 3, lighthouse: 90 };
 const DEFAULT_POSITION = { lat: '39.916296', lng: '116.410344' };
-
-// What the probe waits for. The shell is the hall's header and the tab bar; the first card is
-// found by its class or by its top line, "订单：" followed by the order number, so a renamed class
-// does not blind the probe. The static page uses the same markup.
-const PROBE = {
-  shell: ['.hall header, header.hall-header', 'nav[aria-label="主导航"]'],
-  card: { selector: 'article.order-card', textPrefix: '订单：' },
-};
+const OPEN_LOOP_RATE = 200;
 
 const { values: opts } = parseArgs({
   options: {
@@ -83,38 +77,6 @@ const fmtRatio = (r) => (r === null ? 'n/a' : `${r.toFixed(2)}x`);
 const verdict = (ok) => (ok === null ? 'n/a' : ok ? 'met' : 'NOT MET');
 const reason = (err) => (err instanceof Error ? err.message.split('\n')[0] : String(err));
 
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let latest = st.mtimeMs;
-  for (const name of readdirSync(path)) latest = Math.max(latest, newestMtime(join(path, name)));
-  return latest;
-}
-
-/** Builds the app into bench/out/dist when it is missing or older than any of its sources. */
-function ensureBuild() {
-  const stamp = join(DIST, '.bench-built');
-  const sources = Math.max(
-    ...['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newestMtime(join(ROOT, p))),
-  );
-  if (!opts.rebuild && existsSync(stamp) && statSync(stamp).mtimeMs >= sources) {
-    log('the bench build is up to date');
-    return;
-  }
-  log('building the app (vite build, hidden source maps for the composition figures)');
-  const startedAt = Date.now();
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'warn'],
-    { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], timeout: 280000 },
-  );
-  // The stamp carries the moment the build started, so an edit made during the build counts as newer.
-  writeFileSync(stamp, '');
-  const t = new Date(startedAt);
-  execFileSync('touch', ['-d', t.toISOString(), stamp]);
-}
-
 function runNode(args, { timeoutMs, env = {} }) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'pipe' });
@@ -129,8 +91,14 @@ function runNode(args, { timeoutMs, env = {} }) {
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      if (code === 0) resolve(out);
-      else reject(new Error(`${args.join(' ')} ended with ${code ?? signal}: ${err.trim().slice(-500)}`));
+      if (code === 0) {
+        resolve(out);
+        return;
+      }
+      // Only the script's name: the other arguments carry the login token.
+      const script = args.find((a) => /\.(mjs|ts)$/.test(a)) ?? 'node';
+      const tail = err.trim().split('\n').slice(-3).join(' | ').slice(-400);
+      reject(new Error(`${script} ended with ${code ?? signal}: ${tail}`));
     });
   });
 }
@@ -145,12 +113,13 @@ function partA() {
 
 // ---------------------------------------------------------------------------------------- (b)
 async function partB(server, session, staticUrl) {
-  return measurePaint({
+  const measured = await measurePaint({
     app: { url: server.url, probe: { ...PROBE, token: session.token, userId: session.userId } },
     reference: { url: staticUrl, probe: { ...PROBE, token: '', userId: '' } },
     runs: RUNS,
     screenshotDir: OUT,
   });
+  return { ...measured, drift: staticDrift(ROOT, join(BENCH, STATIC_PAGE)) };
 }
 
 // ---------------------------------------------------------------------------------------- (c)
@@ -176,7 +145,7 @@ async function partC(server, session) {
       body: '',
     },
   };
-  const load = async (route, connections, requests, timeLimitMs) =>
+  const load = async (route, connections, requests, timeLimitMs, rate = 0) =>
     JSON.parse(
       await runNode(
         [
@@ -187,16 +156,21 @@ async function partC(server, session) {
           `--connections=${connections}`,
           `--requests=${requests}`,
           `--time-limit-ms=${timeLimitMs}`,
+          ...(rate ? [`--rate=${rate}`] : []),
         ],
         { timeoutMs: timeLimitMs + 70000 },
       ),
     );
-  const out = { seeded, connections: 20 };
+  const out = { seeded, connections: 20, rate: OPEN_LOOP_RATE };
   for (const key of ['cheapest', 'hall']) {
-    log(`load: ${key} (warm-up, one connection, then 20 connections)`);
+    log(`load: ${key} (warm-up, one connection, 20 connections, then ${OPEN_LOOP_RATE} req/s)`);
     await load(routes[key], 5, 4, 20000);
     out[`${key}Single`] = await load(routes[key], 1, 30, 30000);
     out[key] = await load(routes[key], 20, key === 'hall' ? 150 : 300, 60000);
+    // Ten seconds at a fixed rate well below what either route can serve.
+    out[`${key}Paced`] = await load(routes[key], 20, (OPEN_LOOP_RATE * 10) / 20, 30000, OPEN_LOOP_RATE);
+    if (out[key].ok === 0)
+      throw new Error(`${routes[key].url.split('?')[0]} answered no request well: ${out[key].firstError}`);
   }
   return out;
 }
@@ -223,7 +197,11 @@ function table(rows) {
 
 function report() {
   const rows = [['part', 'figure', 'app', 'reference', 'ratio', 'target', 'status']];
-  const na = (part, label, why) => rows.push([part, label, `n/a: ${why}`, '', '', '', 'n/a']);
+  // Long reasons are cut in the table; the details below carry them whole.
+  const na = (part, label, why) => {
+    const short = why.length > 80 ? `${why.slice(0, 79)}…` : why;
+    rows.push([part, label, `n/a: ${short}`, '', '', '', 'n/a']);
+  };
   const A = results.parts.a;
   if (A?.error) na('a', 'entry JS+CSS gzip', A.error);
   else if (A) {
@@ -322,6 +300,15 @@ function report() {
     ]);
     rows.push([
       'c',
+      `p99 at ${C.rate} req/s (paced)`,
+      `${ms(C.hallPaced.p99)} (${C.hallPaced.ok} req${errs(C.hallPaced)})`,
+      `${ms(C.cheapestPaced.p99)} (${C.cheapestPaced.ok} req${errs(C.cheapestPaced)})`,
+      fmtRatio(ratio(C.hallPaced.p99, C.cheapestPaced.p99)),
+      '',
+      '',
+    ]);
+    rows.push([
+      'c',
       'median, one connection',
       ms(C.hallSingle.median),
       ms(C.cheapestSingle.median),
@@ -361,6 +348,9 @@ function report() {
 
 function details() {
   const out = ['Details'];
+  for (const [part, r] of Object.entries(results.parts)) {
+    if (r?.error && r.error.length > 80) out.push(`  (${part}) n/a: ${r.error}`);
+  }
   const A = results.parts.a;
   if (A && !A.error) {
     out.push('  (a) entry files (gzip / raw):');
@@ -379,6 +369,7 @@ function details() {
   }
   const B = results.parts.b;
   if (B && !B.error) {
+    for (const d of B.drift ?? []) out.push(`  (b) warning: ${STATIC_PAGE} no longer matches ${d}`);
     const list = (k) => B.samples[k].map((r) => `${ms(r.marks.shell)}/${ms(r.marks.card)}`).join(', ');
     out.push(`  (b) app runs (paint/card): ${list('app')}`);
     out.push(`      static runs (paint/card): ${list('reference')}`);
@@ -405,7 +396,7 @@ function details() {
         `      its document: first byte ${ms(run.nav?.responseStart)}, DOMContentLoaded ${ms(run.nav?.domContentLoaded)}; requests (start -> end, body bytes):`,
       );
       for (const r of run.resources.slice(0, 20)) {
-        const name = r.name.replace(/^https?:\/\/[^/]+/, '').replace(/token=[^&]+/, 'token=…');
+        const name = r.name.replace(/^https?:\/\/[^/]+/, '');
         out.push(
           `        ${ms(r.start).padStart(8)} -> ${ms(r.end).padStart(8)}  ${String(r.bytes).padStart(7)}  ${name.slice(0, 90)}`,
         );
@@ -418,10 +409,10 @@ function details() {
     out.push(
       `  (c) seeded ${C.seeded.inserted} open orders (${C.seeded.near} around the default position) in ${C.seeded.ms} ms; open orders in all: ${C.seeded.open}`,
     );
-    for (const k of ['hall', 'cheapest']) {
+    for (const k of ['hall', 'cheapest', 'hallPaced', 'cheapestPaced']) {
       const r = C[k];
       out.push(
-        `      ${k === 'hall' ? 'receivingOrders' : 'chat/indexNum  '}: min ${ms(r.min)}, median ${ms(r.median)}, p90 ${ms(r.p90)}, p99 ${ms(r.p99)}, max ${ms(r.max)}, ${r.ok} ok, ${r.errors} errors${r.firstError ? ` (${r.firstError.slice(0, 120)})` : ''}`,
+        `      ${k.startsWith('hall') ? 'receivingOrders' : 'chat/indexNum  '}${k.endsWith('Paced') ? ` at ${C.rate} req/s` : ', 20 connections'}: min ${ms(r.min)}, median ${ms(r.median)}, p90 ${ms(r.p90)}, p99 ${ms(r.p99)}, max ${ms(r.max)}, ${r.ok} ok, ${r.errors} errors${r.firstError ? ` (${r.firstError.slice(0, 120)})` : ''}`,
       );
     }
   }
@@ -449,7 +440,7 @@ async function main() {
   mkdirSync(OUT, { recursive: true });
   let built = true;
   try {
-    ensureBuild();
+    ensureBuild({ root: ROOT, dist: DIST, rebuild: opts.rebuild, log });
   } catch (err) {
     built = false;
     for (const p of parts) results.parts[p] = { error: `the build failed: ${reason(err)}` };
@@ -470,7 +461,7 @@ async function main() {
       log('starting the reference back-end');
       server = await startServer({ root: ROOT, distDir: DIST });
       cleanups.push(() => server.stop());
-      session = await login(server.url, '13800000001', process.env.DEMO_PASSWORD || 'kestrova123');
+      session = await login(server.url, CERTIFIED_COOK, demoPassword());
     } catch (err) {
       for (const p of live) results.parts[p] = { error: `no server: ${reason(err)}` };
     }

@@ -15,7 +15,8 @@ async function launchDebuggable() {
   const child = spawn(
     chromiumPath(),
     [...CHROMIUM_FLAGS, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // Its own process group, so that stopping it also stops the helpers it started.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   let stderr = '';
   child.stderr.on('data', (c) => {
@@ -29,13 +30,28 @@ async function launchDebuggable() {
     if (existsSync(portFile)) port = Number(readFileSync(portFile, 'utf8').split('\n')[0]) || 0;
     if (!port) await new Promise((r) => setTimeout(r, 100));
   }
+  const groupAlive = () => {
+    try {
+      process.kill(-child.pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // already gone
+    }
+  };
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await gone;
-      clearTimeout(timer);
+    if (groupAlive()) {
+      signalGroup('SIGTERM');
+      // Up to 10 s for Chromium and its helpers to finish writing the profile, then a hard stop.
+      for (let i = 0; i < 100 && groupAlive(); i += 1) await new Promise((r) => setTimeout(r, 100));
+      if (groupAlive()) signalGroup('SIGKILL');
+      for (let i = 0; i < 20 && groupAlive(); i += 1) await new Promise((r) => setTimeout(r, 100));
     }
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   };
@@ -77,7 +93,8 @@ export async function runLighthouse({ url, origin, token, userId, outDir }) {
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no report');
-    writeFileSync(join(outDir, 'lighthouse.json'), JSON.stringify(lhr, null, 1));
+    // The login token rides in the requests' addresses; the saved report keeps it out.
+    writeFileSync(join(outDir, 'lighthouse.json'), JSON.stringify(lhr, null, 1).replaceAll(token, '…'));
     const shot = lhr.audits['final-screenshot']?.details?.data;
     if (typeof shot === 'string' && shot.startsWith('data:image/')) {
       const [, ext, b64] = shot.match(/^data:image\/(\w+);base64,(.*)$/) ?? [];

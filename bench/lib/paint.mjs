@@ -111,24 +111,30 @@ async function oneLoad(url, probeArgs, { timeoutMs, screenshot }) {
     } catch {
       timedOut = true;
     }
-    const result = await page.evaluate(() => ({
-      marks: { ...window.__bench },
-      location: location.href,
-      nav: performance.getEntriesByType('navigation').map((e) => ({
-        responseStart: e.responseStart,
-        responseEnd: e.responseEnd,
-        domContentLoaded: e.domContentLoadedEventEnd,
-      }))[0],
-      resources: performance.getEntriesByType('resource').map((e) => ({
-        name: e.name,
-        type: e.initiatorType,
-        start: e.startTime,
-        end: e.responseEnd,
-        bytes: e.encodedBodySize,
-        transfer: e.transferSize,
-      })),
-    }));
-    if (screenshot) await page.screenshot({ path: screenshot });
+    // A page that crashed or closed counts as a run that never showed the hall, not as a
+    // failure of the whole figure.
+    const result = await page
+      .evaluate(() => ({
+        marks: { ...window.__bench },
+        location: location.href,
+        nav: performance.getEntriesByType('navigation').map((e) => ({
+          responseStart: e.responseStart,
+          responseEnd: e.responseEnd,
+          domContentLoaded: e.domContentLoadedEventEnd,
+        }))[0],
+        resources: performance.getEntriesByType('resource').map((e) => ({
+          name: e.name,
+          type: e.initiatorType,
+          start: e.startTime,
+          end: e.responseEnd,
+          bytes: e.encodedBodySize,
+          transfer: e.transferSize,
+        })),
+      }))
+      .catch((err) => ({ marks: {}, location: url, nav: undefined, resources: [], error: err.message.split('\n')[0] }));
+    // The login token rides in GET addresses; nothing saved from a run keeps it.
+    for (const r of result.resources) r.name = r.name.replace(/([?&]token=)[^&#]*/g, '$1…');
+    if (screenshot) await page.screenshot({ path: screenshot }).catch(() => {});
     await cdp.detach().catch(() => {});
     return { ...result, timedOut };
   } finally {
@@ -146,13 +152,18 @@ async function oneLoad(url, probeArgs, { timeoutMs, screenshot }) {
  */
 export async function measurePaint({ app, reference, runs = 5, timeoutMs = 60000, screenshotDir }) {
   const samples = { app: [], reference: [] };
+  const wait = { app: timeoutMs, reference: timeoutMs };
   for (let i = 0; i < runs; i += 1) {
     for (const [key, target] of [
       ['app', app],
       ['reference', reference],
     ]) {
       const screenshot = screenshotDir && i === 0 ? join(screenshotDir, `paint-${key}.png`) : undefined;
-      samples[key].push(await oneLoad(target.url, target.probe, { timeoutMs, screenshot }));
+      const run = await oneLoad(target.url, target.probe, { timeoutMs: wait[key], screenshot });
+      samples[key].push(run);
+      // A page that showed nothing in its first run gets a short wait in the others, so that a
+      // screen still being built costs seconds, not minutes.
+      if (i === 0 && (run.marks.card === undefined || run.marks.shell === undefined)) wait[key] = 15000;
     }
   }
   const summary = (list) => ({

@@ -80,8 +80,9 @@ export function measureSizes(distDir) {
   const entryJs = describe(js);
   const entryCss = describe(css);
   const all = walk(distDir)
-    // Source maps are the bench's own diagnostics, never sent to a phone.
-    .filter((f) => !relative(distDir, f).startsWith('.') && !f.endsWith('.map'))
+    // Source maps are the bench's own diagnostics, never sent to a phone; the .br and .gz twins
+    // are the same files compressed, already counted by their gzip size.
+    .filter((f) => !relative(distDir, f).startsWith('.') && !/\.(map|br|gz)$/.test(f))
     .map((f) => {
       const buf = readFileSync(f);
       return { file: relative(distDir, f).split('\\').join('/'), raw: statSync(f).size, gzip: gzipBytes(buf) };

@@ -3,13 +3,14 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
-export async function startStaticServer(root, file) {
+export async function startStaticServer(root, file, { preCompressed = false } = {}) {
   const app = Fastify({ logger: false });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     index: false,
     list: false,
+    preCompressed,
     allowedPath: (pathName) => pathName === `/${file}`,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,0 +1,12 @@
+// What the paint probe waits for, shared by the bench and its what-if runs. The shell is the
+// hall's header and the tab bar; the first card is found by its class or by its top line,
+// "订单：" followed by the order number, so a renamed class does not blind the probe. The static
+// page uses the same markup.
+export const PROBE = {
+  shell: ['.hall header, header.hall-header', 'nav[aria-label="主导航"]'],
+  card: { selector: 'article.order-card', textPrefix: '订单：' },
+};
+
+/** The certified demo cook of the seeded database (server/demo.ts). */
+export const CERTIFIED_COOK = '13800000001';
+export const demoPassword = () => process.env.DEMO_PASSWORD || 'kestrova123';
