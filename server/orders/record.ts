@@ -108,6 +108,8 @@ export class OrderRecords {
     );
   }
 
+  // The hall keeps built records until the order book changes; a table read here must be among
+  // those changes.ts watches, or the hall would go on showing what it held before.
   build(rows: OrderRow[], absolute: (path: string) => string, distances?: Map<number, string>) {
     if (rows.length === 0) return [];
     const linesByOrder = new Map<number, LineRow[]>();

@@ -7,8 +7,8 @@ import { DEFAULT_POSITION } from '../demo.js';
 import { fail, needLogin, ok } from '../envelope.js';
 import type { UploadStore } from '../uploads/store.js';
 import { int, optionalDecimal, optionalInt, optionalText, paging, parse } from '../validation.js';
-import { distanceText } from './geo.js';
 import { cityKeyOf, OrderHall } from './hall.js';
+import { HallRecords } from './hallRecords.js';
 import type { OrderRow } from './record.js';
 import { OrderRecords } from './record.js';
 import { OrderShares, shareIdField } from './shares.js';
@@ -16,6 +16,14 @@ import type { ProofColumn } from './status.js';
 import { CANCELLABLE, checkTransition, PROOFS, proofOfKind } from './status.js';
 
 const orderId = int('订单编号不正确', 1, 2_147_483_647);
+
+/**
+ * How long the hall may reuse a list of nearest orders and their records while the order book stays
+ * unchanged. Any change to it (an order accepted, handed back, opened or edited) ends the reuse at
+ * once, and a cook's refusals are taken out on every request; the age only bounds how long a list
+ * lives at all.
+ */
+const HALL_CACHE_MS = 10_000;
 
 /** Labels the hall shows before it knows a city; they are not a place to filter by. */
 const NOT_A_CITY = new Set(['获取位置', '定位中', '全国']);
@@ -60,12 +68,12 @@ const cancelBody = z.object({ order_id: orderId, type: optionalInt('取消类型
 export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: UploadStore): void {
   const { db } = ctx;
   const users = new Users(db, ctx.now);
-  const hall = new OrderHall(db, ctx.options.hallLimit);
+  const hall = new OrderHall(db, ctx.options.hallLimit, { now: ctx.now, cacheMs: HALL_CACHE_MS });
   const records = new OrderRecords(db);
+  const hallRecords = new HallRecords(db, records);
   const shares = new OrderShares(db);
 
   const findOrder = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
-  const rowsById = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))');
   const take = db.prepare(
     'UPDATE orders SET chef_id = ?, order_status = 2, updated_at = ? WHERE id = ? AND chef_id IS NULL',
   );
@@ -126,14 +134,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
       cityKey: city || null,
       keyword: q.keyword ?? null,
     };
-    const near = hall.page(filter, perPage, (page - 1) * perPage);
-    const byIdMap = new Map(rowsById.all(JSON.stringify(near.rows.map((r) => r.id))).map((r) => [r.id, r]));
-    const rows = near.rows.map((r) => byIdMap.get(r.id)).filter((r): r is OrderRow => r !== undefined);
-    const distances = new Map(near.rows.map((r) => [r.id, distanceText(r.dist)]));
-    return ok(
-      { data: records.build(rows, absoluteFor(req), distances), total: near.total, page, per_page: perPage },
-      '获取成功',
-    );
+    // One stamp for the list and its records, so that both are read for the same order book.
+    const stamp = hall.stamp();
+    const near = hall.page(filter, perPage, (page - 1) * perPage, stamp);
+    const data = hallRecords.of(near.rows, absoluteFor(req), ctx.absolute(req, '/'), stamp);
+    return ok({ data, total: near.total, page, per_page: perPage }, '获取成功');
   });
 
   app.get('/order/detail', async (req) => {
