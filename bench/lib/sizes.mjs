@@ -70,8 +70,8 @@ export function measureSizes(distDir) {
     if (js.has(file)) continue;
     const code = readFileSync(join(distDir, file));
     js.set(file, code);
-    for (const spec of staticImports(code.toString('utf8'))) {
-      queue.push(posix.normalize(posix.join(posix.dirname(file), spec)));
+    for (const importPath of staticImports(code.toString('utf8'))) {
+      queue.push(posix.normalize(posix.join(posix.dirname(file), importPath)));
     }
   }
   const css = new Map(styles.map((f) => [f, readFileSync(join(distDir, f))]));

@@ -177,7 +177,7 @@ describe('launch: version check', () => {
 
   it('a package address starts the update-package flow', async () => {
     const app = setup();
-    app.http.on('/base/appUpdate', release({ wgturl: 'https://x/pkg.wgt' }));
+    app.http.on('/base/appUpdate', release({ wgturl: 'https://x/update-3.0.9.pkg' }));
     await app.shell.launch();
     await flush(20);
     expect(app.feedback.modals[0]).toEqual({
@@ -186,7 +186,7 @@ describe('launch: version check', () => {
       showCancel: false,
       confirmText: '更新',
     });
-    expect(app.http.downloads).toEqual(['https://x/pkg.wgt']);
+    expect(app.http.downloads).toEqual(['https://x/update-3.0.9.pkg']);
   });
 });
 
@@ -336,7 +336,7 @@ describe('update-package flow', () => {
         tap = resolve;
       });
     });
-    const flow = app.shell.updatePackage('https://x/pkg.wgt');
+    const flow = app.shell.updatePackage('https://x/update-3.0.9.pkg');
     await flush();
     expect(asked).toEqual([
       { title: '版本更新', content: '检查到有新版本，请点击更新', showCancel: false, confirmText: '更新' },
@@ -344,7 +344,7 @@ describe('update-package flow', () => {
     expect(app.http.downloads).toEqual([]);
     tap(true);
     await flow;
-    expect(app.http.downloads).toEqual(['https://x/pkg.wgt']);
+    expect(app.http.downloads).toEqual(['https://x/update-3.0.9.pkg']);
     expect(app.platform.restarts).toBe(1);
   });
 
@@ -352,9 +352,9 @@ describe('update-package flow', () => {
     const app = setup();
     scripted(app, [...STEPS, { state: 'finished', received: 3000, total: 3000 }], {
       statusCode: 200,
-      tempFilePath: '_doc/pkg.wgt',
+      tempFilePath: '_doc/update-3.0.9.pkg',
     });
-    await app.shell.updatePackage('https://x/pkg.wgt');
+    await app.shell.updatePackage('https://x/update-3.0.9.pkg');
     expect(app.feedback.loadingTitles).toEqual([
       '正在下载',
       '正在下载',
@@ -365,7 +365,7 @@ describe('update-package flow', () => {
     ]);
     expect(app.feedback.loading).toBeNull();
     expect(app.feedback.toasts).toEqual([{ title: '下载完成', icon: 'none', duration: 1000 }]);
-    expect(app.platform.installs).toEqual([{ path: '_doc/pkg.wgt', force: true }]);
+    expect(app.platform.installs).toEqual([{ path: '_doc/update-3.0.9.pkg', force: true }]);
     expect(app.feedback.modals[1]).toEqual({
       title: '更新提示',
       content: '已更新至最新版本，确定后将重启应用',
@@ -407,7 +407,7 @@ describe('update-package flow', () => {
     const app = setup();
     app.platform.installResult = install;
     scripted(app, STEPS, outcome);
-    await app.shell.updatePackage('https://x/pkg.wgt');
+    await app.shell.updatePackage('https://x/update-3.0.9.pkg');
     expect(app.feedback.toasts).toEqual(toasts);
     expect(app.platform.installs).toHaveLength(installs);
     expect(app.platform.restarts).toBe(0);
@@ -419,7 +419,7 @@ describe('update-package flow', () => {
     app.http.downloadHandler = () => {
       throw { errMsg: 'downloadFile:fail' };
     };
-    await app.shell.updatePackage('https://x/pkg.wgt');
+    await app.shell.updatePackage('https://x/update-3.0.9.pkg');
     expect(app.feedback.loading).toBeNull();
     expect(app.feedback.toasts).toEqual([{ title: '更新失败-03', icon: 'none', duration: 1500 }]);
     expect(app.platform.installs).toEqual([]);

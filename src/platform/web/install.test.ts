@@ -10,7 +10,7 @@ describe('web update-package install', () => {
 
     const app = createTestApp();
     app.platform.appState.installPackage = web.installPackage;
-    await app.ctx.shell.updatePackage('https://x/pkg.wgt');
+    await app.ctx.shell.updatePackage('https://x/update-3.0.9.pkg');
     expect(app.feedback.titles).toEqual(['下载完成', '安装失败-01']);
     expect(app.platform.restarts).toBe(0);
   });
