@@ -6,6 +6,10 @@ import { isRecord, parseJson, textOf } from './wire';
 // The photo-upload contract: one file per multipart request, part "file", to /api/common/upload.
 
 export const UPLOAD_TIMEOUT = 60000;
+/** Photo fields take the stored address this long after the upload's reply. */
+export const SETTLE_MS = 1000;
+export const UPLOADING_MESSAGE = '上传中';
+export const FAILED_MESSAGE = '上传失败';
 
 export interface UploadOutcome {
   /** The reply arrived and said stored (code 1). */
@@ -29,6 +33,11 @@ export function readUploadReply(body: unknown): UploadOutcome {
     fullurl: textOf(data.fullurl),
     msg: textOf(parsed.msg),
   };
+}
+
+/** The full address of a stored photo; null when it was refused, lost, or named no address. */
+export function storedAddress(outcome: UploadOutcome): string | null {
+  return outcome.stored && outcome.fullurl !== '' ? outcome.fullurl : null;
 }
 
 export class Uploader {

@@ -2,6 +2,7 @@ import type { UploaderFileListItem } from 'vant';
 import { markRaw, toRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import { Timers } from '../../core/timers';
+import { FAILED_MESSAGE, SETTLE_MS, storedAddress, UPLOADING_MESSAGE } from '../../core/upload';
 import type { WireRecord } from '../../core/wire';
 import type { ImageSource, PickedImage } from '../../platform/ports';
 
@@ -10,10 +11,8 @@ import type { ImageSource, PickedImage } from '../../platform/ports';
 // reported once the last photo is done. A failed or refused upload is marked "上传失败" rather
 // than left spinning, and the photos behind it still go up.
 
+export { FAILED_MESSAGE, SETTLE_MS, UPLOADING_MESSAGE };
 export const DEFAULT_MAX_COUNT = 52;
-export const SETTLE_MS = 1000;
-export const UPLOADING_MESSAGE = '上传中';
-export const FAILED_MESSAGE = '上传失败';
 export const ALL_SOURCES: ImageSource[] = ['album', 'camera'];
 
 export type PhotoStatus = 'uploading' | 'success' | 'failed';
@@ -183,9 +182,10 @@ export class PhotoListField {
     const at = this.items.findIndex((p) => p.status === 'uploading' && p.url === job.path);
     const item = this.items[at];
     if (!item) return;
+    const url = storedAddress(outcome);
     const done: PhotoItem =
-      outcome.stored && outcome.fullurl !== ''
-        ? { ...toRaw(item), status: 'success', message: '', url: outcome.fullurl }
+      url !== null
+        ? { ...toRaw(item), status: 'success', message: '', url }
         : { ...toRaw(item), status: 'failed', message: FAILED_MESSAGE };
     this.items.splice(at, 1, done);
   }

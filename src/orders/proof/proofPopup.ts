@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import type { Timers } from '../../core/timers';
+import { FAILED_MESSAGE, SETTLE_MS, storedAddress, UPLOADING_MESSAGE } from '../../core/upload';
 import { textOf } from '../../core/wire';
 import type { ImageSource, PickedImage } from '../../platform/ports';
 import type { ServiceActions } from '../actions';
@@ -16,13 +17,10 @@ import { type OrderAction, UPLOAD_KINDS, type UploadKind } from '../rules/orderS
 // proof. So "确定" waits for an upload under way, a failed upload is marked and can be removed or
 // tried again, and without a stored picture nothing is sent at all.
 
+export { FAILED_MESSAGE, SETTLE_MS, UPLOADING_MESSAGE };
 export const DEFAULT_POPUP_TITLE = '拍照上传';
-export const UPLOADING_MESSAGE = '上传中';
-export const FAILED_MESSAGE = '上传失败';
 export const WAIT_FOR_UPLOAD = '照片上传中，请稍候';
 export const NO_PICTURE = '请上传照片';
-/** The stored address is taken this long after the upload's reply. */
-export const SETTLE_MS = 1000;
 export const MAX_PICTURES = 1;
 
 export type ProofStatus = 'uploading' | 'success' | 'failed';
@@ -201,7 +199,6 @@ export class ProofPopup {
   /** The stored full address, or null when the upload was refused, lost, or named no address. */
   private async upload(file: PickedImage): Promise<string | null> {
     // Order photos travel as the file alone; the uploader adds only the login token.
-    const outcome = await this.ctx.uploader.upload(file, false);
-    return outcome.stored && outcome.fullurl !== '' ? outcome.fullurl : null;
+    return storedAddress(await this.ctx.uploader.upload(file, false));
   }
 }
