@@ -108,5 +108,18 @@ describe('the road of one order', () => {
     }
     await page.getByRole('button', { name: '查看上传菜品照片照片1' }).click();
     await page.locator('.van-image-preview').waitFor();
+
+    // A long press on the full-screen photo offers "保存图片", which saves it (a download here).
+    const shown = page.locator('.van-image-preview__image img').first();
+    await shown.waitFor();
+    const box = await shown.boundingBox();
+    const cdp = await page.context().newCDPSession(page);
+    const point = [{ x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const download = page.waitForEvent('download');
+    await page.locator('.van-action-sheet__item', { hasText: '保存图片' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^[0-9a-f]{32}\.jpg$/);
   });
 });

@@ -28,7 +28,9 @@ export function createWebPreview(chooseAction: (items: string[]) => Promise<numb
         images: urls,
         startPosition: current,
         closeable: true,
-        onLongPress: async ({ url }: { url?: string }) => {
+        // The viewer names the pressed picture by its index.
+        onLongPress: async ({ index }: { index: number }) => {
+          const url = urls[index];
           const choice = await chooseAction(['保存图片']);
           if (choice === 0 && url) await saveImage(url);
         },
