@@ -1,5 +1,7 @@
 import type { Plugin } from 'vite';
 import { APP_ID } from '../src/core/config.ts';
+import { TAB_ITEMS } from '../src/core/tabBar.ts';
+import { TAB_ICONS } from '../src/host/tabIcons.ts';
 import { firstHallCalls, HALL_ROUTE } from '../src/orders/hallStart.ts';
 
 // Start-up levers for a phone on a slow network, applied to the built index.html:
@@ -41,6 +43,15 @@ function earlyCallsScript(appUrl: string): string {
 })();`;
 }
 
+/** The shell's tab bar: the same texts and icons as the app's, so the two cannot drift apart. */
+function shellTabBar(): string {
+  const items = TAB_ITEMS.map(
+    (item) =>
+      `<span><svg viewBox="0 0 24 24" aria-hidden="true"><path d="${TAB_ICONS[item.route] ?? ''}" /></svg>${item.text}</span>`,
+  );
+  return `<nav class="boot__tabbar" aria-label="主导航">${items.join('')}</nav>`;
+}
+
 export function startUp(appUrl: string): Plugin {
   return {
     name: 'kestrova-start-up',
@@ -48,7 +59,8 @@ export function startUp(appUrl: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const styled = html.replace(
+        const shelled = html.replace(/<!-- boot-tabbar:[^>]*-->/, shellTabBar());
+        const styled = shelled.replace(
           /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
           (_all, crossorigin = '', href: string) =>
             `<link rel="stylesheet"${crossorigin} href="${href}" media="print" data-app-css onload="this.media='all'">` +
