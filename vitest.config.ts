@@ -19,8 +19,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 120000,
-          fileParallelism: false,
-          globalSetup: ['e2e/support/globalSetup.ts'],
+          // Each file has its own server (support/server.ts), so the journeys run side by side.
+          setupFiles: ['e2e/support/server.ts'],
+          maxWorkers: 4,
         },
       },
     ],

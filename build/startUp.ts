@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite';
+import { TAB_ITEMS } from '../src/app/tabs.ts';
 import { APP_ID } from '../src/core/config.ts';
-import { TAB_ITEMS } from '../src/core/tabBar.ts';
-import { TAB_ICONS } from '../src/host/tabIcons.ts';
-import { firstHallCalls, HALL_ROUTE } from '../src/orders/hallStart.ts';
+import { firstHallCalls } from '../src/orders/hallStart.ts';
+import { hall } from '../src/orders/routes.ts';
 
 // Start-up levers for a phone on a slow network, applied to the built index.html:
 // - the hall's first calls leave at once, from a small inline script, while the app's code is
@@ -16,7 +16,7 @@ function earlyCallsScript(appUrl: string): string {
   try {
     var token = localStorage.getItem('token');
     var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
-    if (!token || (route && route !== ${JSON.stringify(HALL_ROUTE)})) return;
+    if (!token || (route && route !== ${JSON.stringify(hall.route)})) return;
     var base = ${JSON.stringify(appUrl)} + '/api';
     var encode = function (params) {
       return Object.keys(params).map(function (k) {
@@ -46,8 +46,7 @@ function earlyCallsScript(appUrl: string): string {
 /** The shell's tab bar: the same texts and icons as the app's, so the two cannot drift apart. */
 function shellTabBar(): string {
   const items = TAB_ITEMS.map(
-    (item) =>
-      `<span><svg viewBox="0 0 24 24" aria-hidden="true"><path d="${TAB_ICONS[item.route] ?? ''}" /></svg>${item.text}</span>`,
+    (item) => `<span><svg viewBox="0 0 24 24" aria-hidden="true"><path d="${item.icon}" /></svg>${item.text}</span>`,
   );
   return `<nav class="boot__tabbar" aria-label="主导航">${items.join('')}</nav>`;
 }

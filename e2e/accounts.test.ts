@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoCook, SHARED_ORDER, sharedOrderLink } from '../server/demo';
-import { advanceServerClock, latestSmsCode, openPhone, type Phone, resetServer, waitToast } from './support/browser';
+import {
+  advanceServerClock,
+  latestSmsCode,
+  openAt,
+  openPhone,
+  type Phone,
+  resetServer,
+  setLogin,
+  waitToast,
+} from './support/browser';
 
 // The account journeys around the login, against the reference back-end in a phone viewport.
 
@@ -14,8 +23,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await resetServer('default');
-  await phone.page.goto(phone.baseUrl);
-  await phone.page.evaluate(() => localStorage.clear());
+  await setLogin(phone, null);
 });
 
 /** The page on top: the ones below stay mounted, hidden. */
@@ -24,10 +32,7 @@ function shown() {
 }
 
 /** Opens a page by its address, as a link from outside would. */
-async function openAddress(route: string) {
-  await phone.page.goto(`${phone.baseUrl}#/${route}`);
-  await phone.page.reload();
-}
+const openAddress = (route: string) => openAt(phone, route);
 
 async function sendCodeAndRead(mobile: string): Promise<string> {
   await shown().getByRole('button', { name: '获取验证码' }).click();
@@ -85,8 +90,8 @@ describe('accounts', () => {
 
   it('opens a shared order logged out, logs in on the web login, lands back on it and joins it', async () => {
     const { page, baseUrl } = phone;
+    await page.goto('about:blank');
     await page.goto(sharedOrderLink(baseUrl));
-    await page.reload();
     await page.waitForURL(/#\/pages\/login\/weblogin/);
     const cook = demoCook(SHARED_ORDER.joiner);
     await shown().getByRole('textbox', { name: '手机号' }).fill(cook.mobile);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoCook, demoPassword } from '../server/demo';
+import { loggedOut, loginPage } from './support/app';
 import { latestSmsCode, openPhone, type Phone, resetServer, toastText } from './support/browser';
 
 // The login screen against the reference back-end, in a phone viewport.
@@ -15,18 +16,10 @@ afterAll(async () => {
 beforeEach(async () => {
   await resetServer('default');
   await phone.context.clearCookies();
-  await phone.page.goto(phone.baseUrl);
-  await phone.page.evaluate(() => localStorage.clear());
-  await phone.page.goto(`${phone.baseUrl}#/pages/index/index`);
-  await phone.page.reload();
+  await loggedOut(phone);
 });
 
-async function fillPasswordLogin(mobile: string, password: string) {
-  const { page } = phone;
-  await page.getByRole('textbox', { name: '手机号' }).fill(mobile);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('checkbox').check();
-}
+const fillPasswordLogin = (mobile: string, password: string) => loginPage(phone).fillPassword(mobile, password);
 
 describe('login', () => {
   it('opens on the login screen without a login, and a password login lands on the hall tab', async () => {

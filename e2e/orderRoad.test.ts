@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCook, demoPassword } from '../server/demo';
+import { loginPage } from './support/app';
 import { openPhone, type Phone, resetServer, toastText } from './support/browser';
 
 // The road of one order, as a certified cook walks it on the phone: log in, find orders near the
@@ -32,10 +33,7 @@ describe('the road of one order', () => {
     await page.goto(baseUrl);
 
     // Log in.
-    const cook = demoCook('certified');
-    await page.getByRole('textbox', { name: '手机号' }).fill(cook.mobile);
-    await page.getByLabel('密码', { exact: true }).fill(demoPassword());
-    await page.getByRole('checkbox').check();
+    await loginPage(phone).fillPassword(demoCook('certified').mobile, demoPassword());
     await page.getByRole('button', { name: '立即登录' }).click();
     await page.waitForURL(/#\/pages\/index\/index$/);
     await page.getByRole('article').first().waitFor();

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoCook, demoPassword } from '../server/demo';
-import { openPhone, type Phone, resetServer, waitToast } from './support/browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loginAs, profileOf } from './support/app';
+import { openAt, openPhone, type Phone, resetServer, waitToast } from './support/browser';
 
 // The profile editor: a new nickname and avatar are kept by the server and shown again.
 
@@ -12,31 +12,18 @@ let token = '';
 beforeAll(async () => {
   await resetServer('default');
   phone = await openPhone();
-  const cook = demoCook('certified');
-  const res = await fetch(`${inject('baseUrl')}api/login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: cook.mobile, password: demoPassword(), type: '2' }).toString(),
-  });
-  const body = (await res.json()) as { data: { token: string; user_id: number } };
-  token = body.data.token;
-  await phone.page.goto(phone.baseUrl);
-  await phone.page.evaluate((t) => localStorage.setItem('token', t), token);
+  token = await loginAs(phone, 'certified');
 });
 afterAll(async () => {
   await phone?.close();
 });
 
-async function userInfo(): Promise<{ nickname: string; avatar: string }> {
-  const res = await fetch(`${inject('baseUrl')}api/user/userInfo?token=${token}&app_id=10001`);
-  return ((await res.json()) as { data: { nickname: string; avatar: string } }).data;
-}
+const userInfo = () => profileOf(token);
 
 describe('the profile editor', () => {
   it('changes the avatar and the nickname, and shows them when opened again', async () => {
-    const { page, baseUrl } = phone;
-    await page.goto(`${baseUrl}#/pages/user/set/editUserInfo`);
-    await page.reload();
+    const { page } = phone;
+    await openAt(phone, 'pages/user/set/editUserInfo');
     const shown = page.locator('section.page:visible');
     const before = await userInfo();
     await expect.poll(() => shown.getByRole('textbox', { name: '昵称' }).inputValue()).toBe(before.nickname);
@@ -54,8 +41,7 @@ describe('the profile editor', () => {
     await expect.poll(async () => (await userInfo()).nickname).toBe('王大厨');
 
     // Opened afresh, the editor shows what the server now holds.
-    await page.goto(`${baseUrl}#/pages/user/set/editUserInfo`);
-    await page.reload();
+    await openAt(phone, 'pages/user/set/editUserInfo');
     await expect.poll(() => shown.getByRole('textbox', { name: '昵称' }).inputValue()).toBe('王大厨');
     const avatar = (await userInfo()).avatar;
     const src = await shown.getByRole('button', { name: '头像，点击更换' }).locator('img').getAttribute('src');

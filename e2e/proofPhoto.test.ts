@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { demoCook, demoPassword } from '../server/demo';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loginAs, myOrdersPage } from './support/app';
 import { openPhone, type Phone, resetServer, toastText } from './support/browser';
 
 // The photo-proof pop-up with a real picture file, from my orders to the service detail, against
@@ -10,17 +10,6 @@ const PHOTO = fileURLToPath(new URL('./fixtures/proof.jpg', import.meta.url));
 
 let phone: Phone;
 
-async function loginToken(): Promise<{ token: string; user_id: number }> {
-  const cook = demoCook('certified');
-  const res = await fetch(`${inject('baseUrl')}api/login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: cook.mobile, password: demoPassword(), type: '2' }).toString(),
-  });
-  const body = (await res.json()) as { data: { token: string; user_id: number } };
-  return body.data;
-}
-
 beforeAll(async () => {
   phone = await openPhone();
 });
@@ -29,23 +18,14 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await resetServer('default');
-  const { page, baseUrl } = phone;
-  await page.unrouteAll();
-  const login = await loginToken();
-  await page.goto(baseUrl);
-  await page.evaluate(({ token, user_id }) => {
-    localStorage.clear();
-    localStorage.setItem('token', token);
-    localStorage.setItem('user_id', String(user_id));
-  }, login);
-  await page.goto(`${baseUrl}#/pages/order/index`);
-  await page.reload();
-  await page.getByRole('tab', { name: '服务中' }).click();
-  await page.getByRole('article', { name: '订单KS20000005' }).waitFor();
+  await phone.page.unrouteAll();
+  await loginAs(phone, 'certified', 'pages/order/index');
+  await myOrdersPage(phone).showTab('服务中');
+  await row('KS20000005').waitFor();
 });
 
 function row(number: string) {
-  return phone.page.getByRole('article', { name: `订单${number}` });
+  return myOrdersPage(phone).row(number);
 }
 
 async function choosePhoto(): Promise<void> {

@@ -40,7 +40,9 @@ export function ensureBuild() {
   );
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
   console.log('> building the app');
-  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  // The config is loaded by Vite's module runner: the start-up plugin reads the app's tab list,
+  // whose feature route modules name their lazy views, which only the app build itself may load.
+  run('npx', ['vite', 'build', '--configLoader', 'runner', '--logLevel', 'warn']);
 }
 
 function has(command) {

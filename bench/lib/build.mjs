@@ -28,7 +28,19 @@ export function ensureBuild({ root, dist, rebuild = false, log = () => {} }) {
   const startedAt = new Date();
   execFileSync(
     'npx',
-    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'warn'],
+    [
+      'vite',
+      'build',
+      '--configLoader',
+      'runner',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+      '--sourcemap',
+      'hidden',
+      '--logLevel',
+      'warn',
+    ],
     { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], timeout: 280000 },
   );
   // The stamp carries the moment the build started, so an edit made during the build counts as newer.

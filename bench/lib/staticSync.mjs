@@ -8,7 +8,7 @@ const SOURCES = [
   'src/orders/hall/HallHeader.vue',
   'src/orders/hall/OrderCard.vue',
   'src/orders/OrderHall.vue',
-  'src/App.vue',
+  'src/app/App.vue',
 ];
 
 function rules(css) {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { serverUrl } from './server';
 
 // The system's Chromium (never a browser a tool downloads), a fresh profile each run, a phone
 // viewport.
@@ -60,7 +60,7 @@ export async function openPhone(
   return {
     context,
     page,
-    baseUrl: inject('baseUrl'),
+    baseUrl: serverUrl(),
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
@@ -70,7 +70,7 @@ export async function openPhone(
 
 /** Loads a named scenario into the test server. */
 export async function resetServer(scenario = 'default'): Promise<void> {
-  const res = await fetch(`${inject('baseUrl')}__test__/reset`, {
+  const res = await fetch(`${serverUrl()}__test__/reset`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ scenario }),
@@ -80,7 +80,7 @@ export async function resetServer(scenario = 'default'): Promise<void> {
 
 /** The latest SMS code sent to a number, from the development outbox. */
 export async function latestSmsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${inject('baseUrl')}__dev__/sms?mobile=${mobile}`);
+  const res = await fetch(`${serverUrl()}__dev__/sms?mobile=${mobile}`);
   const body = (await res.json()) as { code?: string };
   if (!body.code) throw new Error(`no code in the outbox for ${mobile}`);
   return body.code;
@@ -95,7 +95,7 @@ export async function toastText(page: Page): Promise<string> {
 
 /** Moves the test server's clock on, for what would otherwise need waiting (an SMS resend). */
 export async function advanceServerClock(ms: number): Promise<void> {
-  const res = await fetch(`${inject('baseUrl')}__test__/clock`, {
+  const res = await fetch(`${serverUrl()}__test__/clock`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ advanceMs: ms }),
@@ -106,4 +106,36 @@ export async function advanceServerClock(ms: number): Promise<void> {
 /** Waits until a toast with exactly this text is on screen. */
 export async function waitToast(page: Page, text: string): Promise<void> {
   await page.locator('.k-toast:visible', { hasText: text }).first().waitFor();
+}
+
+/**
+ * Opens a page of the app in a new document, as a cook opening the app on it would: the address
+ * is the launch address.
+ */
+export async function openAt(phone: Phone, route: string): Promise<void> {
+  await phone.page.goto('about:blank');
+  await phone.page.goto(`${phone.baseUrl}#/${route}`);
+}
+
+/** A demo cook's login, from the server's own login call. */
+export async function loginToken(mobile: string, password: string): Promise<{ token: string; user_id: number }> {
+  const res = await fetch(`${serverUrl()}api/login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password, type: '2' }).toString(),
+  });
+  const body = (await res.json()) as { data: { token: string; user_id: number } };
+  return body.data;
+}
+
+/** Puts a login (or none) on the phone, with nothing else of an earlier journey left in storage. */
+export async function setLogin(phone: Phone, login: { token: string; user_id: number } | null): Promise<void> {
+  await phone.page.goto(phone.baseUrl);
+  await phone.page.evaluate((stored) => {
+    localStorage.clear();
+    if (stored) {
+      localStorage.setItem('token', stored.token);
+      localStorage.setItem('user_id', String(stored.user_id));
+    }
+  }, login);
 }

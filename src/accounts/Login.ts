@@ -2,6 +2,7 @@ import { loginDestination } from '../certification/rules/stage';
 import { numberOf, recordOf } from '../core/wire';
 import { AGREE_FIRST, AgreedForm, CODE_EMPTY, PASSWORD_EMPTY, SUBMITTING } from './accountForm';
 import { isMobile, MOBILE_WRONG } from './mobileRule';
+import { forgotPassword, register } from './routes';
 
 // The login screen: mobile number with a password or an SMS code, then on to where the cook's
 // application stands.
@@ -33,11 +34,11 @@ export class Login extends AgreedForm {
   }
 
   forgotPassword(): void {
-    this.ctx.nav.open('/pages/login/repassward');
+    this.ctx.nav.open(forgotPassword());
   }
 
   register(): void {
-    this.ctx.nav.open('/pages/login/register');
+    this.ctx.nav.open(register());
   }
 
   check(): string {
@@ -59,7 +60,7 @@ export class Login extends AgreedForm {
     const data = recordOf(outcome.envelope.data);
     this.ctx.login.save(data.token, data.user_id);
     if (numberOf(data.is_chushihua_mima) === 0) {
-      this.ctx.nav.open('/pages/login/repassward');
+      this.ctx.nav.open(forgotPassword());
       return;
     }
     this.ctx.ui.loading('正在获取');

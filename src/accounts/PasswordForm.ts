@@ -1,6 +1,7 @@
 import type { Params } from '../core/api';
-import { CODE_EMPTY, CodeForm, LOGIN_PAGE, PASSWORD_EMPTY, SUBMITTING } from './accountForm';
+import { CODE_EMPTY, CodeForm, PASSWORD_EMPTY, SUBMITTING } from './accountForm';
 import { isMobile, MOBILE_WRONG } from './mobileRule';
+import { login } from './routes';
 
 // The two screens that set a password with an SMS code: the forgotten password and the first
 // password of an account that never had one. They differ only in the call they make.
@@ -38,6 +39,6 @@ export abstract class PasswordForm extends CodeForm {
     this.done = true;
     this.ctx.ui.toast(PASSWORD_SET, 2000, 'success');
     // The screen's own timer: a screen closed before then does not relaunch anything.
-    this.timers.later(BACK_TO_LOGIN_MS, () => this.ctx.nav.reLaunch(LOGIN_PAGE));
+    this.timers.later(BACK_TO_LOGIN_MS, () => this.ctx.nav.reLaunch(login()));
   }
 }

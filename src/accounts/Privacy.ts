@@ -1,15 +1,14 @@
-import { FIRST_ENTER_KEY, PRIVACY_ROUTE } from '../core/appShell';
 import type { AppContext } from '../core/context';
 import { parseUrl } from '../core/navigator';
-import { findPage } from '../core/pages';
 import { ScreenModel } from '../core/screen';
+import { KEYS } from '../core/storageKeys';
+import { hall } from '../orders/routes';
 import type { Query } from '../platform/ports';
+import { privacyPolicy } from '../profile/routes';
+import { privacy } from './routes';
 
 // The first-run privacy page on iOS: what the app collects and why, a way to the full privacy
 // text, and the cook's acceptance, which is remembered so that the page does not come again.
-
-export const POLICY_ROUTE = 'pages/user/aboutapp/yinsi';
-const ENTRY_URL = '/pages/index/index';
 
 export class Privacy extends ScreenModel {
   /** The page the app was launched on, to be opened once the cook has accepted. */
@@ -22,18 +21,18 @@ export class Privacy extends ScreenModel {
   onLoad(query: Query): void {
     const { route } = parseUrl(query.next ?? '');
     // Only a page of the app, and never this page again.
-    this.next = route && route !== PRIVACY_ROUTE && findPage(route) ? (query.next ?? '') : '';
+    this.next = route && route !== privacy.route && this.ctx.nav.find(route) ? (query.next ?? '') : '';
   }
 
   openPolicy(): void {
-    this.ctx.nav.gotoPage(POLICY_ROUTE);
+    this.ctx.nav.gotoPage(privacyPolicy());
   }
 
   accept(): void {
-    this.ctx.storage.set(FIRST_ENTER_KEY, '1');
+    this.ctx.storage.set(KEYS.firstEnter, '1');
     const { nav } = this.ctx;
-    if (this.next) nav.gotoPage(`/${this.next}`, 'reLaunch');
+    if (this.next) nav.gotoPage(this.next, 'reLaunch');
     else if (nav.below()) nav.back();
-    else nav.gotoPage(ENTRY_URL);
+    else nav.gotoPage(hall());
   }
 }

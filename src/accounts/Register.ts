@@ -1,13 +1,14 @@
+import { identityStep } from '../certification/routes';
 import { numberOf, recordOf } from '../core/wire';
+import { hall } from '../orders/routes';
 import type { Query } from '../platform/ports';
-import { AGREE_FIRST, AgreedForm, CODE_EMPTY, HALL_PAGE, PASSWORD_EMPTY, SUBMITTING } from './accountForm';
+import { AGREE_FIRST, AgreedForm, CODE_EMPTY, PASSWORD_EMPTY, SUBMITTING } from './accountForm';
 import { invitationParam } from './invitation';
 import { isMobile, MOBILE_WRONG } from './mobileRule';
 
 // Registration: a new cook signs up with a mobile number, an SMS code, a password and an optional
 // invitation code, and is logged in at once.
 
-export const IDENTITY_STEP_PAGE = '/pages/user/index/userInfo?type=add';
 /** `is_chef_info` of a cook who has not started a certification application. */
 const NOT_APPLIED = 2;
 
@@ -43,7 +44,7 @@ export class Register extends AgreedForm {
     if (outcome.kind !== 'success') return;
     const data = recordOf(outcome.envelope.data);
     this.ctx.login.save(data.token, data.user_id);
-    if (numberOf(data.is_chef_info) === NOT_APPLIED) this.ctx.nav.open(IDENTITY_STEP_PAGE);
-    else this.ctx.nav.switchTab(HALL_PAGE);
+    if (numberOf(data.is_chef_info) === NOT_APPLIED) this.ctx.nav.open(identityStep({ type: 'add' }));
+    else this.ctx.nav.switchTab(hall());
   }
 }

@@ -1,17 +1,16 @@
 import { formatUrl } from '../core/navigator';
+import { KEYS } from '../core/storageKeys';
 import { isRecord, parseJson, recordOf } from '../core/wire';
+import { hall, sharedOrder } from '../orders/routes';
 import type { Query } from '../platform/ports';
-import { AGREE_FIRST, AgreedForm, CODE_EMPTY, HALL_PAGE, SUBMITTING } from './accountForm';
+import { AGREE_FIRST, AgreedForm, CODE_EMPTY, SUBMITTING } from './accountForm';
 import { invitationParam } from './invitation';
 import { isMobile, MOBILE_WRONG } from './mobileRule';
 
 // The web login of shared-order links: it takes the shared-order page's place when that page
 // finds no login, and after an SMS-code login it puts the shared order back.
 
-export const SHARE_ORDER_ROUTE = 'pages/plus/shareorder/index';
 /** Where the server client noted the page that sent the cook to log in. */
-export const CURRENT_PAGE_KEY = 'currentPage';
-export const CURRENT_PAGE_OPTIONS_KEY = 'currentPageOptions';
 
 /** The stored query of the page to return to; anything that is not a record of plain values is left out. */
 export function storedQuery(text: string): Query {
@@ -59,13 +58,13 @@ export class WebLogin extends AgreedForm {
    */
   private returnToSharedOrder(): void {
     const { storage, nav } = this.ctx;
-    const route = storage.get(CURRENT_PAGE_KEY).replace(/^\/+/, '');
-    if (route === SHARE_ORDER_ROUTE) {
-      nav.redirect(`/${formatUrl(route, storedQuery(storage.get(CURRENT_PAGE_OPTIONS_KEY)))}`);
+    const route = storage.get(KEYS.currentPage).replace(/^\/+/, '');
+    if (route === sharedOrder.route) {
+      nav.redirect(formatUrl(route, storedQuery(storage.get(KEYS.currentPageOptions))));
     } else if (nav.below()) {
       nav.back();
     } else {
-      nav.gotoPage(HALL_PAGE);
+      nav.gotoPage(hall());
     }
   }
 }

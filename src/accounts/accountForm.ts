@@ -1,6 +1,8 @@
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
+import { privacyPolicy, userAgreement } from '../profile/routes';
+import { login } from './routes';
 import { SendCode } from './sendCode';
 
 // What the account forms around the login have in common: a mobile number with the one send-code
@@ -11,8 +13,6 @@ export const AGREE_FIRST = '请同意并勾选协议内容';
 export const CODE_EMPTY = '验证码不能为空！';
 export const PASSWORD_EMPTY = '密码不能为空！';
 export const SUBMITTING = '正在提交';
-export const LOGIN_PAGE = '/pages/login/index';
-export const HALL_PAGE = '/pages/index/index';
 
 export type AgreementDoc = 'xieyi' | 'yinsi';
 
@@ -55,7 +55,7 @@ export abstract class CodeForm extends ScreenModel {
   /** The back arrow: a form opened by its address alone has no page below, so it leads to the login. */
   back(): void {
     if (this.ctx.nav.below()) this.ctx.nav.back();
-    else this.ctx.nav.reLaunch(LOGIN_PAGE);
+    else this.ctx.nav.reLaunch(login());
   }
 }
 
@@ -69,6 +69,6 @@ export abstract class AgreedForm extends CodeForm {
   }
 
   openAgreement(which: AgreementDoc): void {
-    this.ctx.nav.gotoPage(`pages/user/aboutapp/${which}`);
+    this.ctx.nav.gotoPage(which === 'xieyi' ? userAgreement() : privacyPolicy());
   }
 }

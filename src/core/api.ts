@@ -1,6 +1,7 @@
 import type { HttpPort, HttpReply, TransportFailure } from '../platform/ports';
 import type { AppConfig } from './config';
 import type { LoginState } from './loginState';
+import { type AppStorage, KEYS } from './storageKeys';
 import type { Ui } from './ui';
 import { isRecord, type WireRecord } from './wire';
 
@@ -9,8 +10,6 @@ import { isRecord, type WireRecord } from './wire';
 
 export const REQUEST_TIMEOUT = 60000;
 export const REQUEST_FAILED = '请求出错';
-export const LOGIN_ROUTE = 'pages/login/index';
-export const WEB_LOGIN_ROUTE = 'pages/login/weblogin';
 
 export interface Envelope<T = unknown> extends WireRecord {
   code?: unknown;
@@ -37,7 +36,8 @@ export interface ApiDeps {
   login: LoginState;
   ui: Ui;
   nav: LoginNavigator;
-  storage: { set(key: string, value: string): void };
+  storage: Pick<AppStorage, 'set'>;
+  routes: { login: string; webLogin: string; sharedOrder: string };
 }
 
 export function isEnvelope(body: unknown): body is Envelope {
@@ -109,21 +109,15 @@ export class ApiClient {
 
   /** Sends the user to log in, remembering where they were. */
   doLogin(): void {
-    const { nav, storage } = this.deps;
+    const { nav, storage, routes } = this.deps;
     const top = nav.top();
     if (top && top.id === this.loginPageId) return;
-    if (top) {
-      if (top.route !== LOGIN_ROUTE) {
-        storage.set('currentPage', top.route);
-        storage.set('currentPageOptions', JSON.stringify(top.query));
-      }
-      if (top.route.includes('shareorder')) {
-        nav.gotoPage(`/${WEB_LOGIN_ROUTE}`, 'redirect');
-        this.loginPageId = nav.top()?.id;
-        return;
-      }
+    if (top && top.route !== routes.login) {
+      storage.set(KEYS.currentPage, top.route);
+      storage.set(KEYS.currentPageOptions, JSON.stringify(top.query));
     }
-    nav.gotoPage(`/${LOGIN_ROUTE}`, 'redirect');
+    // A shared order's visitor logs in on the web login, which leads back to the order.
+    nav.gotoPage(top?.route === routes.sharedOrder ? routes.webLogin : routes.login, 'redirect');
     this.loginPageId = nav.top()?.id;
   }
 

@@ -1,7 +1,8 @@
-import type { DownloadProgress, DownloadTask, Platform, Position, Query, StoragePort } from '../platform/ports';
+import type { DownloadProgress, DownloadTask, Platform, Position, Query } from '../platform/ports';
 import type { AppConfig } from './config';
 import type { LoginState } from './loginState';
 import { formatUrl, type Navigator, parseUrl } from './navigator';
+import { type AppStorage, KEYS } from './storageKeys';
 import type { TabBar } from './tabBar';
 import type { Ui } from './ui';
 import { type UpdateRecord, UpdateState } from './updateState';
@@ -31,17 +32,16 @@ export interface ShellServices {
 /** What the shell needs of the app: it sits below the screens, so it gets these one by one. */
 export interface ShellDeps {
   platform: Pick<Platform, 'http' | 'feedback' | 'system' | 'appState' | 'position' | 'audio'>;
-  storage: StoragePort;
+  storage: AppStorage;
   config: AppConfig;
   login: LoginState;
   ui: Ui;
   nav: Pick<Navigator, 'top' | 'reLaunch'>;
   tabBar: Pick<TabBar, 'setItem'>;
+  /** The first-run privacy page. */
+  privacyRoute: string;
 }
 
-export const PRIVACY_ROUTE = 'pages/privacy/privacy';
-export const FIRST_ENTER_KEY = 'firstEnter';
-export const REFEREE_KEY = 'referee_id';
 export const POLL_EVERY = 60000;
 export const REPORT_EVERY = 600000;
 /** Requests and the package download share the app's one time-out. */
@@ -127,7 +127,7 @@ export class AppShell implements ShellServices {
   launch(query: Query = {}): Promise<void> {
     const info = this.deps.platform.system.info();
     this.type = info.platform === 'ios' ? 2 : 1;
-    if (this.type === 2 && !this.deps.storage.get(FIRST_ENTER_KEY)) this.showPrivacy();
+    if (this.type === 2 && !this.deps.storage.get(KEYS.firstEnter)) this.showPrivacy();
     this.version = info.appVersion;
     const checked = this.checkVersion();
     this.captureReferral(query);
@@ -322,21 +322,21 @@ export class AppShell implements ShellServices {
    * it. The launch page's address rides along, so that accepting leads on to it.
    */
   private showPrivacy(): void {
-    const { nav } = this.deps;
+    const { nav, privacyRoute } = this.deps;
     const top = nav.top();
-    if (top?.route === PRIVACY_ROUTE) return;
+    if (top?.route === privacyRoute) return;
     const next = top ? formatUrl(top.route, top.query) : '';
-    nav.reLaunch(`/${formatUrl(PRIVACY_ROUTE, next ? { next } : {})}`);
+    nav.reLaunch(formatUrl(privacyRoute, next ? { next } : {}));
   }
 
   private captureReferral(query: Query): void {
     const { storage } = this.deps;
-    if (storage.get(REFEREE_KEY)) return;
+    if (storage.get(KEYS.refereeId)) return;
     const referee = numberOf(query.referee_id);
     const uid = sceneUid(query.scene ?? '');
     // `referee_id` comes first; the scene's uid only when there is none.
     const id = referee > 0 ? referee : uid;
-    if (id > 0) storage.set(REFEREE_KEY, String(id));
+    if (id > 0) storage.set(KEYS.refereeId, String(id));
   }
 
   private async currentPosition(): Promise<Position | null> {

@@ -1,11 +1,13 @@
-import type { Platform, StoragePort } from '../platform/ports';
+import type { Platform } from '../platform/ports';
 import { ApiClient } from './api';
 import { AppShell } from './appShell';
 import type { AppConfig } from './config';
 import { AppEvents } from './events';
 import { LoginState } from './loginState';
 import { Navigator } from './navigator';
-import { TabBar } from './tabBar';
+import type { PageTable } from './routes';
+import type { AppStorage } from './storageKeys';
+import { TabBar, type TabItem } from './tabBar';
 import { Ui } from './ui';
 import { Uploader } from './upload';
 
@@ -14,7 +16,7 @@ export interface AppContext {
   api: ApiClient;
   nav: Navigator;
   events: AppEvents;
-  storage: StoragePort;
+  storage: AppStorage;
   platform: Platform;
   config: AppConfig;
   ui: Ui;
@@ -24,12 +26,29 @@ export interface AppContext {
   shell: AppShell;
 }
 
-export function createContext(platform: Platform, config: AppConfig): AppContext {
+/** What the app above core hands down: its pages, its tabs, and the pages core must reach. */
+export interface AppWiring {
+  pages: PageTable;
+  tabs: readonly Omit<TabItem, 'visible'>[];
+  /** The login screens, and the page whose cook logs in on the web login instead. */
+  loginRoutes: { login: string; webLogin: string; sharedOrder: string };
+  privacyRoute: string;
+}
+
+export function createContext(platform: Platform, config: AppConfig, wiring: AppWiring): AppContext {
   const ui = new Ui(platform.feedback);
   const login = new LoginState(platform.storage);
-  const nav = new Navigator(platform.history);
-  const api = new ApiClient({ http: platform.http, config, login, ui, nav, storage: platform.storage });
-  const tabBar = new TabBar();
+  const nav = new Navigator(platform.history, wiring.pages);
+  const api = new ApiClient({
+    http: platform.http,
+    config,
+    login,
+    ui,
+    nav,
+    storage: platform.storage,
+    routes: wiring.loginRoutes,
+  });
+  const tabBar = new TabBar(wiring.tabs);
   return {
     api,
     nav,
@@ -41,6 +60,15 @@ export function createContext(platform: Platform, config: AppConfig): AppContext
     login,
     tabBar,
     uploader: new Uploader(platform.http, config, login),
-    shell: new AppShell({ platform, storage: platform.storage, config, login, ui, nav, tabBar }),
+    shell: new AppShell({
+      platform,
+      storage: platform.storage,
+      config,
+      login,
+      ui,
+      nav,
+      tabBar,
+      privacyRoute: wiring.privacyRoute,
+    }),
   };
 }

@@ -1,12 +1,12 @@
-import type { StoragePort } from '../platform/ports';
+import { type AppStorage, KEYS } from './storageKeys';
 
 // Who is logged in on this phone: the token that every call carries and the cook's user id.
 
-export const TOKEN_KEY = 'token';
-export const USER_ID_KEY = 'user_id';
+const TOKEN_KEY = KEYS.token;
+const USER_ID_KEY = KEYS.userId;
 
 export class LoginState {
-  constructor(private readonly storage: StoragePort) {}
+  constructor(private readonly storage: AppStorage) {}
 
   get token(): string {
     return this.storage.get(TOKEN_KEY);

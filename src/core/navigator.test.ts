@@ -201,3 +201,56 @@ describe('Navigator redirect from a tab page', () => {
     expect(nav.tabs).toHaveLength(1);
   });
 });
+
+describe('addresses the navigator did not make', () => {
+  it('opens the page of a typed or linked address on top, and the system back returns from it', async () => {
+    const { nav, log, history } = lifecycleApp();
+    nav.reLaunch('pages/index/index');
+    nav.open('pages/user/set/set');
+    await flush();
+    log.length = 0;
+    history.userOpens('pages/plus/shareorder/index?order_id=9001&share_id=7');
+    await flush();
+    expect(routes(nav)).toEqual(['pages/index/index', 'pages/user/set/set', 'pages/plus/shareorder/index']);
+    expect(history.entries).toHaveLength(3);
+    expect(log).toEqual([
+      'set/set hide',
+      'shareorder/index load {"order_id":"9001","share_id":"7"}',
+      'shareorder/index show',
+    ]);
+    history.userBack();
+    expect(routes(nav)).toEqual(['pages/index/index', 'pages/user/set/set']);
+  });
+
+  it('switches to a tab page named by such an address, closing the pages above', async () => {
+    const { nav, history } = lifecycleApp();
+    nav.reLaunch('pages/index/index');
+    nav.open('pages/user/set/set');
+    history.userOpens('pages/order/index');
+    await flush();
+    expect(routes(nav)).toEqual(['pages/order/index']);
+    expect(history.entries).toEqual(['pages/order/index']);
+  });
+
+  it('takes an address of no page back and keeps the current page', async () => {
+    const { nav, history } = lifecycleApp();
+    nav.reLaunch('pages/index/index');
+    nav.open('pages/user/set/set');
+    history.userOpens('pages/not/there');
+    expect(routes(nav)).toEqual(['pages/index/index', 'pages/user/set/set']);
+    expect(history.entries).toEqual(['pages/index/index', 'pages/user/set/set']);
+  });
+
+  it('decodes a launch address once: "%", "&", "#" and "=" in a value survive a reload', async () => {
+    const value = 'a%2Fb&c#d=e 你';
+    const first = lifecycleApp();
+    first.nav.open(formatUrl('pages/user/set/set', { x: value }));
+    const address = first.history.entries.at(-1) ?? '';
+    const reloaded = lifecycleApp();
+    reloaded.history.launch = address;
+    reloaded.nav.launch();
+    await flush();
+    expect(reloaded.nav.top()?.query).toEqual({ x: value });
+    expect(reloaded.history.entries).toEqual([address]);
+  });
+});

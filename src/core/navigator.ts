@@ -1,7 +1,9 @@
 import { type Component, markRaw, shallowReactive } from 'vue';
 import type { HistoryPort, Query } from '../platform/ports';
-import { ENTRY_ROUTE, findPage, type PageDef } from './pages';
+import { formatUrl, type PageDef, type PageTable } from './routes';
 import type { Screen } from './screen';
+
+export { formatUrl };
 
 // The stack of open pages and the moves between them. Tab pages live for the whole run (until a
 // relaunch); every other page lives from its opening to its closing.
@@ -51,12 +53,6 @@ export function parseUrl(url: string): ParsedUrl {
   return { route: path.replace(/^\/+/, ''), query };
 }
 
-/** Route and query back into one address, every value encoded. */
-export function formatUrl(route: string, query: Query = {}): string {
-  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
-  return parts.length ? `${route}?${parts.join('&')}` : route;
-}
-
 export class Navigator {
   /** The open pages, bottom first; the last one is shown. */
   readonly stack: PageEntry[] = shallowReactive([]);
@@ -65,9 +61,22 @@ export class Navigator {
   private nextId = 1;
   private factory: ScreenFactory = async () => ({ screen: null, view: null });
   private backgrounded = false;
+  private readonly byRoute: Map<string, PageDef>;
+  private readonly entryRoute: string;
 
-  constructor(private readonly history: HistoryPort) {
+  constructor(
+    private readonly history: HistoryPort,
+    table: PageTable,
+  ) {
+    this.byRoute = new Map(table.pages.map((def) => [def.route, def]));
+    this.entryRoute = table.entry;
     history.onPop((depth) => this.popTo(depth));
+    history.onAddress((url) => this.follow(url));
+  }
+
+  /** The page of a route ("pages/a/b", with or without a leading "/"); undefined when there is none. */
+  find(route: string): PageDef | undefined {
+    return this.byRoute.get(route.replace(/^\/+/, ''));
   }
 
   setScreenFactory(factory: ScreenFactory): void {
@@ -87,7 +96,31 @@ export class Navigator {
   launch(): void {
     const url = this.history.launchUrl();
     const { route } = parseUrl(url);
-    this.reLaunch(url && findPage(route) ? url : ENTRY_ROUTE);
+    this.reLaunch(url && this.find(route) ? url : this.entryRoute);
+  }
+
+  /**
+   * An address that the navigator did not make (edited by hand, or a link opened in the running
+   * app): the browser has already added its entry, so the page opens on top in that entry and the
+   * system back returns to the page the cook was on. A tab page is switched to, as a launch on it
+   * would show it. An address of no page is taken back and the current page stays.
+   */
+  follow(url: string): void {
+    const target = this.resolve(url);
+    if (!target) {
+      this.history.unwind(1);
+      return;
+    }
+    if (target.def.tab) {
+      // One step more than a switch from here: the address's own new entry goes too.
+      this.switchTo(target, this.stack.length);
+      return;
+    }
+    this.hideTop();
+    const entry = this.create(target);
+    this.stack.push(entry);
+    this.history.replace(this.addressOf(entry), this.stack.length - 1);
+    this.start(entry);
   }
 
   /** Opens a page on top. A tab page or an unknown path cannot be opened: false, nothing moves. */
@@ -121,7 +154,11 @@ export class Navigator {
   reLaunch(url: string): boolean {
     const target = this.resolve(url);
     if (!target) return false;
-    const depth = this.stack.length - 1;
+    this.relaunchTo(target, Math.max(this.stack.length - 1, 0));
+    return true;
+  }
+
+  private relaunchTo(target: { def: PageDef; query: Query }, unwind: number): void {
     for (const entry of [...this.stack].reverse()) this.close(entry);
     for (const entry of this.tabs) if (!entry.closed) this.close(entry);
     this.stack.splice(0);
@@ -129,16 +166,19 @@ export class Navigator {
     const entry = this.create(target);
     if (entry.def.tab) this.tabs.push(entry);
     this.stack.push(entry);
-    this.history.unwind(Math.max(depth, 0), this.addressOf(entry), 0);
+    this.history.unwind(unwind, this.addressOf(entry), 0);
     this.start(entry);
-    return true;
   }
 
   /** Closes every other page and shows the tab page; a tab page is created once per run. */
   switchTab(url: string): boolean {
     const target = this.resolve(url);
     if (!target?.def.tab) return false;
-    const depth = this.stack.length - 1;
+    this.switchTo(target, Math.max(this.stack.length - 1, 0));
+    return true;
+  }
+
+  private switchTo(target: { def: PageDef; query: Query }, unwind: number): void {
     // Pages that close get onUnload only; a tab page that stays alive is hidden.
     const top = this.top();
     if (top?.def.tab) this.hideTop();
@@ -151,10 +191,9 @@ export class Navigator {
       this.tabs.push(entry);
     }
     this.stack.push(entry);
-    this.history.unwind(Math.max(depth, 0), this.addressOf(entry), 0);
+    this.history.unwind(unwind, this.addressOf(entry), 0);
     if (fresh) this.start(entry);
     else this.show(entry);
-    return true;
   }
 
   /** Closes `delta` pages (at least the bottom one stays). */
@@ -168,12 +207,10 @@ export class Navigator {
   /** Navigation with the rule that the order hall is always reached by a relaunch. */
   gotoPage(path: string, mode?: NavMode | string): void {
     if (!path) return;
-    const full = path.startsWith('/') ? path : `/${path}`;
-    const bare = full.split('?')[0];
-    if (bare === `/${ENTRY_ROUTE}`) this.reLaunch(full);
-    else if (mode === 'redirect') this.redirect(full);
-    else if (mode === 'reLaunch') this.reLaunch(full);
-    else this.open(full);
+    if (parseUrl(path).route === this.entryRoute) this.reLaunch(path);
+    else if (mode === 'redirect') this.redirect(path);
+    else if (mode === 'reLaunch') this.reLaunch(path);
+    else this.open(path);
   }
 
   /** The page directly below the top one. */
@@ -228,7 +265,7 @@ export class Navigator {
 
   private resolve(url: string): { def: PageDef; query: Query } | undefined {
     const { route, query } = parseUrl(url);
-    const def = findPage(route);
+    const def = this.find(route);
     return def ? { def, query } : undefined;
   }
 

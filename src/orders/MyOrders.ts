@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import { type PageDescriptor, Pager } from '../components/list-pager/pager';
 import type { AppContext } from '../core/context';
-import { formatUrl } from '../core/navigator';
 import { ScreenModel } from '../core/screen';
+import { KEYS } from '../core/storageKeys';
 import { numberOf, recordOf } from '../core/wire';
-import { ORDER_TYPE_KEY, ServiceActions } from './actions';
+import { ServiceActions } from './actions';
 import { ProofPopup } from './proof/proofPopup';
+import { serviceDetail } from './routes';
 import { listTypeFromStored, ORDER_LIST_TYPES, type OrderListType } from './rules/menuText';
 import { addressLine, normalizeOrderList, type Order, type WireNumber } from './rules/order';
 import {
@@ -24,7 +25,6 @@ import { serviceTags } from './rules/tags';
 // My orders, the third tab: the cook's own orders by state, each row with the one service control
 // of its state, so an order can be run through its whole service without opening it.
 
-export const DETAIL_ROUTE = 'pages/order/orderDetail';
 export const PAGE_SIZE = 10;
 
 const SERVING_TAB = 1;
@@ -104,13 +104,13 @@ export class MyOrders extends ScreenModel {
 
   onShow(): void {
     // The me page, or the service detail on its way back, may ask for a tab; otherwise the first.
-    const index = this.tabList.findIndex((t) => t.type === listTypeFromStored(this.ctx.storage.get(ORDER_TYPE_KEY)));
+    const index = this.tabList.findIndex((t) => t.type === listTypeFromStored(this.ctx.storage.get(KEYS.orderType)));
     this.selectTab(Math.max(index, 0));
     this.ctx.shell.initdingshiqi();
   }
 
   onHide(): void {
-    this.ctx.storage.remove(ORDER_TYPE_KEY);
+    this.ctx.storage.remove(KEYS.orderType);
   }
 
   /**
@@ -157,7 +157,7 @@ export class MyOrders extends ScreenModel {
 
   /** "查看菜单": the order service screen, told which tab to come back to. */
   openDetail(order: Order): void {
-    this.ctx.nav.open(`/${formatUrl(DETAIL_ROUTE, { id: String(order.id), orderType: String(this.dataType) })}`);
+    this.ctx.nav.open(serviceDetail({ id: order.id, orderType: this.dataType }));
   }
 
   /** The state's one control: a status change, or the photo pop-up for the four photo states. */

@@ -2,12 +2,12 @@ import { applyNotice, effectiveStage, REAPPLY_URL, type RejectionDialog } from '
 import { runStageRouting } from '../certification/stageRouting';
 import { type PageDescriptor, Pager } from '../components/list-pager/pager';
 import type { AppContext } from '../core/context';
-import { formatUrl } from '../core/navigator';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { numberOf, recordOf, textOf } from '../core/wire';
 import type { PermissionOutcome, Position } from '../platform/ports';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, NO_POSITION_LABEL, PAGE_SIZE } from './hallStart';
+import { preview } from './routes';
 import { normalizeOrderList, type Order } from './rules/order';
 
 // The order hall, the entry tab. A certified cook sees the open orders near a position and takes
@@ -21,7 +21,6 @@ export const HERE_LABEL = '当前位置';
 export const REFRESHED = '刷新成功';
 export const PERMISSION_TITLE = '权限申请说明';
 export const PERMISSION_TEXT = '位置权限，用于获取用户当前位置，不授权上述权限，不影响APP其他功能使用';
-export const PREVIEW_ROUTE = 'pages/index/detail';
 
 export interface HallAddress {
   country: string;
@@ -217,7 +216,7 @@ export class OrderHall extends ScreenModel {
   }
 
   openPreview(order: Order): void {
-    this.ctx.nav.open(formatUrl(PREVIEW_ROUTE, { id: String(order.id) }));
+    this.ctx.nav.open(preview({ id: order.id }));
   }
 
   openService(): void {

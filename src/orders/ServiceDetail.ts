@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import { ellipsisTxt } from '../core/format';
 import { ScreenModel } from '../core/screen';
+import { KEYS } from '../core/storageKeys';
 import type { Query } from '../platform/ports';
-import { ORDER_TYPE_KEY, ServiceActions } from './actions';
+import { ServiceActions } from './actions';
 import { ProofPopup } from './proof/proofPopup';
 import { menuText } from './rules/menuText';
 import { addressLine, normalizeOrder, type Order, type WireNumber } from './rules/order';
@@ -72,7 +73,7 @@ export class ServiceDetail extends ScreenModel {
   onLoad(query: Query): void {
     this.id = query.id ?? '';
     // My orders reopens on the tab the cook came from when they go back.
-    if (query.orderType !== undefined) this.ctx.storage.set(ORDER_TYPE_KEY, query.orderType);
+    if (query.orderType !== undefined) this.ctx.storage.set(KEYS.orderType, query.orderType);
     void this.fetch();
   }
 

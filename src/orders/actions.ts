@@ -9,7 +9,6 @@ import type { WireNumber } from './rules/order';
 // screen ignores taps: a double tap on "开始服务" posts once, and "取消" cannot race "开始服务".
 
 /** The storage key through which the service detail (and the me page) tell my orders which tab to open. */
-export const ORDER_TYPE_KEY = 'orderType';
 
 export const CANCEL_TITLE = '提示';
 export const CANCEL_QUESTION = '您确定要取消吗?';

@@ -9,7 +9,6 @@ export const NO_POSITION_LABEL = '获取位置';
 export const PAGE_SIZE = 10;
 /** The hall's one tab, "个人单". */
 export const HALL_LIST_TYPE = 1;
-export const HALL_ROUTE = 'pages/index/index';
 
 /** The calls of a hall that opens with a stored token, exactly as its screen will send them. */
 export function firstHallCalls(token: string | null, appId: number) {

@@ -137,6 +137,11 @@ export interface HistoryPort {
   unwind(count: number, url?: string, depth?: number): void;
   /** The user moved in the history (system back): the depth of the entry now shown. */
   onPop(listener: (depth: number) => void): void;
+  /**
+   * An address the app did not make came in: typed by hand, or a link opened while the app runs
+   * ("pages/x/y?a=1", still encoded).
+   */
+  onAddress(listener: (url: string) => void): void;
 }
 
 export interface AppStatePort {

@@ -1,12 +1,14 @@
+import { login } from '../accounts/routes';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
+import { KEYS } from '../core/storageKeys';
+import { hall } from '../orders/routes';
+import { about, privacyPolicy, userAgreement } from './routes';
 
 // Settings: the installed version, the about and agreement pages, logout and erasing the account
 // from this phone. Neither leaving action talks to the server: the login state is local.
 
-/** Where the installed version is kept at launch (the key is spelled so on every phone out there). */
-export const VERSION_KEY = 'verssion';
 export const CANCEL_NOTICE_TIME = 1200;
 export const CANCEL_TEXTS = {
   title: '提示',
@@ -15,6 +17,7 @@ export const CANCEL_TEXTS = {
 } as const;
 
 export type SettingsLink = 'detail' | 'xieyi' | 'yinsi';
+const LINKS: Record<SettingsLink, () => string> = { detail: about, xieyi: userAgreement, yinsi: privacyPolicy };
 
 export class Settings extends ScreenModel {
   version = '';
@@ -36,12 +39,12 @@ export class Settings extends ScreenModel {
   onLoad(): void {
     // Cancelling the account clears the whole storage, the stored version with it; the installed
     // version is still the one to show.
-    this.version = this.ctx.storage.get(VERSION_KEY) || this.ctx.platform.system.info().appVersion;
+    this.version = this.ctx.storage.get(KEYS.version) || this.ctx.platform.system.info().appVersion;
   }
 
   /** "关于我们", "用户协议", "隐私政策": each opens on top. */
   open(link: SettingsLink): void {
-    this.ctx.nav.gotoPage(`pages/user/aboutapp/${link}`);
+    this.ctx.nav.gotoPage(LINKS[link]());
   }
 
   /**
@@ -52,7 +55,7 @@ export class Settings extends ScreenModel {
   logout(): void {
     this.ctx.login.clear();
     this.ctx.shell.stop();
-    this.ctx.nav.open('/pages/login/index');
+    this.ctx.nav.open(login());
   }
 
   /** "注销账号": after confirming, everything this phone keeps for the app is erased. */
@@ -67,7 +70,7 @@ export class Settings extends ScreenModel {
       this.ctx.storage.clear();
       this.ctx.shell.stop();
       this.ctx.ui.toast(CANCEL_TEXTS.done, CANCEL_NOTICE_TIME);
-      this.timers.later(CANCEL_NOTICE_TIME, () => this.ctx.nav.switchTab('/pages/index/index'));
+      this.timers.later(CANCEL_NOTICE_TIME, () => this.ctx.nav.switchTab(hall()));
     });
   }
 }

@@ -1,5 +1,6 @@
+import { createAppContext } from '../../src/app/context';
 import { createConfig } from '../../src/core/config';
-import { type AppContext, createContext } from '../../src/core/context';
+import type { AppContext } from '../../src/core/context';
 import type {
   AppStatePort,
   AudioPort,
@@ -170,6 +171,7 @@ export class FakeHistory implements HistoryPort {
   readonly entries: string[] = [];
   launch = '';
   private listener: (depth: number) => void = () => {};
+  private addressListener: (url: string) => void = () => {};
   launchUrl(): string {
     return this.launch;
   }
@@ -188,10 +190,18 @@ export class FakeHistory implements HistoryPort {
   onPop(listener: (depth: number) => void): void {
     this.listener = listener;
   }
+  onAddress(listener: (url: string) => void): void {
+    this.addressListener = listener;
+  }
   /** The user pressed the system back. */
   userBack(): void {
     this.entries.pop();
     this.listener(this.entries.length - 1);
+  }
+  /** The user typed an address, or a link was opened: a new entry the app did not make. */
+  userOpens(url: string): void {
+    this.entries.push(url);
+    this.addressListener(url);
   }
 }
 
@@ -351,7 +361,7 @@ export interface TestApp {
 /** A whole app context on the test double, with the navigator's stack at the launch page. */
 export function createTestApp(env: Record<string, string> = {}): TestApp {
   const platform = createFakePlatform();
-  const ctx = createContext(platform, createConfig({ VITE_APP_URL: 'http://test', ...env }, 'http://test'));
+  const ctx = createAppContext(platform, createConfig({ VITE_APP_URL: 'http://test', ...env }, 'http://test'));
   return { ctx, platform, http: platform.http, feedback: platform.feedback, storage: platform.storage };
 }
 

@@ -181,19 +181,19 @@ describe('applyNotice', () => {
 
 describe('routeForStage', () => {
   it.each([
-    [10, '/pages/user/index/userInfo'],
-    [20, '/pages/user/index/uploadImage'],
-    [30, '/pages/user/index/jingli'],
-    [40, '/pages/user/index/xuexi'],
-    [50, '/pages/user/index/lingqu'],
+    [10, 'pages/user/index/userInfo'],
+    [20, 'pages/user/index/uploadImage'],
+    [30, 'pages/user/index/jingli'],
+    [40, 'pages/user/index/xuexi'],
+    [50, 'pages/user/index/lingqu'],
     [120, 'pages/user/index/userInfo?type=edit'],
-    ['30', '/pages/user/index/jingli'],
-    [60, '/pages/user/index/userInfo'],
-    [110, '/pages/user/index/userInfo'],
-    [100, '/pages/user/index/userInfo'],
-    [-10, '/pages/user/index/userInfo'],
-    [null, '/pages/user/index/userInfo'],
-    ['x', '/pages/user/index/userInfo'],
+    ['30', 'pages/user/index/jingli'],
+    [60, 'pages/user/index/userInfo'],
+    [110, 'pages/user/index/userInfo'],
+    [100, 'pages/user/index/userInfo'],
+    [-10, 'pages/user/index/userInfo'],
+    [null, 'pages/user/index/userInfo'],
+    ['x', 'pages/user/index/userInfo'],
   ])('stage %j leads to %s', (stage, url) => {
     expect(routeForStage(stage)).toBe(url);
   });
@@ -218,18 +218,18 @@ describe('stage routing', () => {
   it.each([
     ['no data', null, { kind: 'none' }],
     ['an empty list', [], { kind: 'none' }],
-    ['data without apply_log', { if_chef: 0 }, { kind: 'reLaunch', url: '/pages/user/index/userInfo' }],
-    ['stage 100', atStage(100), { kind: 'switchTab', url: '/pages/index/index' }],
-    ['stage "100"', atStage('100'), { kind: 'switchTab', url: '/pages/index/index' }],
-    ['stage 10', atStage(10), { kind: 'open', url: '/pages/user/index/userInfo' }],
-    ['stage 20', atStage(20), { kind: 'open', url: '/pages/user/index/uploadImage' }],
-    ['stage 30', atStage(30), { kind: 'open', url: '/pages/user/index/jingli' }],
-    ['stage 40', atStage(40), { kind: 'open', url: '/pages/user/index/xuexi' }],
-    ['stage 50', atStage(50), { kind: 'open', url: '/pages/user/index/lingqu' }],
+    ['data without apply_log', { if_chef: 0 }, { kind: 'reLaunch', url: 'pages/user/index/userInfo' }],
+    ['stage 100', atStage(100), { kind: 'switchTab', url: 'pages/index/index' }],
+    ['stage "100"', atStage('100'), { kind: 'switchTab', url: 'pages/index/index' }],
+    ['stage 10', atStage(10), { kind: 'open', url: 'pages/user/index/userInfo' }],
+    ['stage 20', atStage(20), { kind: 'open', url: 'pages/user/index/uploadImage' }],
+    ['stage 30', atStage(30), { kind: 'open', url: 'pages/user/index/jingli' }],
+    ['stage 40', atStage(40), { kind: 'open', url: 'pages/user/index/xuexi' }],
+    ['stage 50', atStage(50), { kind: 'open', url: 'pages/user/index/lingqu' }],
     ['stage 120', atStage(120), { kind: 'open', url: 'pages/user/index/userInfo?type=edit' }],
-    ['stage 60', atStage(60), { kind: 'open', url: '/pages/user/index/userInfo' }],
-    ['stage 110', atStage(110), { kind: 'open', url: '/pages/user/index/userInfo' }],
-    ['a missing stage', atStage(undefined), { kind: 'open', url: '/pages/user/index/userInfo' }],
+    ['stage 60', atStage(60), { kind: 'open', url: 'pages/user/index/userInfo' }],
+    ['stage 110', atStage(110), { kind: 'open', url: 'pages/user/index/userInfo' }],
+    ['a missing stage', atStage(undefined), { kind: 'open', url: 'pages/user/index/userInfo' }],
   ])('after a fresh fetch with %s', (_name, info, expected) => {
     expect(stageRoutingAfterFetch(info)).toEqual(expected);
   });
@@ -240,14 +240,14 @@ describe('loginDestination', () => {
     ['no data', null, { kind: 'none' }],
     ['undefined', undefined, { kind: 'none' }],
     ['an empty list', [], { kind: 'none' }],
-    ['data without apply_log', { if_chef: 0 }, { kind: 'reLaunch', url: '/pages/user/index/userInfo' }],
-    ['an empty record', {}, { kind: 'reLaunch', url: '/pages/user/index/userInfo' }],
-    ['stage 30', atStage(30), { kind: 'switchTab', url: '/pages/index/index' }],
-    ['stage 120', atStage(120), { kind: 'switchTab', url: '/pages/index/index' }],
+    ['data without apply_log', { if_chef: 0 }, { kind: 'reLaunch', url: 'pages/user/index/userInfo' }],
+    ['an empty record', {}, { kind: 'reLaunch', url: 'pages/user/index/userInfo' }],
+    ['stage 30', atStage(30), { kind: 'switchTab', url: 'pages/index/index' }],
+    ['stage 120', atStage(120), { kind: 'switchTab', url: 'pages/index/index' }],
     [
       'a certified chef',
       { if_chef: 1, apply_log: { renzheng_num: 100 } },
-      { kind: 'switchTab', url: '/pages/index/index' },
+      { kind: 'switchTab', url: 'pages/index/index' },
     ],
   ])('%s', (_name, info, expected) => {
     expect(loginDestination(info)).toEqual(expected);
@@ -257,20 +257,20 @@ describe('loginDestination', () => {
 describe('paymentCheckDestination', () => {
   it.each([
     ['no data', null, { kind: 'none' }],
-    ['a paid uniform', atStage(50, { gongzuofu_pay: 59 }), { kind: 'open', url: '/pages/user/index/status' }],
+    ['a paid uniform', atStage(50, { gongzuofu_pay: 59 }), { kind: 'open', url: 'pages/user/index/status' }],
     [
       'a paid uniform as text',
       atStage(50, { gongzuofu_pay: '0.01' }),
-      { kind: 'open', url: '/pages/user/index/status' },
+      { kind: 'open', url: 'pages/user/index/status' },
     ],
-    ['an unpaid uniform', atStage(50, { gongzuofu_pay: 0 }), { kind: 'open', url: '/pages/user/index/lingqu' }],
+    ['an unpaid uniform', atStage(50, { gongzuofu_pay: 0 }), { kind: 'open', url: 'pages/user/index/lingqu' }],
     [
       'an unpaid uniform as text',
       atStage(50, { gongzuofu_pay: '0' }),
-      { kind: 'open', url: '/pages/user/index/lingqu' },
+      { kind: 'open', url: 'pages/user/index/lingqu' },
     ],
-    ['no payment field', atStage(50), { kind: 'open', url: '/pages/user/index/lingqu' }],
-    ['no apply_log', { if_chef: 0 }, { kind: 'open', url: '/pages/user/index/lingqu' }],
+    ['no payment field', atStage(50), { kind: 'open', url: 'pages/user/index/lingqu' }],
+    ['no apply_log', { if_chef: 0 }, { kind: 'open', url: 'pages/user/index/lingqu' }],
   ])('%s', (_name, info, expected) => {
     expect(paymentCheckDestination(info)).toEqual(expected);
   });
@@ -295,18 +295,18 @@ describe('reviewStatusView', () => {
 describe('previousStepAction', () => {
   it.each([
     [2, 'pages/user/index/userInfo', { kind: 'back' }],
-    [2, '/pages/user/index/userInfo', { kind: 'back' }],
+    [2, 'pages/user/index/userInfo', { kind: 'back' }],
     [2, 'pages/user/index/userInfo?type=edit', { kind: 'back' }],
     [3, 'pages/user/index/uploadImage', { kind: 'back' }],
     [4, 'pages/user/index/jingli', { kind: 'back' }],
     [5, 'pages/user/index/xuexi', { kind: 'back' }],
-    [2, 'pages/index/index', { kind: 'redirect', url: '/pages/user/index/userInfo' }],
-    [2, null, { kind: 'redirect', url: '/pages/user/index/userInfo' }],
-    [3, 'pages/index/index', { kind: 'redirect', url: '/pages/user/index/uploadImage' }],
-    [3, undefined, { kind: 'redirect', url: '/pages/user/index/uploadImage' }],
-    [4, 'pages/user/index/uploadImage', { kind: 'redirect', url: '/pages/user/index/jingli' }],
-    [5, 'pages/user/index/jingli', { kind: 'redirect', url: '/pages/user/index/xuexi' }],
-    [5, 'pages/user/index/lingqu', { kind: 'redirect', url: '/pages/user/index/xuexi' }],
+    [2, 'pages/index/index', { kind: 'redirect', url: 'pages/user/index/userInfo' }],
+    [2, null, { kind: 'redirect', url: 'pages/user/index/userInfo' }],
+    [3, 'pages/index/index', { kind: 'redirect', url: 'pages/user/index/uploadImage' }],
+    [3, undefined, { kind: 'redirect', url: 'pages/user/index/uploadImage' }],
+    [4, 'pages/user/index/uploadImage', { kind: 'redirect', url: 'pages/user/index/jingli' }],
+    [5, 'pages/user/index/jingli', { kind: 'redirect', url: 'pages/user/index/xuexi' }],
+    [5, 'pages/user/index/lingqu', { kind: 'redirect', url: 'pages/user/index/xuexi' }],
     [1, 'pages/index/index', { kind: 'none' }],
     [6, 'pages/user/index/lingqu', { kind: 'none' }],
     [2.5, null, { kind: 'none' }],

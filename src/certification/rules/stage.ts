@@ -1,4 +1,6 @@
 import { isRecord, numberOf, recordOf, textOf } from '../../core/wire';
+import { hall } from '../../orders/routes';
+import { documentsStep, experienceStep, identityStep, reviewStatus, trainingStep, uniformStep } from '../routes';
 
 // The certification progress as the server keeps it (one number, the stage) and every decision the
 // app takes from it: the stage the hall works with, its notice, where each stage leads, where a login
@@ -59,25 +61,25 @@ const NOTICE_STAGES: readonly number[] = [...STEP_STAGES, STAGE.underReview, STA
 
 /** The five step screens by step number, as page routes. */
 export const STEP_ROUTES: Readonly<Record<1 | 2 | 3 | 4 | 5, string>> = {
-  1: 'pages/user/index/userInfo',
-  2: 'pages/user/index/uploadImage',
-  3: 'pages/user/index/jingli',
-  4: 'pages/user/index/xuexi',
-  5: 'pages/user/index/lingqu',
+  1: identityStep.route,
+  2: documentsStep.route,
+  3: experienceStep.route,
+  4: trainingStep.route,
+  5: uniformStep.route,
 };
 
-export const IDENTITY_URL = '/' + STEP_ROUTES[1];
-const UNIFORM_URL = '/' + STEP_ROUTES[5];
-/** Where a rejected cook starts again: the identity step in edit mode. The navigator takes it without a leading "/". */
-export const REAPPLY_URL = STEP_ROUTES[1] + '?type=edit';
-export const HALL_URL = '/pages/index/index';
-export const REVIEW_STATUS_URL = '/pages/user/index/status';
+export const IDENTITY_URL = identityStep();
+const UNIFORM_URL = uniformStep();
+/** Where a rejected cook starts again: the identity step in edit mode. */
+export const REAPPLY_URL = identityStep({ type: 'edit' });
+export const HALL_URL = hall();
+export const REVIEW_STATUS_URL = reviewStatus();
 
 const STAGE_ROUTES: Readonly<Record<number, string>> = {
   10: IDENTITY_URL,
-  20: '/' + STEP_ROUTES[2],
-  30: '/' + STEP_ROUTES[3],
-  40: '/' + STEP_ROUTES[4],
+  20: documentsStep(),
+  30: experienceStep(),
+  40: trainingStep(),
   50: UNIFORM_URL,
   120: REAPPLY_URL,
 };
@@ -288,5 +290,5 @@ export function previousStepAction(currentStep: number, routeBelow: string | nul
   if (currentStep !== 2 && currentStep !== 3 && currentStep !== 4 && currentStep !== 5) return { kind: 'none' };
   const previous = STEP_ROUTES[(currentStep - 1) as 1 | 2 | 3 | 4];
   if (typeof routeBelow === 'string' && bareRoute(routeBelow) === previous) return { kind: 'back' };
-  return { kind: 'redirect', url: '/' + previous };
+  return { kind: 'redirect', url: previous };
 }

@@ -35,12 +35,15 @@ export function createWebBrowser(): BrowserPort {
 /** Pages live in the hash: "/#/pages/x/y?a=1"; each entry remembers its depth in the stack. */
 export function createWebHistory(): HistoryPort {
   let popListener: (depth: number) => void = () => {};
+  let addressListener: (url: string) => void = () => {};
   let silentPops = 0;
   let afterUnwind: { url: string; depth: number } | null = null;
-  const depthOf = (state: unknown) =>
+  const depthOf = (state: unknown): number | null =>
     typeof state === 'object' && state !== null && typeof (state as { depth?: unknown }).depth === 'number'
       ? (state as { depth: number }).depth
-      : 0;
+      : null;
+  // The address stays encoded: the navigator's query parser decodes each value exactly once.
+  const current = () => location.hash.replace(/^#\/?/, '');
   const hashOf = (url: string) => `#/${url.replace(/^\/+/, '')}`;
 
   window.addEventListener('popstate', (event) => {
@@ -52,11 +55,14 @@ export function createWebHistory(): HistoryPort {
       }
       return;
     }
-    popListener(depthOf(event.state));
+    const depth = depthOf(event.state);
+    // Every entry the app makes carries its depth; one without it is an address from outside.
+    if (depth === null) addressListener(current());
+    else popListener(depth);
   });
 
   return {
-    launchUrl: () => decodeURI(location.hash.replace(/^#\/?/, '')),
+    launchUrl: current,
     push: (url, depth) => history.pushState({ depth }, '', hashOf(url)),
     replace: (url, depth) => history.replaceState({ depth }, '', hashOf(url)),
     unwind(count, url, depth = 0) {
@@ -70,6 +76,9 @@ export function createWebHistory(): HistoryPort {
     },
     onPop(listener) {
       popListener = listener;
+    },
+    onAddress(listener) {
+      addressListener = listener;
     },
   };
 }

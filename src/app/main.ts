@@ -1,18 +1,18 @@
 import { createApp, reactive } from 'vue';
+import { launchQuery } from '../core/appShell';
+import { createConfig } from '../core/config';
+import { CONTEXT_KEY } from '../core/inject';
+import { KEYS } from '../core/storageKeys';
+import { createWebPlatform } from '../platform/web';
 import App from './App.vue';
-import { launchQuery } from './core/appShell';
-import { createConfig } from './core/config';
-import { createContext } from './core/context';
-import { CONTEXT_KEY } from './core/inject';
-import { createWebPlatform } from './platform/web';
-import { VERSION_KEY } from './profile/Settings';
+import { createAppContext } from './context';
 
 // Boot: the browser adapters, the context, the page host, then the launch page.
 const platform = createWebPlatform();
 const config = createConfig(import.meta.env, window.location.origin);
-const ctx = createContext(platform, config);
+const ctx = createAppContext(platform, config);
 // The settings page shows the installed version from here.
-platform.storage.set(VERSION_KEY, platform.system.info().appVersion);
+platform.storage.set(KEYS.version, platform.system.info().appVersion);
 
 ctx.nav.setScreenFactory(async (def) => {
   if (!def.load) return { screen: null, view: null };

@@ -2,30 +2,32 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TestProject } from 'vitest/node';
+import { afterAll, beforeAll } from 'vitest';
 
-// One reference back-end for the browser journeys, in test mode on a fresh data folder; each
-// journey resets it to a named scenario.
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    baseUrl: string;
-  }
-}
+// Every journey file gets a reference back-end of its own, in test mode on a fresh data folder,
+// so the files run side by side without resetting each other's data. Loaded before each file.
 
 let server: ChildProcess | undefined;
 let dataDir = '';
+let url = '';
 
-export async function setup(project: TestProject): Promise<void> {
+/** The address of this file's server, with a trailing "/". */
+export function serverUrl(): string {
+  if (!url) throw new Error('the test server has not started');
+  return url;
+}
+
+beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, KESTROVA_TEST: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
+  server = child;
+  url = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60000);
-    server?.stdout?.on('data', (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = out.match(/http:\/\/127\.0\.0\.1:\d+\//);
       if (match) {
@@ -33,15 +35,14 @@ export async function setup(project: TestProject): Promise<void> {
         resolve(match[0]);
       }
     });
-    server?.stderr?.on('data', (chunk: Buffer) => {
+    child.stderr?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
     });
-    server?.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
   });
-  project.provide('baseUrl', url);
-}
+});
 
-export async function teardown(): Promise<void> {
+afterAll(() => {
   server?.kill();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-}
+});

@@ -1,0 +1,77 @@
+import type { Component } from 'vue';
+import type { Query } from '../platform/ports';
+import type { AppContext } from './context';
+import type { Screen } from './screen';
+
+// How a feature declares its pages. Each feature's routes.ts holds its route strings, once each,
+// with the page's title and flags and its lazy view; the helper that a route definition returns
+// is also how any screen opens that page, so a query is always encoded the same way.
+
+/** A screen's chunk: the view as default export and its model class as `Model`. */
+export interface ScreenModule {
+  default: Component;
+  Model?: new (ctx: AppContext) => Screen;
+}
+
+export type ScreenLoader = () => Promise<ScreenModule>;
+
+export interface PageDef {
+  route: string;
+  title: string;
+  /** The page draws its own header; "white" for white title text. */
+  ownTitleBar: boolean | 'white';
+  pullDown: boolean;
+  tab: boolean;
+  load?: ScreenLoader;
+}
+
+export interface PageFlags {
+  own?: boolean | 'white';
+  pull?: boolean;
+  tab?: boolean;
+}
+
+type QueryValues = Record<string, string | number>;
+type Args<Q> = Partial<Q> extends Q ? [query?: Q] : [query: Q];
+
+/** A page: call it with its query for the address that opens it ("pages/a/b?x=1"). */
+export type Page<Q extends QueryValues = Record<never, never>> = ((...args: Args<Q>) => string) & {
+  readonly def: PageDef;
+  readonly route: string;
+};
+
+/** Route and query into one address, every key and value encoded. */
+export function formatUrl(route: string, query: Query | QueryValues = {}): string {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  return parts.length ? `${route}?${parts.join('&')}` : route;
+}
+
+export function definePage<Q extends QueryValues = Record<never, never>>(
+  route: string,
+  title: string,
+  flags: PageFlags = {},
+  load?: ScreenLoader,
+): Page<Q> {
+  const def: PageDef = {
+    route,
+    title,
+    ownTitleBar: flags.own ?? false,
+    pullDown: flags.pull ?? false,
+    tab: flags.tab ?? false,
+    load,
+  };
+  const open = (...args: Args<Q>) => formatUrl(route, (args[0] ?? {}) as QueryValues);
+  return Object.assign(open, { def, route });
+}
+
+/** The table the navigator works from: every page, and the one the app opens on. */
+export interface PageTable {
+  pages: readonly PageDef[];
+  entry: string;
+}
+
+export function pageTable(entry: Page<QueryValues> | Page, pages: readonly (PageDef | { def: PageDef })[]): PageTable {
+  return { entry: entry.route, pages: pages.map((p) => ('def' in p ? p.def : p)) };
+}

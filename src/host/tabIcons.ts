@@ -1,8 +1,0 @@
-// The four tab icons as inline SVG paths (24×24, stroked): drawn without an icon font, so the
-// first screen needs no font file. The page's start-up shell in index.html draws the same ones.
-export const TAB_ICONS: Record<string, string> = {
-  'pages/index/index': 'M3 11.5 12 4l9 7.5M5.5 9.5V20h13V9.5M9.5 20v-5.5h5V20',
-  'pages/menu/index1': 'M6 3.5h12v17H6zM9 8h6M9 12h6M9 16h4',
-  'pages/order/index': 'M7 3.5h10l2 2v15H5v-15zM8.5 9h7M8.5 12.5h7M8.5 16h4',
-  'pages/user/index/index': 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20.5c.8-4 3.8-6 7.5-6s6.7 2 7.5 6',
-};

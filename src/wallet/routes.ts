@@ -1,0 +1,14 @@
+import { definePage } from '../core/routes';
+
+// The wallet: income, balance, withdrawals and their records, bank cards, recharge.
+
+export const income = definePage('pages/money/income', '收益');
+export const withdraw = definePage('pages/money/withdraw', '提现');
+export const withdrawals = definePage('pages/money/withdrawList', '提现记录');
+export const balance = definePage('pages/money/balance', '余额');
+export const recharge = definePage('pages/money/recharge', '充值');
+export const bankCardForm = definePage('pages/user/bankcard/edit', '银行卡管理');
+export const bankCards = definePage('pages/user/bankcard/index', '银行卡');
+export const banks = definePage('pages/user/bankcard/list', '银行列表');
+
+export const pages = [income, withdraw, bankCardForm, bankCards, banks, withdrawals, balance, recharge];
