@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { LoginWire } from '../../contract/accounts.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { mobile, optionalInt, optionalText, parse, text } from '../validation.js';
@@ -81,7 +82,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       is_chushihua_mima: user.has_own_password,
       // 2: the cook has not started a certification application
       is_chef_info: users.applicationOf(user.id) ? 1 : 2,
-    };
+    } satisfies LoginWire;
   }
 
   app.post('/login/login', async (req) => {

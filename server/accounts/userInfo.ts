@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UserInfoWire } from '../../contract/accounts.js';
 import { isApplyOf, STAGE } from '../certification/chefInfo.js';
 import type { AppContext } from '../context.js';
 import { needLogin, ok } from '../envelope.js';
@@ -44,7 +45,7 @@ export function userInfoOf(
     chef_age: user.chef_age,
     is_apply: isApplyOf(user, application),
     reason: application?.renzheng_num === STAGE.rejected ? application.shenhe_content : '',
-  };
+  } satisfies UserInfoWire;
 }
 
 export function userInfoRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ChefInfoWire } from '../../contract/certification.js';
 import type { ApplicationRow, UserRow } from '../accounts/users.js';
 import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
@@ -17,7 +18,7 @@ export const STAGE = {
   rejected: 120,
 } as const;
 
-export interface ChefInfo {
+export interface ChefInfo extends ChefInfoWire {
   if_chef: number;
   apply_log?: { renzheng_num: number; shenhe_content: string; gongzuofu_pay: number };
 }

@@ -1,3 +1,4 @@
+import type { OrderWire } from '../../contract/orders.js';
 import type { DB } from '../db.js';
 import { yuan } from './money.js';
 import { OPEN_TEXT, STATUS_TEXT } from './status.js';
@@ -180,7 +181,7 @@ export class OrderRecords {
         clock_images: r.clock_images,
         food_images: r.food_images,
         kitchen_images: r.kitchen_images,
-      };
+      } satisfies OrderWire;
     });
   }
 }

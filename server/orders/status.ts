@@ -1,24 +1,20 @@
-// The service road of a taken order, as far as the cook moves it. States 0 and 1 are the platform's
-// (confirmation, payment), 2 waits for the service day, 3..7 run the service with a proof photo at
-// each middle step, 8 waits for settlement and 9 is settled by the platform.
+import {
+  CANCELLABLE as CANCELLABLE_STATES,
+  COOK_NEXT,
+  OPEN_ORDER_TEXT,
+  ORDER_STATUS_TEXT,
+  PROOF_STEPS,
+  type ProofField,
+} from '../../contract/orderStatus.js';
 
-export const STATUS_TEXT: Record<number, string> = {
-  0: '待确认',
-  1: '待付款',
-  2: '待服务',
-  3: '服务中',
-  4: '已上传代买清单',
-  5: '已签到',
-  6: '已上传菜品照片',
-  7: '已上传厨房照片',
-  8: '待结算',
-  9: '已结算',
-};
+// The service road of a taken order, as far as the cook moves it: the states and moves are the
+// table the app shares; here they get the server's messages.
 
-/** How an open order in the hall is labelled. */
-export const OPEN_TEXT = '待接单';
+export const STATUS_TEXT = ORDER_STATUS_TEXT;
+export const OPEN_TEXT = OPEN_ORDER_TEXT;
+export { COOK_NEXT };
 
-export type ProofColumn = 'dm_images' | 'clock_images' | 'food_images' | 'kitchen_images';
+export type ProofColumn = ProofField;
 
 /** Upload kinds as the app numbers them: 1 check-in, 2 dishes, 3 kitchen, 4 buy list. */
 export interface ProofKind {
@@ -29,22 +25,26 @@ export interface ProofKind {
   missing: string;
 }
 
-export const PROOFS: readonly ProofKind[] = [
-  { kind: 4, column: 'dm_images', takenIn: 3, missing: '请先上传代买清单' },
-  { kind: 1, column: 'clock_images', takenIn: 4, missing: '请先上传签到照片' },
-  { kind: 2, column: 'food_images', takenIn: 5, missing: '请先上传菜品照片' },
-  { kind: 3, column: 'kitchen_images', takenIn: 6, missing: '请先上传厨房照片' },
-];
+const MISSING: Readonly<Record<ProofColumn, string>> = {
+  dm_images: '请先上传代买清单',
+  clock_images: '请先上传签到照片',
+  food_images: '请先上传菜品照片',
+  kitchen_images: '请先上传厨房照片',
+};
+
+export const PROOFS: readonly ProofKind[] = PROOF_STEPS.map((p) => ({
+  kind: p.kind,
+  column: p.field,
+  takenIn: p.takenIn,
+  missing: MISSING[p.field],
+}));
 
 export function proofOfKind(kind: number): ProofKind | undefined {
   return PROOFS.find((p) => p.kind === kind);
 }
 
-/** The cook's one move out of each state, where there is one. */
-export const COOK_NEXT: Readonly<Record<number, number>> = { 2: 3, 3: 4, 4: 5, 5: 6, 6: 7, 7: 8 };
-
 /** The states a cook may still hand an order back in. */
-export const CANCELLABLE = new Set([0, 1, 2]);
+export const CANCELLABLE = new Set(CANCELLABLE_STATES);
 
 export type Transition = { ok: true } | { ok: false; msg: string };
 

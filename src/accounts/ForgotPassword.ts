@@ -1,12 +1,13 @@
-import type { Params } from '../core/api';
+import type { Result } from '../core/api';
+import { resetPassword } from './api';
 import { PasswordForm } from './PasswordForm';
 
 // The forgotten password: a new one, proved by an SMS code. The login screen also sends a cook
 // here whose account has no password of its own yet.
 
 export class ForgotPassword extends PasswordForm {
-  protected call(): { path: string; params: Params } {
+  protected call(): Promise<Result<null>> {
     const { mobile, password, code } = this.formData;
-    return { path: '/login/updatemima', params: { mobile, password, code, type: 2 } };
+    return resetPassword(this.ctx.api, { mobile, password, code, type: 2 });
   }
 }

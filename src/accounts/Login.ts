@@ -1,6 +1,8 @@
+import { chefInfo } from '../certification/api';
 import { loginDestination } from '../certification/rules/stage';
-import { numberOf, recordOf } from '../core/wire';
+import { numberOf } from '../core/wire';
 import { AGREE_FIRST, AgreedForm, CODE_EMPTY, PASSWORD_EMPTY, SUBMITTING } from './accountForm';
+import { codeLogin, passwordLogin } from './api';
 import { isMobile, MOBILE_WRONG } from './mobileRule';
 import { forgotPassword, register } from './routes';
 
@@ -54,19 +56,19 @@ export class Login extends AgreedForm {
     const { mobile, captcha, password } = this.formData;
     this.ctx.ui.loading(SUBMITTING);
     const outcome = this.mytype
-      ? await this.ctx.api._post('/user/mobilelogin', { mobile, captcha, type: 2 })
-      : await this.ctx.api._post('/login/login', { mobile, password, type: 2 });
+      ? await codeLogin(this.ctx.api, { mobile, captcha, type: 2 })
+      : await passwordLogin(this.ctx.api, { mobile, password, type: 2 });
     if (outcome.kind !== 'success') return;
-    const data = recordOf(outcome.envelope.data);
+    const { data } = outcome;
     this.ctx.login.save(data.token, data.user_id);
     if (numberOf(data.is_chushihua_mima) === 0) {
       this.ctx.nav.open(forgotPassword());
       return;
     }
     this.ctx.ui.loading('正在获取');
-    const info = await this.ctx.api._get('/version_two.user/getChefInfo');
+    const info = await chefInfo(this.ctx.api);
     if (info.kind !== 'success') return;
-    const next = loginDestination(info.envelope.data);
+    const next = loginDestination(info.data);
     if (next.kind === 'reLaunch') this.ctx.nav.reLaunch(next.url);
     else if (next.kind === 'switchTab') this.ctx.nav.switchTab(next.url);
   }

@@ -1,11 +1,12 @@
-import type { Params } from '../core/api';
+import type { Result } from '../core/api';
+import { setPassword } from './api';
 import { PasswordForm } from './PasswordForm';
 
 // The first password of an account that has none; reached only by its address.
 
 export class NewPassword extends PasswordForm {
-  protected call(): { path: string; params: Params } {
+  protected call(): Promise<Result<null>> {
     const { mobile, password, code } = this.formData;
-    return { path: '/login/setnewmima', params: { mobile, password, code } };
+    return setPassword(this.ctx.api, { mobile, password, code });
   }
 }

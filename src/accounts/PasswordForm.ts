@@ -1,4 +1,4 @@
-import type { Params } from '../core/api';
+import type { Result } from '../core/api';
 import { CODE_EMPTY, CodeForm, PASSWORD_EMPTY, SUBMITTING } from './accountForm';
 import { isMobile, MOBILE_WRONG } from './mobileRule';
 import { login } from './routes';
@@ -16,7 +16,8 @@ export abstract class PasswordForm extends CodeForm {
   done = false;
 
   /** The screen's call and its parameters. */
-  protected abstract call(): { path: string; params: Params };
+  /** The form's call, with what the cook typed. */
+  protected abstract call(): Promise<Result<null>>;
 
   check(): string {
     const { mobile, password, code } = this.formData;
@@ -32,10 +33,9 @@ export abstract class PasswordForm extends CodeForm {
   }
 
   protected async send(): Promise<void> {
-    const { path, params } = this.call();
     this.ctx.ui.loading(SUBMITTING);
-    const outcome = await this.ctx.api._post(path, params);
-    if (outcome.kind !== 'success' || outcome.envelope.code !== 1) return;
+    const outcome = await this.call();
+    if (outcome.kind !== 'success' || outcome.code !== 1) return;
     this.done = true;
     this.ctx.ui.toast(PASSWORD_SET, 2000, 'success');
     // The screen's own timer: a screen closed before then does not relaunch anything.

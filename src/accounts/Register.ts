@@ -1,8 +1,9 @@
 import { identityStep } from '../certification/routes';
-import { numberOf, recordOf } from '../core/wire';
+import { numberOf } from '../core/wire';
 import { hall } from '../orders/routes';
 import type { Query } from '../platform/ports';
 import { AGREE_FIRST, AgreedForm, CODE_EMPTY, PASSWORD_EMPTY, SUBMITTING } from './accountForm';
+import { codeLogin } from './api';
 import { invitationParam } from './invitation';
 import { isMobile, MOBILE_WRONG } from './mobileRule';
 
@@ -33,7 +34,7 @@ export class Register extends AgreedForm {
   protected async send(): Promise<void> {
     const { mobile, code, password, inviteCode } = this.formData;
     this.ctx.ui.loading(SUBMITTING);
-    const outcome = await this.ctx.api._post('/user/mobilelogin', {
+    const outcome = await codeLogin(this.ctx.api, {
       mobile,
       code,
       captcha: code,
@@ -42,7 +43,7 @@ export class Register extends AgreedForm {
       type: 2,
     });
     if (outcome.kind !== 'success') return;
-    const data = recordOf(outcome.envelope.data);
+    const { data } = outcome;
     this.ctx.login.save(data.token, data.user_id);
     if (numberOf(data.is_chef_info) === NOT_APPLIED) this.ctx.nav.open(identityStep({ type: 'add' }));
     else this.ctx.nav.switchTab(hall());

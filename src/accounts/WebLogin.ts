@@ -1,9 +1,10 @@
 import { formatUrl } from '../core/navigator';
 import { KEYS } from '../core/storageKeys';
-import { isRecord, parseJson, recordOf } from '../core/wire';
+import { isRecord, parseJson } from '../core/wire';
 import { hall, sharedOrder } from '../orders/routes';
 import type { Query } from '../platform/ports';
 import { AGREE_FIRST, AgreedForm, CODE_EMPTY, SUBMITTING } from './accountForm';
+import { codeLogin } from './api';
 import { invitationParam } from './invitation';
 import { isMobile, MOBILE_WRONG } from './mobileRule';
 
@@ -39,14 +40,14 @@ export class WebLogin extends AgreedForm {
   protected async send(): Promise<void> {
     const { mobile, captcha, inviteCode } = this.formData;
     this.ctx.ui.loading(SUBMITTING);
-    const outcome = await this.ctx.api._post('/user/mobilelogin', {
+    const outcome = await codeLogin(this.ctx.api, {
       mobile,
       captcha,
       ...invitationParam(inviteCode),
       type: 2,
     });
     if (outcome.kind !== 'success') return;
-    const data = recordOf(outcome.envelope.data);
+    const { data } = outcome;
     this.ctx.login.save(data.token, data.user_id);
     this.returnToSharedOrder();
   }

@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import type { Timers } from '../core/timers';
+import { sendCode } from './api';
 import { isMobile, MOBILE_WRONG } from './mobileRule';
 
 // The send-code control with its 60-second countdown, shared by every form that sends an SMS code.
@@ -29,8 +30,8 @@ export class SendCode {
         this.ctx.ui.toast(MOBILE_WRONG);
         return;
       }
-      const outcome = await this.ctx.api._post('/sms/send', { mobile, event: this.event });
-      if (outcome.kind === 'success' && outcome.envelope.code === 1) {
+      const outcome = await sendCode(this.ctx.api, { mobile, event: this.event });
+      if (outcome.kind === 'success' && outcome.code === 1) {
         this.ctx.ui.toast('发送成功', 2000, 'success');
         this.startCountdown();
       }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../core/context';
+import { chefInfo } from './api';
 import { previousStepAction, stageRoutingAfterFetch, stageRoutingStart } from './rules/stage';
 
 // The moves of the certification journey that need the world: the hall's notice routing (which
@@ -24,9 +25,9 @@ export async function runStageRouting(
   if (start.kind !== 'fetch') return;
   // The client hides the indicator when the call completes, whatever its outcome.
   ctx.ui.loading(FETCHING);
-  const outcome = await ctx.api._get('/version_two.user/getChefInfo');
+  const outcome = await chefInfo(ctx.api);
   if (outcome.kind !== 'success') return;
-  const next = stageRoutingAfterFetch(outcome.envelope.data);
+  const next = stageRoutingAfterFetch(outcome.data);
   if (next.kind === 'reLaunch') ctx.nav.reLaunch(next.url);
   else if (next.kind === 'switchTab') ctx.nav.switchTab(next.url);
   else if (next.kind === 'open') ctx.nav.open(next.url);

@@ -1,14 +1,13 @@
 import type { HttpPort, HttpReply, TransportFailure } from '../platform/ports';
-import type { AppConfig } from './config';
+import { type AppConfig, apiUrl, REQUEST_TIMEOUT } from './config';
 import type { LoginState } from './loginState';
 import { type AppStorage, KEYS } from './storageKeys';
 import type { Ui } from './ui';
-import { isRecord, type WireRecord } from './wire';
+import { isRecord, textOf, type WireRecord } from './wire';
 
 // The one way in which screens talk to the server: it adds the token, applies the reply rules,
 // and hands screens only replies that passed them.
 
-export const REQUEST_TIMEOUT = 60000;
 export const REQUEST_FAILED = '请求出错';
 
 export interface Envelope<T = unknown> extends WireRecord {
@@ -23,6 +22,20 @@ export type FailureArg = HttpReply | TransportFailure;
 
 export type ApiOutcome =
   { kind: 'success'; envelope: Envelope } | { kind: 'failure'; reply: FailureArg } | { kind: 'login' };
+
+/**
+ * What a resource call hands a screen: the reply's `data` read once by the call's schema, and the
+ * server's `msg`, which many screens show as their success notice. Failures and expired logins
+ * have already been told to the cook by the reply rules.
+ */
+export type Result<T> =
+  { kind: 'success'; data: T; msg: string; code: unknown } | { kind: 'failure' } | { kind: 'login' };
+
+/** Reads a reply's `data` into the call's record; it must not throw (the schemas catch). */
+export type Reader<T> = (data: unknown) => T;
+
+/** A reply whose `data` the screen does not read. */
+export const ignoreData: Reader<null> = () => null;
 
 /** What the client needs of the navigator to send the user to the login screen. */
 export interface LoginNavigator {
@@ -59,7 +72,7 @@ export class ApiClient {
   }
 
   url(path: string): string {
-    return `${this.deps.config.app_url}/api${path}`;
+    return apiUrl(this.deps.config, path);
   }
 
   _get(
@@ -94,6 +107,16 @@ export class ApiClient {
       fail,
       complete,
     );
+  }
+
+  /** A GET through the reply rules, its `data` read by `read`. */
+  async get<T>(path: string, params: Params, read: Reader<T>): Promise<Result<T>> {
+    return resultOf(await this._get(path, params), read);
+  }
+
+  /** A form POST through the reply rules, its `data` read by `read`. */
+  async post<T>(path: string, params: Params, read: Reader<T>): Promise<Result<T>> {
+    return resultOf(await this._post(path, params), read);
   }
 
   showError(text: unknown, then?: () => void): void {
@@ -161,6 +184,12 @@ export class ApiClient {
     }
     return { kind: 'success', envelope: body };
   }
+}
+
+function resultOf<T>(outcome: ApiOutcome, read: Reader<T>): Result<T> {
+  if (outcome.kind !== 'success') return outcome.kind === 'login' ? { kind: 'login' } : { kind: 'failure' };
+  const { envelope } = outcome;
+  return { kind: 'success', data: read(envelope.data), msg: textOf(envelope.msg), code: envelope.code };
 }
 
 export function errorText(error: unknown): string {

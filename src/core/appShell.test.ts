@@ -713,6 +713,25 @@ describe('background and foreground', () => {
 });
 
 describe('stop (logout)', () => {
+  it('ends a report still waiting for its fix without a word over the login screen', async () => {
+    const app = setup({ token: 'tk-1' });
+    app.shell.locationstatus = 1;
+    let settle: (p: { latitude: number; longitude: number }) => void = () => {};
+    app.platform.position.fix = new Promise((resolve) => {
+      settle = resolve;
+    });
+    app.http.on('/chef/weizhishangbao', { code: 1 });
+    app.shell.initdingshiqi();
+    await flush();
+    app.shell.stop();
+    app.ctx.login.clear();
+    settle({ latitude: 39.9, longitude: 116.4 });
+    await flush();
+    expect(app.feedback.titles).toEqual([]);
+    expect(app.feedback.loading).toBeNull();
+    expect(app.http.calls('/chef/weizhishangbao')).toEqual([]);
+  });
+
   it('stops both repeats and lets a later login start them again', async () => {
     const app = setup({ token: 'tk-1' });
     app.shell.locationstatus = 1;

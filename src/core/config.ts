@@ -15,6 +15,13 @@ export interface AppConfig {
 
 export const APP_ID = 10001;
 export const APP_VERSION = '3.0.8';
+/** Requests, uploads, downloads and the socket's connection all wait this long. */
+export const REQUEST_TIMEOUT = 60000;
+
+/** The address of a server call: the server's base, "/api", and the call's path. */
+export function apiUrl(config: Pick<AppConfig, 'app_url'>, path: string): string {
+  return `${config.app_url}/api${path}`;
+}
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');

@@ -1,11 +1,11 @@
 import type { HttpPort, PickedImage } from '../platform/ports';
-import type { AppConfig } from './config';
+import { type AppConfig, apiUrl, REQUEST_TIMEOUT } from './config';
 import type { LoginState } from './loginState';
 import { isRecord, parseJson, textOf } from './wire';
 
 // The photo-upload contract: one file per multipart request, part "file", to /api/common/upload.
 
-export const UPLOAD_TIMEOUT = 60000;
+export const UPLOAD_PATH = '/common/upload';
 /** Photo fields take the stored address this long after the upload's reply. */
 export const SETTLE_MS = 1000;
 export const UPLOADING_MESSAGE = '上传中';
@@ -48,7 +48,7 @@ export class Uploader {
   ) {}
 
   get address(): string {
-    return `${this.config.app_url}/api/common/upload`;
+    return apiUrl(this.config, UPLOAD_PATH);
   }
 
   /**
@@ -64,7 +64,7 @@ export class Uploader {
         file,
         name: 'file',
         formData,
-        timeout: UPLOAD_TIMEOUT,
+        timeout: REQUEST_TIMEOUT,
       });
       return readUploadReply(reply.data);
     } catch {

@@ -3,12 +3,12 @@ import { type PageDescriptor, Pager } from '../components/list-pager/pager';
 import type { AppContext } from '../core/context';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
-import { numberOf, recordOf } from '../core/wire';
 import { ServiceActions } from './actions';
+import { myOrdersPage } from './api';
 import { ProofPopup } from './proof/proofPopup';
 import { serviceDetail } from './routes';
 import { listTypeFromStored, ORDER_LIST_TYPES, type OrderListType } from './rules/menuText';
-import { addressLine, normalizeOrderList, type Order, type WireNumber } from './rules/order';
+import { addressLine, type Order, type WireNumber } from './rules/order';
 import {
   cancelOffered,
   isPending,
@@ -138,7 +138,7 @@ export class MyOrders extends ScreenModel {
   async loadPage(page: PageDescriptor): Promise<void> {
     this.listSeq += 1;
     const seq = this.listSeq;
-    const outcome = await this.ctx.api._get('/chef/orderList', {
+    const outcome = await myOrdersPage(this.ctx.api, {
       page: page.num,
       per_page: page.size,
       type: this.dataType,
@@ -148,11 +148,9 @@ export class MyOrders extends ScreenModel {
       this.pager.endErr();
       return;
     }
-    const data = recordOf(outcome.envelope.data);
-    const orders = normalizeOrderList(data.data).map((order) => ({ ...order, step: step(order) }));
+    const orders = outcome.data.orders.map((order) => ({ ...order, step: step(order) }));
     this.listData = page.num === 1 ? orders : [...this.listData, ...orders];
-    const total = numberOf(data.total);
-    this.pager.endBySize(orders.length, Number.isFinite(total) ? total : 0);
+    this.pager.endBySize(orders.length, outcome.data.total);
   }
 
   /** "查看菜单": the order service screen, told which tab to come back to. */

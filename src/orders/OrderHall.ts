@@ -1,14 +1,18 @@
+import { chefInfo } from '../certification/api';
 import { applyNotice, effectiveStage, REAPPLY_URL, type RejectionDialog } from '../certification/rules/stage';
 import { runStageRouting } from '../certification/stageRouting';
 import { type PageDescriptor, Pager } from '../components/list-pager/pager';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
-import { numberOf, recordOf, textOf } from '../core/wire';
+import { numberOf, textOf } from '../core/wire';
+import { unreadCount } from '../messages/api';
 import type { PermissionOutcome, Position } from '../platform/ports';
+import { userInfo } from '../profile/api';
+import { decide, hallPage } from './api';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, NO_POSITION_LABEL, PAGE_SIZE } from './hallStart';
 import { preview } from './routes';
-import { normalizeOrderList, type Order } from './rules/order';
+import type { Order } from './rules/order';
 
 // The order hall, the entry tab. A certified cook sees the open orders near a position and takes
 // or refuses them; a cook on the way to certification sees the notice that leads to the step that
@@ -121,16 +125,14 @@ export class OrderHall extends ScreenModel {
   }
 
   async fetchUnread(): Promise<void> {
-    const outcome = await this.ctx.api._get('/chat/indexNum');
-    if (outcome.kind !== 'success') return;
-    const count = numberOf(outcome.envelope.data);
-    this.chatNum = Number.isFinite(count) ? count : 0;
+    const outcome = await unreadCount(this.ctx.api);
+    if (outcome.kind === 'success') this.chatNum = outcome.data;
   }
 
   async fetchStage(): Promise<void> {
-    const outcome = await this.ctx.api._get('/version_two.user/getChefInfo');
+    const outcome = await chefInfo(this.ctx.api);
     if (outcome.kind !== 'success') return;
-    const hall = effectiveStage(outcome.envelope.data);
+    const hall = effectiveStage(outcome.data);
     this.renzheng_num = hall.stage;
     this.if_chef = hall.if_chef;
     if (hall.notice !== null) this.noticeText = hall.notice;
@@ -158,7 +160,7 @@ export class OrderHall extends ScreenModel {
     const seq = ++this.listSeq;
     if (this.ctx.shell.senyintype === 1) this.ctx.shell.upone();
     const { latitude, longitude, address } = this.addressInfo;
-    const outcome = await this.ctx.api._post('/order/receivingOrders', {
+    const outcome = await hallPage(this.ctx.api, {
       page: page.num,
       per_page: page.size,
       type: this.type,
@@ -174,12 +176,10 @@ export class OrderHall extends ScreenModel {
       this.pager.endErr();
       return;
     }
-    const data = recordOf(outcome.envelope.data);
-    const orders = normalizeOrderList(data.data);
+    const { orders, total } = outcome.data;
     if (page.num === 1) this.dataList = [];
     this.dataList.push(...orders);
-    const total = numberOf(data.total);
-    this.pager.endBySize(orders.length, Number.isFinite(total) ? total : 0);
+    this.pager.endBySize(orders.length, total);
     if (page.num === 1 && this.refreshPending) {
       this.refreshPending = false;
       this.ctx.ui.toast(REFRESHED, 2000, 'success');
@@ -224,21 +224,21 @@ export class OrderHall extends ScreenModel {
   }
 
   accept(order: Order): Promise<boolean> {
-    return this.decide(order, '/order/agree');
+    return this.decide(order, 'accept');
   }
 
   refuse(order: Order): Promise<boolean> {
-    return this.decide(order, '/order/refuse');
+    return this.decide(order, 'refuse');
   }
 
   /** Accept and refuse share one guard: while either call is under way, every card's buttons wait. */
-  private decide(order: Order, path: '/order/agree' | '/order/refuse'): Promise<boolean> {
+  private decide(order: Order, choice: 'accept' | 'refuse'): Promise<boolean> {
     return this.orderAction.run(async () => {
       this.busyOrderId = order.id;
       try {
-        const outcome = await this.ctx.api._get(path, { order_id: order.id });
+        const outcome = await decide(this.ctx.api, choice, order.id);
         if (outcome.kind !== 'success') return;
-        this.ctx.api.showSuccess(outcome.envelope.msg, () => this.pager.resetUpScroll());
+        this.ctx.api.showSuccess(outcome.msg, () => this.pager.resetUpScroll());
       } finally {
         this.busyOrderId = null;
       }
@@ -257,15 +257,15 @@ export class OrderHall extends ScreenModel {
 
   /** The profile's city (when it has one) becomes the list's position; its `is_apply` may set the notice. */
   async profileStep(askWithoutCity = true): Promise<void> {
-    const outcome = await this.ctx.api._get('/user/userInfo');
+    const outcome = await userInfo(this.ctx.api);
     if (outcome.kind !== 'success') return;
-    const user = recordOf(outcome.envelope.data);
-    const city = textOf(user.city);
+    const user = outcome.data;
+    const city = user?.city ?? '';
     if (city === '') {
       if (askWithoutCity) void this.permissionDialog();
     } else {
-      const lat = numberOf(user.lat);
-      const lng = numberOf(user.lng);
+      const lat = numberOf(user?.lat);
+      const lng = numberOf(user?.lng);
       // A profile city without coordinates still names the city; the position stays what it was.
       const located = Number.isFinite(lat) && Number.isFinite(lng);
       this.addressInfo = {
@@ -274,7 +274,7 @@ export class OrderHall extends ScreenModel {
         address: { country: '', province: '', city },
       };
     }
-    const apply = applyNotice(user);
+    const apply = applyNotice(user ?? {});
     if (apply.notice !== null) this.noticeText = apply.notice;
     if (apply.dialog) {
       await this.ctx.ui.modal({ title: apply.dialog.title, content: apply.dialog.content, showCancel: false });

@@ -4,6 +4,7 @@ import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { numberOf } from '../core/wire';
 import type { Query } from '../platform/ports';
+import { decide, orderDetail } from './api';
 import { addressLine, normalizeOrder, type Order, type OrderLine } from './rules/order';
 import { serviceTags } from './rules/tags';
 
@@ -86,8 +87,8 @@ export class OrderPreview extends ScreenModel {
   async fetch(): Promise<void> {
     this.loading = true;
     try {
-      const outcome = await this.ctx.api._get('/order/detail', { order_id: this.id });
-      if (outcome.kind === 'success') this.detailInfo = normalizeOrder(outcome.envelope.data);
+      const outcome = await orderDetail(this.ctx.api, { order_id: this.id });
+      if (outcome.kind === 'success') this.detailInfo = outcome.data;
     } finally {
       this.loading = false;
     }
@@ -95,21 +96,21 @@ export class OrderPreview extends ScreenModel {
 
   /** "拒接": back at once with the server's message. */
   refuse(): Promise<boolean> {
-    return this.decide('/order/refuse', () => this.ctx.nav.back());
+    return this.decide('refuse', () => this.ctx.nav.back());
   }
 
   /** "接单": the server's message stays a second before the screen goes back. */
   accept(): Promise<boolean> {
-    return this.decide('/order/agree', () => this.timers.later(ACCEPT_BACK_DELAY, () => this.ctx.nav.back()));
+    return this.decide('accept', () => this.timers.later(ACCEPT_BACK_DELAY, () => this.ctx.nav.back()));
   }
 
-  private decide(path: '/order/agree' | '/order/refuse', leave: () => void): Promise<boolean> {
+  private decide(choice: 'accept' | 'refuse', leave: () => void): Promise<boolean> {
     if (this.decided) return Promise.resolve(false);
     return this.deciding.run(async () => {
-      const outcome = await this.ctx.api._get(path, { order_id: this.id });
+      const outcome = await decide(this.ctx.api, choice, this.id);
       if (outcome.kind !== 'success') return;
       this.decided = true;
-      this.ctx.api.showSuccess(outcome.envelope.msg, leave);
+      this.ctx.api.showSuccess(outcome.msg, leave);
     });
   }
 }

@@ -5,6 +5,7 @@ import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
 import type { Query } from '../platform/ports';
 import { ServiceActions } from './actions';
+import { orderDetail } from './api';
 import { ProofPopup } from './proof/proofPopup';
 import { menuText } from './rules/menuText';
 import { addressLine, normalizeOrder, type Order, type WireNumber } from './rules/order';
@@ -81,13 +82,13 @@ export class ServiceDetail extends ScreenModel {
     this.loadFailed = false;
     this.fetchSeq += 1;
     const seq = this.fetchSeq;
-    const outcome = await this.ctx.api._get('/order/detail', { order_id: this.id });
+    const outcome = await orderDetail(this.ctx.api, { order_id: this.id });
     if (seq !== this.fetchSeq) return;
     if (outcome.kind !== 'success') {
       if (!this.loaded) this.loadFailed = true;
       return;
     }
-    const order = normalizeOrder(outcome.envelope.data);
+    const order = outcome.data;
     this.detailInfo = { ...order, step: step(order), menuText: menuText(order) };
     this.loaded = true;
     this.loadFailed = false;

@@ -3,6 +3,7 @@ import { ellipsisTxt } from '../core/format';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import type { Query } from '../platform/ports';
+import { joinShared, orderDetail } from './api';
 import { addressLine, normalizeOrder, type Order, type OrderLine } from './rules/order';
 import { sharedOrderTags } from './rules/tags';
 
@@ -83,8 +84,8 @@ export class SharedOrder extends ScreenModel {
     this.loading = true;
     try {
       // The share id travels along: it is what lets a cook who is not the order's own see it.
-      const outcome = await this.ctx.api._get('/order/detail', { order_id: this.orderid, share_id: this.shareid });
-      if (outcome.kind === 'success') this.detailInfo = normalizeOrder(outcome.envelope.data);
+      const outcome = await orderDetail(this.ctx.api, { order_id: this.orderid, share_id: this.shareid });
+      if (outcome.kind === 'success') this.detailInfo = outcome.data;
     } finally {
       this.loading = false;
     }
@@ -93,10 +94,7 @@ export class SharedOrder extends ScreenModel {
   /** "加入拼单": a double tap sends once; each later tap sends again and is answered the same way. */
   join(): Promise<boolean> {
     return this.joining.run(async () => {
-      const outcome = await this.ctx.api._get('/chef/successInvite', {
-        order_id: this.orderid,
-        share_id: this.shareid,
-      });
+      const outcome = await joinShared(this.ctx.api, { order_id: this.orderid, share_id: this.shareid });
       if (outcome.kind === 'success') this.ctx.ui.toast(JOINED_TEXT);
     });
   }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
-import { textOf } from '../core/wire';
+import { cancelOrder, changeStatus } from './api';
 import type { WireNumber } from './rules/order';
 
 // The service actions that my orders and the service detail share: the status change and the
@@ -35,9 +35,9 @@ export class ServiceActions {
    * pop-up's "确定"). On success the server's `msg` is shown in the success style; true then.
    */
   async postStatus(orderId: WireNumber, status: number): Promise<boolean> {
-    const outcome = await this.ctx.api._post('/chef/changeOrder', { status, order_id: orderId });
+    const outcome = await changeStatus(this.ctx.api, orderId, status);
     if (outcome.kind !== 'success') return false;
-    this.ctx.ui.toast(textOf(outcome.envelope.msg), 2000, 'success');
+    this.ctx.ui.toast(outcome.msg, 2000, 'success');
     return true;
   }
 
@@ -54,7 +54,7 @@ export class ServiceActions {
       const confirmed = await this.ctx.ui.modal({ title: CANCEL_TITLE, content: CANCEL_QUESTION, showCancel: true });
       if (!confirmed) return;
       this.ctx.ui.loading(CANCEL_LOADING);
-      const outcome = await this.ctx.api._post('/order/cancelOrder', { order_id: orderId, type: 2 });
+      const outcome = await cancelOrder(this.ctx.api, orderId);
       if (outcome.kind !== 'success') return;
       this.ctx.ui.toast(CANCEL_DONE, 2000, 'success');
       done();

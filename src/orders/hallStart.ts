@@ -1,6 +1,10 @@
+import { CALLS as CERTIFICATION } from '../certification/api';
+import { CALLS as MESSAGES } from '../messages/api';
+import { CALLS as ORDERS } from './api';
+
 // How the order hall starts before it knows anything: the default position, the label and the
 // first page. The page's start-up script sends the hall's first calls from these same values
-// before the app's code has arrived, so they live apart from the screen (no imports).
+// before the app's code has arrived, so they live apart from the screen.
 
 export const DEFAULT_LATITUDE = 39.916296;
 export const DEFAULT_LONGITUDE = 116.410344;
@@ -14,8 +18,7 @@ export const HALL_LIST_TYPE = 1;
 export function firstHallCalls(token: string | null, appId: number) {
   return [
     {
-      method: 'POST',
-      path: '/order/receivingOrders',
+      ...ORDERS.hall,
       params: {
         page: 1,
         per_page: PAGE_SIZE,
@@ -27,7 +30,7 @@ export function firstHallCalls(token: string | null, appId: number) {
         token,
       },
     },
-    { method: 'GET', path: '/chat/indexNum', params: { token, app_id: appId } },
-    { method: 'GET', path: '/version_two.user/getChefInfo', params: { token, app_id: appId } },
+    { ...MESSAGES.unreadCount, params: { token, app_id: appId } },
+    { ...CERTIFICATION.chefInfo, params: { token, app_id: appId } },
   ];
 }

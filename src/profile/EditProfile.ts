@@ -4,6 +4,7 @@ import { ScreenModel } from '../core/screen';
 import type { UploadOutcome } from '../core/upload';
 import { isRecord, textOf, type WireRecord } from '../core/wire';
 import type { PickedImage } from '../platform/ports';
+import { saveProfile, userInfo } from './api';
 
 // The profile editor: the cook's photo and nickname; id and mobile number are shown only. The
 // whole profile goes back to the server as it came, with the edited fields in it.
@@ -82,11 +83,11 @@ export class EditProfile extends ScreenModel {
 
   async load(): Promise<void> {
     this.ctx.ui.loading(PROFILE_TEXTS.loading);
-    const outcome = await this.ctx.api._get('/user/userInfo');
+    const outcome = await userInfo(this.ctx.api);
     // A failed load, or one without a profile in it, keeps what is on screen: the cook may still
     // have typing in it.
-    if (outcome.kind !== 'success' || !isRecord(outcome.envelope.data)) return;
-    this.detail = profileOf(outcome.envelope.data);
+    if (outcome.kind !== 'success' || !outcome.data) return;
+    this.detail = profileOf(outcome.data);
     this.loaded = true;
   }
 
@@ -136,7 +137,7 @@ export class EditProfile extends ScreenModel {
     // A profile that never arrived would go back empty and blank the cook's nickname.
     if (!this.loaded) return;
     this.ctx.ui.loading(PROFILE_TEXTS.loading);
-    const outcome = await this.ctx.api._post('/user/profile', profileParams(this.detail));
+    const outcome = await saveProfile(this.ctx.api, profileParams(this.detail));
     if (outcome.kind !== 'success') return;
     let reloaded: Promise<void> = Promise.resolve();
     this.ctx.api.showSuccess(

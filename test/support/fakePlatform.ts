@@ -221,7 +221,8 @@ export function fakeImage(name: string): PickedImage {
 }
 
 export class FakePosition implements PositionPort {
-  fix: Position | Error = { latitude: 39.9, longitude: 116.4 };
+  /** The next fresh fix; a promise keeps the report waiting until the test settles it. */
+  fix: Position | Error | Promise<Position> = { latitude: 39.9, longitude: 116.4 };
   cached: Position | Error = { latitude: 39.9, longitude: 116.4 };
   permission: PermissionOutcome = 'granted';
   settingsOpened = 0;
@@ -366,6 +367,6 @@ export function createTestApp(env: Record<string, string> = {}): TestApp {
 }
 
 /** Lets pending promise callbacks run. */
-export async function flush(times = 5): Promise<void> {
+export async function flush(times = 10): Promise<void> {
   for (let i = 0; i < times; i += 1) await Promise.resolve();
 }

@@ -2,9 +2,9 @@ import { markRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import type { Timers } from '../../core/timers';
 import { FAILED_MESSAGE, SETTLE_MS, storedAddress, UPLOADING_MESSAGE } from '../../core/upload';
-import { textOf } from '../../core/wire';
 import type { ImageSource, PickedImage } from '../../platform/ports';
 import type { ServiceActions } from '../actions';
+import { sendProofPhoto } from '../api';
 import type { WireNumber } from '../rules/order';
 import { type OrderAction, UPLOAD_KINDS, type UploadKind } from '../rules/orderStatus';
 
@@ -156,7 +156,7 @@ export class ProofPopup {
       return;
     }
     const { orderid, next } = this;
-    const outcome = await this.ctx.api._post('/chef/orderUpload', {
+    const outcome = await sendProofPhoto(this.ctx.api, {
       type: this.uploadType,
       image: stored.join(','),
       order_id: orderid,
@@ -164,7 +164,7 @@ export class ProofPopup {
     if (outcome.kind !== 'success') return;
     let changed = false;
     await new Promise<void>((resolve) => {
-      this.ctx.api.showSuccess(textOf(outcome.envelope.msg), () => {
+      this.ctx.api.showSuccess(outcome.msg, () => {
         void this.afterUpload(orderid, next).then((ok) => {
           changed = ok;
           resolve();

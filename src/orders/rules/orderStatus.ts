@@ -1,3 +1,11 @@
+import {
+  CANCELLABLE,
+  COOK_NEXT,
+  FINISHED,
+  ORDER_STATUS_TEXT,
+  PROOF_STEPS,
+  type ProofKind,
+} from '../../../contract/orderStatus';
 import { numberOf } from '../../core/wire';
 import type { ImageSource } from '../../platform/ports';
 import type { Order, ProofImageField } from './order';
@@ -20,7 +28,11 @@ export function inAfterSales(order: Pick<Order, 'after_sales'>): boolean {
 }
 
 const AFTER_SALES_LABEL = '售后中';
-const FIXED_LABELS: Readonly<Record<number, string>> = { 8: '待结算', 9: '已结算' };
+const SETTLED = 9;
+const FIXED_LABELS: Readonly<Record<number, string>> = {
+  [FINISHED]: ORDER_STATUS_TEXT[FINISHED] ?? '',
+  [SETTLED]: ORDER_STATUS_TEXT[SETTLED] ?? '',
+};
 
 /** The state label at the right of a row or the detail's header. */
 export function statusLabel(order: Pick<Order, 'order_status' | 'order_status_text' | 'after_sales'>): string {
@@ -29,7 +41,7 @@ export function statusLabel(order: Pick<Order, 'order_status' | 'order_status_te
 }
 
 /** The `type` of "/chef/orderUpload": 1 check-in, 2 dish photo, 3 kitchen photo, 4 buy list. */
-export type UploadKind = 1 | 2 | 3 | 4;
+export type UploadKind = ProofKind;
 
 export interface UploadKindInfo {
   kind: UploadKind;
@@ -43,12 +55,24 @@ export interface UploadKindInfo {
 
 const CAMERA_ONLY: readonly ImageSource[] = ['camera'];
 
-export const UPLOAD_KINDS: Readonly<Record<UploadKind, UploadKindInfo>> = {
-  1: { kind: 1, title: '签到打卡', imageField: 'clock_images', sources: CAMERA_ONLY },
-  2: { kind: 2, title: '上传菜品照片', imageField: 'food_images', sources: CAMERA_ONLY },
-  3: { kind: 3, title: '上传厨房照片', imageField: 'kitchen_images', sources: CAMERA_ONLY },
-  4: { kind: 4, title: '上传代买清单', imageField: 'dm_images', sources: ['album', 'camera'] },
+const TITLES: Readonly<Record<UploadKind, string>> = {
+  1: '签到打卡',
+  2: '上传菜品照片',
+  3: '上传厨房照片',
+  4: '上传代买清单',
 };
+
+export const UPLOAD_KINDS = Object.fromEntries(
+  PROOF_STEPS.map((p) => [
+    p.kind,
+    {
+      kind: p.kind,
+      title: TITLES[p.kind],
+      imageField: p.field,
+      sources: p.kind === 4 ? ['album', 'camera'] : CAMERA_ONLY,
+    },
+  ]),
+) as Readonly<Record<UploadKind, UploadKindInfo>>;
 
 export interface OrderAction {
   /** The control's text. */
@@ -59,15 +83,20 @@ export interface OrderAction {
   uploadKind?: UploadKind;
 }
 
-const ACTIONS: Readonly<Record<number, OrderAction>> = {
-  2: { text: '开始服务', nextStatus: 3 },
-  // Offered whatever `food` holds: every order passes through 3, with or without bought ingredients.
-  3: { text: UPLOAD_KINDS[4].title, nextStatus: 4, uploadKind: 4 },
-  4: { text: UPLOAD_KINDS[1].title, nextStatus: 5, uploadKind: 1 },
-  5: { text: UPLOAD_KINDS[2].title, nextStatus: 6, uploadKind: 2 },
-  6: { text: UPLOAD_KINDS[3].title, nextStatus: 7, uploadKind: 3 },
-  7: { text: '服务完成', nextStatus: 8 },
-};
+/** The controls of the states without a photo; the photo states' controls carry their photo's title. */
+const PLAIN_ACTIONS: Readonly<Record<number, string>> = { 2: '开始服务', 7: '服务完成' };
+
+// The photo states are offered whatever `food` holds: every order passes through 3, with or
+// without bought ingredients.
+const ACTIONS: Readonly<Record<number, OrderAction>> = Object.fromEntries(
+  Object.entries(COOK_NEXT).map(([from, nextStatus]) => {
+    const proof = PROOF_STEPS.find((p) => p.takenIn === Number(from));
+    const action: OrderAction = proof
+      ? { text: TITLES[proof.kind], nextStatus, uploadKind: proof.kind }
+      : { text: PLAIN_ACTIONS[Number(from)] ?? '', nextStatus };
+    return [from, action];
+  }),
+);
 
 /**
  * The one service control for the order's state, or null when the state has none. An open
@@ -92,7 +121,7 @@ function statusIn(order: StatusFields, from: number, to: number): boolean {
  * detail's rule for "取消订单": it offers cancelling whatever `after_sales` holds.
  */
 export function canCancel(order: StatusFields): boolean {
-  return statusIn(order, 0, 2);
+  return CANCELLABLE.includes(statusOf(order));
 }
 
 /**

@@ -1,0 +1,23 @@
+import { orNull, text, v, wireNumber } from './schema.js';
+
+// The cook's certification as "/version_two.user/getChefInfo" reports it.
+
+export const applyLogSchema = v.object({
+  /** The stage: 10 to 50 the step that is due, 110 under review, 100 certified, 120 or -10 rejected. */
+  renzheng_num: wireNumber,
+  /** The reviewer's reason of a rejection. */
+  shenhe_content: text,
+  /** What the uniform cost, in yuan; more than 0 once paid. */
+  gongzuofu_pay: wireNumber,
+});
+
+export const chefInfoSchema = v.object({
+  /** Exactly the number 1 for a certified chef. */
+  if_chef: wireNumber,
+  /** null (or absent) while the cook never applied. */
+  apply_log: orNull(applyLogSchema),
+});
+
+export type ApplyLog = v.InferOutput<typeof applyLogSchema>;
+export type ChefInfo = v.InferOutput<typeof chefInfoSchema>;
+export type ChefInfoWire = v.InferInput<typeof chefInfoSchema>;

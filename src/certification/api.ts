@@ -1,0 +1,15 @@
+import { type ChefInfo, chefInfoSchema } from '../../contract/certification';
+import { read } from '../../contract/schema';
+import type { ApiClient, Result } from '../core/api';
+import { isRecord } from '../core/wire';
+
+// The certification calls.
+
+export const CALLS = {
+  chefInfo: { method: 'GET', path: '/version_two.user/getChefInfo' },
+} as const;
+
+/** The cook's ChefInfo; null when the answer holds none. */
+export function chefInfo(api: ApiClient): Promise<Result<ChefInfo | null>> {
+  return api.get(CALLS.chefInfo.path, {}, (data) => (isRecord(data) ? read(chefInfoSchema, data) : null));
+}
