@@ -1,7 +1,8 @@
-import { createApp, reactive } from 'vue';
+import { createApp } from 'vue';
 import { launchQuery } from '../core/appShell';
 import { createConfig } from '../core/config';
 import { CONTEXT_KEY } from '../core/inject';
+import { hostModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
 import { createWebPlatform } from '../platform/web';
 import App from './App.vue';
@@ -17,7 +18,7 @@ platform.storage.set(KEYS.version, platform.system.info().appVersion);
 ctx.nav.setScreenFactory(async (def) => {
   if (!def.load) return { screen: null, view: null };
   const mod = await def.load();
-  return { screen: mod.Model ? reactive(new mod.Model(ctx)) : null, view: mod.default };
+  return { screen: mod.Model ? hostModel(new mod.Model(ctx)) : null, view: mod.default };
 });
 platform.appState.onBackground(() => {
   ctx.nav.appHidden();

@@ -1,26 +1,52 @@
-// Application-wide named events between screens ("getAddress", "updateBank", ...).
+import type { WireRecord } from './wire';
 
-type Listener = (payload: unknown) => void;
+// Application-wide named events between screens: a screen that chooses something for the screen
+// below it raises one and steps back. Each name has one payload type here; listeners live in
+// their screen's disposal bag.
+
+export interface AppEventMap {
+  /** The address list hands the chosen service address to the me page. */
+  getAddress: WireRecord;
+  /** The card list hands the chosen bank card to the withdrawal form. */
+  updateBank: WireRecord;
+  /** The bank list hands the chosen bank to the card form. */
+  chooseBank: WireRecord;
+  /** The recharge asks the balance screen below it to load again. */
+  refreshPreviousPage: undefined;
+}
+
+type Listener<K extends keyof AppEventMap> = (payload: AppEventMap[K]) => void;
 
 export class AppEvents {
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly listeners = new Map<keyof AppEventMap, Set<Listener<never>>>();
 
-  on(name: string, listener: Listener): () => void {
+  /** Adds a listener; the returned function removes it. */
+  on<K extends keyof AppEventMap>(name: K, listener: Listener<K>): () => void {
     let set = this.listeners.get(name);
     if (!set) {
       set = new Set();
       this.listeners.set(name, set);
     }
-    set.add(listener);
+    set.add(listener as Listener<never>);
     return () => this.off(name, listener);
   }
 
-  off(name: string, listener: Listener): void {
-    this.listeners.get(name)?.delete(listener);
+  off<K extends keyof AppEventMap>(name: K, listener: Listener<K>): void {
+    this.listeners.get(name)?.delete(listener as Listener<never>);
   }
 
-  emit(name: string, payload?: unknown): void {
+  emit<K extends keyof AppEventMap>(
+    name: K,
+    ...payload: AppEventMap[K] extends undefined ? [] : [AppEventMap[K]]
+  ): void {
     // Copy first: a listener may unsubscribe itself while we run.
-    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(payload);
+    for (const listener of [...(this.listeners.get(name) ?? [])]) {
+      (listener as Listener<K>)(payload[0] as AppEventMap[K]);
+    }
+  }
+
+  /** How many listeners a name has; a closed screen must leave none behind. */
+  count(name: keyof AppEventMap): number {
+    return this.listeners.get(name)?.size ?? 0;
   }
 }

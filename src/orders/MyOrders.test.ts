@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { deferred, fakeOrder, orderPage } from '../../test/support/fakeOrder';
 import { createTestApp, flush } from '../../test/support/fakePlatform';
+import { hostModel } from '../core/screen';
 import { MyOrders } from './MyOrders';
 import { ServiceDetail } from './ServiceDetail';
 
@@ -23,7 +23,7 @@ function setup(env: Record<string, string> = {}) {
   };
   app.http.on('/chef/orderList', (p: Record<string, unknown>) => orderPage(byType[Number(p.type)] ?? []));
   app.http.uploadHandler = () => STORED;
-  const screen = reactive(new MyOrders(app.ctx)) as unknown as MyOrders;
+  const screen = hostModel(new MyOrders(app.ctx));
   const initdingshiqi = vi.spyOn(app.ctx.shell, 'initdingshiqi');
   const listTypes = () => app.http.calls('/chef/orderList').map((r) => r.data?.type);
   const ids = () => screen.listData.map((o) => o.id);

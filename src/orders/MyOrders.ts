@@ -1,6 +1,7 @@
-import { reactive } from 'vue';
-import { type PageDescriptor, Pager } from '../components/list-pager/pager';
+import type { Result } from '../core/api';
 import type { AppContext } from '../core/context';
+import { PagedList, type PageOf } from '../core/pagedList';
+import type { PageDescriptor, Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
 import { ServiceActions } from './actions';
@@ -56,28 +57,29 @@ export class MyOrders extends ScreenModel {
   readonly tabList: readonly OrderListType[] = ORDER_LIST_TYPES;
   current = 0;
   dataType = 1;
-  listData: ListedOrder[] = [];
   readonly ongoingStatus: readonly number[] = [3, 4, 5, 6, 7];
   readonly cancelStatus: readonly number[] = [0, 1, 2];
-  readonly pager: Pager;
+  /** Only the answer for the tab shown last counts: another tab's late answer is dropped. */
+  readonly list: PagedList<ListedOrder>;
   readonly actions: ServiceActions;
   readonly popup: ProofPopup;
 
-  /**
-   * Numbers every list request. Only the answer to the latest one may touch the list: an answer
-   * for a tab the cook has already left would otherwise replace the newer tab's orders.
-   */
-  private listSeq = 0;
-
   constructor(private readonly ctx: AppContext) {
     super();
-    // Callbacks handed out here must change the reactive screen, not the bare object under it.
-    const self = reactive(this) as unknown as MyOrders;
-    this.pager = new Pager({ up: (page) => self.loadPage(page), size: PAGE_SIZE, auto: false });
+    this.list = new PagedList({ fetch: (page) => this.live.fetchPage(page), size: PAGE_SIZE, auto: false });
     this.actions = new ServiceActions(ctx);
-    this.popup = new ProofPopup(ctx, this.timers, this.actions, (orderId, next) => self.afterUpload(orderId, next));
-    // biome-ignore lint/correctness/noConstructorReturn: the page host and the callbacks must share one proxy
-    return self;
+    this.popup = new ProofPopup(ctx, this.timers, this.actions, (orderId, next) =>
+      this.live.afterUpload(orderId, next),
+    );
+  }
+
+  get pager(): Pager {
+    return this.list.pager;
+  }
+
+  /** The orders of the tab shown, loaded so far. */
+  get listData(): ListedOrder[] {
+    return this.list.items;
   }
 
   get rows(): OrderRow[] {
@@ -120,7 +122,7 @@ export class MyOrders extends ScreenModel {
   selectTab(index: number): void {
     const tab = this.tabList[index];
     if (!tab) return;
-    if (tab.type !== this.dataType) this.listData = [];
+    if (tab.type !== this.dataType) this.list.clear();
     this.current = index;
     this.dataType = tab.type;
     this.reload();
@@ -128,29 +130,19 @@ export class MyOrders extends ScreenModel {
 
   /** Page 1 again, scrolled to the top; the pager starts counting pages afresh. */
   reload(): void {
-    this.pager.resetUpScroll();
+    this.list.reload();
   }
 
   onPullDownRefresh(): void {
     this.pager.pullDown();
   }
 
-  async loadPage(page: PageDescriptor): Promise<void> {
-    this.listSeq += 1;
-    const seq = this.listSeq;
-    const outcome = await myOrdersPage(this.ctx.api, {
-      page: page.num,
-      per_page: page.size,
-      type: this.dataType,
-    });
-    if (seq !== this.listSeq) return;
-    if (outcome.kind !== 'success') {
-      this.pager.endErr();
-      return;
-    }
-    const orders = outcome.data.orders.map((order) => ({ ...order, step: step(order) }));
-    this.listData = page.num === 1 ? orders : [...this.listData, ...orders];
-    this.pager.endBySize(orders.length, outcome.data.total);
+  /** One page of the tab's orders, each with its progress index computed once, on arrival. */
+  async fetchPage(page: PageDescriptor): Promise<Result<PageOf<ListedOrder>>> {
+    const result = await myOrdersPage(this.ctx.api, { page: page.num, per_page: page.size, type: this.dataType });
+    if (result.kind !== 'success') return result;
+    const items = result.data.items.map((order) => ({ ...order, step: step(order) }));
+    return { ...result, data: { items, total: result.data.total } };
   }
 
   /** "查看菜单": the order service screen, told which tab to come back to. */

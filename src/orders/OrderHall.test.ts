@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createTestApp, flush, NoReply, type ServerHandler } from '../../test/support/fakePlatform';
+import { hostModel } from '../core/screen';
 import type { PermissionOutcome, Position, SystemInfo } from '../platform/ports';
 import { OrderHall } from './OrderHall';
 
@@ -60,7 +61,7 @@ function setup(options: Options = {}) {
     upone: vi.spyOn(ctx.shell, 'upone').mockImplementation(() => {}),
   };
   const locate = vi.spyOn(platform.position, 'locate');
-  const hall = new OrderHall(ctx);
+  const hall = hostModel(new OrderHall(ctx));
   const listCalls = () => http.calls('/order/receivingOrders').map((r) => r.data);
   const routes = () => ctx.nav.stack.map((e) => [e.route, e.query]);
   return { ...app, hall, shell, locate, listCalls, routes };

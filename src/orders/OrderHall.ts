@@ -1,15 +1,17 @@
 import { chefInfo } from '../certification/api';
 import { applyNotice, effectiveStage, REAPPLY_URL, type RejectionDialog } from '../certification/rules/stage';
 import { runStageRouting } from '../certification/stageRouting';
-import { type PageDescriptor, Pager } from '../components/list-pager/pager';
+import type { Result } from '../core/api';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
+import { type LoadOutcome, PagedList } from '../core/pagedList';
+import type { PageDescriptor, Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
 import { numberOf, textOf } from '../core/wire';
 import { unreadCount } from '../messages/api';
 import type { PermissionOutcome, Position } from '../platform/ports';
 import { userInfo } from '../profile/api';
-import { decide, hallPage } from './api';
+import { decide, hallPage, type OrderPage } from './api';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, NO_POSITION_LABEL, PAGE_SIZE } from './hallStart';
 import { preview } from './routes';
 import type { Order } from './rules/order';
@@ -66,7 +68,6 @@ export class OrderHall extends ScreenModel {
   list1: HallTab[] = [{ name: '个人单', type: 1 }];
   tabIndex = 0;
   type = 1;
-  dataList: Order[] = [];
   chatNum = 0;
   noticeText = '';
   /** The effective stage; null until the first ChefInfo answer. */
@@ -77,12 +78,10 @@ export class OrderHall extends ScreenModel {
   showsOrders = false;
   /** The order whose accept or refuse is under way, for the view's spinner. */
   busyOrderId: Order['id'] | null = null;
-  readonly pager: Pager;
+  readonly list: PagedList<Order>;
 
   private readonly orderAction = new OneAtATime();
   private readonly routing = new OneAtATime();
-  /** Every list request gets the next number; only the answer to the newest one is applied. */
-  private listSeq = 0;
   /** "刷新" was tapped and its page 1 has not arrived yet. */
   private refreshPending = false;
   private permissionOpen = false;
@@ -90,8 +89,20 @@ export class OrderHall extends ScreenModel {
 
   constructor(private readonly ctx: AppContext) {
     super();
-    // `this` is already the reactive screen here, so the pager's loads update the view.
-    this.pager = new Pager({ up: (page) => this.loadPage(page), size: PAGE_SIZE });
+    this.list = new PagedList({
+      fetch: (page) => this.live.fetchPage(page),
+      settled: (page, outcome) => this.live.pageSettled(page, outcome),
+      size: PAGE_SIZE,
+    });
+  }
+
+  get pager(): Pager {
+    return this.list.pager;
+  }
+
+  /** The open orders loaded so far. */
+  get dataList(): Order[] {
+    return this.list.items;
   }
 
   /** The label of the position control. */
@@ -155,12 +166,11 @@ export class OrderHall extends ScreenModel {
     this.ctx.nav.open(REAPPLY_URL);
   }
 
-  /** The pager's load: one page of open orders around `addressInfo`. */
-  async loadPage(page: PageDescriptor): Promise<void> {
-    const seq = ++this.listSeq;
+  /** One page of open orders around `addressInfo`; a page asked for also checks for new orders. */
+  fetchPage(page: PageDescriptor): Promise<Result<OrderPage>> {
     if (this.ctx.shell.senyintype === 1) this.ctx.shell.upone();
     const { latitude, longitude, address } = this.addressInfo;
-    const outcome = await hallPage(this.ctx.api, {
+    return hallPage(this.ctx.api, {
       page: page.num,
       per_page: page.size,
       type: this.type,
@@ -169,18 +179,12 @@ export class OrderHall extends ScreenModel {
       lng: longitude,
       city: address.city,
     });
-    // The cook has chosen another tab, keyword or position since: that newer list stands.
-    if (seq !== this.listSeq) return;
-    if (outcome.kind !== 'success') {
-      this.refreshPending = false;
-      this.pager.endErr();
-      return;
-    }
-    const { orders, total } = outcome.data;
-    if (page.num === 1) this.dataList = [];
-    this.dataList.push(...orders);
-    this.pager.endBySize(orders.length, total);
-    if (page.num === 1 && this.refreshPending) {
+  }
+
+  /** "刷新成功" once the page 1 that "刷新" asked for has arrived. */
+  pageSettled(page: PageDescriptor, outcome: LoadOutcome): void {
+    if (outcome === 'failed') this.refreshPending = false;
+    else if (page.num === 1 && this.refreshPending) {
       this.refreshPending = false;
       this.ctx.ui.toast(REFRESHED, 2000, 'success');
     }

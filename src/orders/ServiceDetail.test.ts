@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { deferred, fakeOrder } from '../../test/support/fakeOrder';
 import { createTestApp, flush } from '../../test/support/fakePlatform';
+import { hostModel } from '../core/screen';
 import { ServiceDetail } from './ServiceDetail';
 
 beforeEach(() => vi.useFakeTimers());
@@ -15,7 +15,7 @@ function setup(first: Record<string, unknown> = fakeOrder({ id: 7 })) {
   let current = first;
   app.http.on('/order/detail', () => ({ code: 1, msg: '获取成功', data: current }));
   app.http.uploadHandler = () => STORED;
-  const screen = reactive(new ServiceDetail(app.ctx)) as unknown as ServiceDetail;
+  const screen = hostModel(new ServiceDetail(app.ctx));
   return {
     ...app,
     screen,

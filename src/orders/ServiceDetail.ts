@@ -1,4 +1,3 @@
-import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import { ellipsisTxt } from '../core/format';
 import { ScreenModel } from '../core/screen';
@@ -64,11 +63,10 @@ export class ServiceDetail extends ScreenModel {
 
   constructor(private readonly ctx: AppContext) {
     super();
-    const self = reactive(this) as unknown as ServiceDetail;
     this.actions = new ServiceActions(ctx);
-    this.popup = new ProofPopup(ctx, this.timers, this.actions, (orderId, next) => self.afterUpload(orderId, next));
-    // biome-ignore lint/correctness/noConstructorReturn: the page host and the callbacks must share one proxy
-    return self;
+    this.popup = new ProofPopup(ctx, this.timers, this.actions, (orderId, next) =>
+      this.live.afterUpload(orderId, next),
+    );
   }
 
   onLoad(query: Query): void {

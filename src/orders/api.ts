@@ -1,6 +1,7 @@
 import { type Order, orderPageSchema } from '../../contract/orders';
 import { read, type WireNumber } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Result } from '../core/api';
+import type { PageOf } from '../core/pagedList';
 import { normalizeOrder } from './rules/order';
 
 // The order calls.
@@ -17,14 +18,11 @@ export const CALLS = {
   joinShared: { method: 'GET', path: '/chef/successInvite' },
 } as const;
 
-export interface OrderPage {
-  orders: Order[];
-  total: number;
-}
+export type OrderPage = PageOf<Order>;
 
 const readPage = (data: unknown): OrderPage => {
   const page = read(orderPageSchema, data);
-  return { orders: page.data, total: page.total };
+  return { items: page.data, total: page.total };
 };
 
 /** One page of the open orders around a position. */

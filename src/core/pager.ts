@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw } from 'vue';
 
 // The paged list's controller. A screen model owns one; its `up` handler fetches the page it is
 // handed and answers with endBySize / endSuccess / endErr. The view (ListPager.vue) only binds the
@@ -62,11 +62,6 @@ export class Pager {
     this.down = options.down;
     this.size = positiveSize(options.size) ?? DEFAULT_PAGE_SIZE;
     this.auto = options.auto ?? true;
-    // Screens build their pager in the constructor, where their own `this` is not yet reactive,
-    // and end loads from closures over that raw `this`. Being reactive ourselves means the view
-    // sees every end, whichever reference the screen used to report it.
-    // biome-ignore lint/correctness/noConstructorReturn: the reactive proxy must be the instance
-    return reactive(this) as unknown as Pager;
   }
 
   /** The list reached its end (or is shown for the first time): fetch the next page. */

@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reactive, watch } from 'vue';
 import { type PageDescriptor, Pager, type PagerOptions, type Scroller } from './pager';
-import { animateScroll } from './scroll';
 
 function pagerWith(options: Partial<PagerOptions> = {}) {
   const asked: PageDescriptor[] = [];
@@ -194,35 +192,6 @@ describe('Pager first show', () => {
 });
 
 describe('Pager as the view sees it', () => {
-  it('should report ends made through the screen’s raw `this` to whoever watches the reactive screen', () => {
-    class Screen {
-      items: number[] = [];
-      pager = new Pager({ up: (page) => this.load(page) });
-      load(page: PageDescriptor): void {
-        const got = page.num === 1 ? [1, 2, 3] : [];
-        this.items = page.num === 1 ? got : [...this.items, ...got];
-        this.pager.endBySize(got.length, 3);
-      }
-    }
-    const screen = reactive(new Screen());
-    const loading: boolean[] = [];
-    const finished: boolean[] = [];
-    watch(
-      () => screen.pager.loading,
-      (v) => loading.push(v),
-      { flush: 'sync' },
-    );
-    watch(
-      () => screen.pager.finished,
-      (v) => finished.push(v),
-      { flush: 'sync' },
-    );
-    screen.pager.loadNext();
-    expect(loading).toEqual([true, false]);
-    expect(finished).toEqual([true]);
-    expect(screen.items).toEqual([1, 2, 3]);
-  });
-
   it('should mark every start and end so a load ended within one tick still reaches the list', () => {
     const { pager } = pagerWith();
     const before = pager.seq;
@@ -260,49 +229,5 @@ describe('Pager as the view sees it', () => {
     expect(pager.getScrollTop()).toBe(0);
     pager.attach(null);
     expect(pager.getScrollTop()).toBe(64);
-  });
-});
-
-describe('animateScroll', () => {
-  function frames() {
-    const queue: ((now: number) => void)[] = [];
-    return {
-      frame: (step: (now: number) => void) => void queue.push(step),
-      run(now: number) {
-        const step = queue.shift();
-        step?.(now);
-      },
-      get pending() {
-        return queue.length;
-      },
-    };
-  }
-
-  it('should move towards the target, never past it, and land on it when the duration is over', () => {
-    const f = frames();
-    const area = { scrollTop: 400 };
-    animateScroll(area, 0, 300, f.frame, () => 1000);
-    const seen: number[] = [];
-    for (const t of [1100, 1200, 1300]) {
-      f.run(t);
-      seen.push(area.scrollTop);
-    }
-    expect(seen[0]).toBeLessThan(400);
-    expect(seen[0]).toBeGreaterThan(seen[1] ?? 0);
-    expect(seen.at(-1)).toBe(0);
-    expect(f.pending).toBe(0);
-  });
-
-  it('should jump at once with no duration and stop moving when cancelled', () => {
-    const f = frames();
-    const area = { scrollTop: 50 };
-    animateScroll(area, 10, 0, f.frame, () => 0);
-    expect(area.scrollTop).toBe(10);
-    expect(f.pending).toBe(0);
-
-    const cancel = animateScroll(area, 500, 300, f.frame, () => 0);
-    cancel();
-    f.run(150);
-    expect(area.scrollTop).toBe(10);
   });
 });

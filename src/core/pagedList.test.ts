@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
+import { deferred } from '../../test/support/fakeOrder';
+import { flush } from '../../test/support/fakePlatform';
+import type { Result } from './api';
+import { PagedList, type PageOf } from './pagedList';
+import { hostModel } from './screen';
+
+const ok = (items: number[], total: number): Result<PageOf<number>> => ({
+  kind: 'success',
+  data: { items, total },
+  msg: '',
+  code: 1,
+});
+
+describe('the paged list', () => {
+  it('replaces with page 1, appends later pages, and ends at the total', async () => {
+    const answers = [ok([1, 2], 3), ok([3], 3), ok([9], 1)];
+    const list = hostModel(new PagedList<number>({ fetch: async () => answers.shift() ?? ok([], 0), size: 2 }));
+    const shown = computed(() => list.items.join(','));
+    list.pager.loadNext();
+    await flush();
+    expect([shown.value, list.pager.finished]).toEqual(['1,2', false]);
+    list.pager.loadNext();
+    await flush();
+    expect([shown.value, list.pager.finished]).toEqual(['1,2,3', true]);
+    list.reload();
+    await flush();
+    expect([shown.value, list.pager.finished]).toEqual(['9', true]);
+  });
+
+  it('lets only the latest answer count: a late answer to an older request is dropped', async () => {
+    const first = deferred<Result<PageOf<number>>>();
+    const second = deferred<Result<PageOf<number>>>();
+    const pending = [first.promise, second.promise];
+    const settled: string[] = [];
+    const list = new PagedList<number>({
+      fetch: () => pending.shift() ?? Promise.resolve(ok([], 0)),
+      settled: (page, outcome) => settled.push(`${page.num} ${outcome}`),
+    });
+    list.reload();
+    list.reload();
+    second.resolve(ok([2], 1));
+    await flush();
+    first.resolve(ok([1], 1));
+    await flush();
+    expect(list.items).toEqual([2]);
+    expect(settled).toEqual(['1 loaded']);
+  });
+
+  it('keeps the items when a page fails and asks for the same page again', async () => {
+    const answers: Result<PageOf<number>>[] = [ok([1, 2], 4), { kind: 'failure' }, ok([3, 4], 4)];
+    const asked: number[] = [];
+    const list = new PagedList<number>({
+      fetch: async (page) => {
+        asked.push(page.num);
+        return answers.shift() ?? ok([], 0);
+      },
+      size: 2,
+    });
+    list.pager.loadNext();
+    await flush();
+    list.pager.loadNext();
+    await flush();
+    expect([list.items, list.pager.error]).toEqual([[1, 2], true]);
+    list.pager.retry();
+    await flush();
+    expect(list.items).toEqual([1, 2, 3, 4]);
+    expect(asked).toEqual([1, 2, 2]);
+  });
+});
