@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import { launchQuery } from '../core/appShell';
-import { createConfig } from '../core/config';
+import { APP_VERSION, createConfig } from '../core/config';
 import { CONTEXT_KEY } from '../core/inject';
 import { hostModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
@@ -9,7 +9,7 @@ import App from './App.vue';
 import { createAppContext } from './context';
 
 // Boot: the browser adapters, the context, the page host, then the launch page.
-const platform = createWebPlatform();
+const platform = createWebPlatform(APP_VERSION);
 const config = createConfig(import.meta.env, window.location.origin);
 const ctx = createAppContext(platform, config);
 // The settings page shows the installed version from here.

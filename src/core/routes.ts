@@ -4,8 +4,10 @@ import type { AppContext } from './context';
 import type { Screen } from './screen';
 
 // How a feature declares its pages. Each feature's routes.ts holds its route strings, once each,
-// with the page's title and flags and its lazy view; the helper that a route definition returns
-// is also how any screen opens that page, so a query is always encoded the same way.
+// with the page's title and flags; the helper that a route definition returns is also how any
+// screen opens that page, so a query is always encoded the same way. The lazy views stand apart,
+// in the feature's screens.ts, which only the app imports: a screen imports routes (to open other
+// pages) and must not, through them, import itself.
 
 /** A screen's chunk: the view as default export and its model class as `Model`. */
 export interface ScreenModule {
@@ -52,7 +54,6 @@ export function definePage<Q extends QueryValues = Record<never, never>>(
   route: string,
   title: string,
   flags: PageFlags = {},
-  load?: ScreenLoader,
 ): Page<Q> {
   const def: PageDef = {
     route,
@@ -60,7 +61,6 @@ export function definePage<Q extends QueryValues = Record<never, never>>(
     ownTitleBar: flags.own ?? false,
     pullDown: flags.pull ?? false,
     tab: flags.tab ?? false,
-    load,
   };
   const open = (...args: Args<Q>) => formatUrl(route, (args[0] ?? {}) as QueryValues);
   return Object.assign(open, { def, route });
@@ -72,6 +72,17 @@ export interface PageTable {
   entry: string;
 }
 
-export function pageTable(entry: Page<QueryValues> | Page, pages: readonly (PageDef | { def: PageDef })[]): PageTable {
-  return { entry: entry.route, pages: pages.map((p) => ('def' in p ? p.def : p)) };
+/** A feature's views by route: each screen's lazy chunk. */
+export type Screens = readonly (readonly [{ route: string }, ScreenLoader])[];
+
+/** The page table from every feature's pages and screens; a page without a screen yet opens empty. */
+export function pageTable(entry: { route: string }, pages: readonly { def: PageDef }[], screens: Screens): PageTable {
+  const views = new Map(screens.map(([page, load]) => [page.route, load]));
+  return {
+    entry: entry.route,
+    pages: pages.map(({ def }) => {
+      const load = views.get(def.route);
+      return load ? { ...def, load } : def;
+    }),
+  };
 }

@@ -4,8 +4,8 @@ import { definePage } from '../core/routes';
 // platform's texts.
 
 export const me = definePage('pages/user/index/index', '我的', { own: true, tab: true });
-export const editProfile = definePage('pages/user/set/editUserInfo', '编辑资料', {}, () => import('./EditProfile.vue'));
-export const settings = definePage('pages/user/set/set', '设置', {}, () => import('./Settings.vue'));
+export const editProfile = definePage('pages/user/set/editUserInfo', '编辑资料', {});
+export const settings = definePage('pages/user/set/set', '设置', {});
 export const addresses = definePage('pages/user/address/index', '选择地址');
 export const addressForm = definePage('pages/user/address/edit', '地址编辑');
 export const help = definePage('pages/user/aboutapp/help', '帮助中心');

@@ -9,7 +9,7 @@ import { createWebStorage } from './storage';
 import { createWebAppState, createWebBrowser, createWebHistory, createWebSystem } from './system';
 import { unavailableFace, unavailablePayment, unavailableShare, unavailableSocket } from './unavailable';
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(appVersion: string): Platform {
   const feedback = createWebFeedback();
   return {
     storage: createWebStorage(),
@@ -18,7 +18,7 @@ export function createWebPlatform(): Platform {
     images: createWebImages(feedback.actionSheet),
     preview: createWebPreview(feedback.actionSheet),
     browser: createWebBrowser(),
-    system: createWebSystem(),
+    system: createWebSystem(appVersion),
     history: createWebHistory(),
     appState: createWebAppState(),
     position: createWebPosition({

@@ -1,4 +1,3 @@
-import { APP_VERSION } from '../../core/config';
 import type { AppStatePort, BrowserPort, HistoryPort, SystemPort } from '../ports';
 
 // The browser as a phone: user agent for the platform, the page's visibility for foreground and
@@ -10,12 +9,13 @@ export function platformOf(userAgent: string): 'android' | 'ios' | 'other' {
   return 'other';
 }
 
-export function createWebSystem(): SystemPort {
+/** The browser as the system; `appVersion` is the version this build carries. */
+export function createWebSystem(appVersion: string): SystemPort {
   return {
     info: () => ({
       platform: platformOf(navigator.userAgent),
       windowHeight: window.innerHeight,
-      appVersion: APP_VERSION,
+      appVersion,
     }),
     reportEvent() {
       // The web build has no usage-statistics service.
