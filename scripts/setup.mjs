@@ -40,9 +40,12 @@ export function ensureBuild() {
   );
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
   console.log('> building the app');
-  // The config is loaded by Vite's module runner: the start-up plugin reads the app's tab list,
-  // whose feature route modules name their lazy views, which only the app build itself may load.
-  run('npx', ['vite', 'build', '--configLoader', 'runner', '--logLevel', 'warn']);
+  // The build config reads the app's tab list and first calls from src/, whose imports name no
+  // file extension (the app's bundler resolves them); Vite's notice about its future config
+  // loader is about that and nothing else.
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
 }
 
 function has(command) {

@@ -28,20 +28,13 @@ export function ensureBuild({ root, dist, rebuild = false, log = () => {} }) {
   const startedAt = new Date();
   execFileSync(
     'npx',
-    [
-      'vite',
-      'build',
-      '--configLoader',
-      'runner',
-      '--outDir',
-      dist,
-      '--emptyOutDir',
-      '--sourcemap',
-      'hidden',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], timeout: 280000 },
+    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      timeout: 280000,
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    },
   );
   // The stamp carries the moment the build started, so an edit made during the build counts as newer.
   writeFileSync(stamp, '');
