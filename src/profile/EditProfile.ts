@@ -1,5 +1,6 @@
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
+import { type PhotoState, picked, settled } from '../core/photoItem';
 import { ScreenModel } from '../core/screen';
 import type { UploadOutcome } from '../core/upload';
 import { isRecord, textOf, type WireRecord } from '../core/wire';
@@ -54,6 +55,8 @@ export class EditProfile extends ScreenModel {
   authShow = false;
   /** The profile has arrived at least once: before that there is nothing to send back. */
   loaded = false;
+  /** The new photo while it goes up, and how its upload ended; null before one is picked. */
+  photo: PhotoState | null = null;
   private readonly saving = new OneAtATime();
   private readonly changingPhoto = new OneAtATime();
 
@@ -103,6 +106,7 @@ export class EditProfile extends ScreenModel {
       const file = await this.pickPhoto();
       if (!file) return;
       this.ctx.ui.loading(PROFILE_TEXTS.uploading);
+      this.photo = picked(file);
       let outcome: UploadOutcome;
       try {
         // The photo goes alone, with no form fields of the app's own.
@@ -111,11 +115,13 @@ export class EditProfile extends ScreenModel {
         // Stored, refused or lost: the indicator never stays up.
         this.ctx.ui.hideLoading();
       }
-      if (!outcome.stored) {
+      // The profile keeps the stored path (`url`), not the full address.
+      this.photo = settled(file, outcome.stored && outcome.url !== '' ? outcome.url : null);
+      if (this.photo.status !== 'success') {
         this.ctx.api.showError(outcome.msg);
         return;
       }
-      this.detail.avatar = outcome.url;
+      this.detail.avatar = this.photo.url;
       await this.send();
     });
   }

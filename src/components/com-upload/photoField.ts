@@ -1,8 +1,9 @@
 import type { UploaderFileListItem } from 'vant';
 import { markRaw, toRaw } from 'vue';
 import type { AppContext } from '../../core/context';
+import { FORM_PHOTO, type PhotoStatus, picked, settled, submittable, uploadPicture } from '../../core/photoItem';
 import { Timers } from '../../core/timers';
-import { FAILED_MESSAGE, SETTLE_MS, storedAddress, UPLOADING_MESSAGE } from '../../core/upload';
+import { FAILED_MESSAGE, SETTLE_MS, UPLOADING_MESSAGE } from '../../core/upload';
 import type { WireRecord } from '../../core/wire';
 import type { ImageSource, PickedImage } from '../../platform/ports';
 
@@ -15,7 +16,7 @@ export { FAILED_MESSAGE, SETTLE_MS, UPLOADING_MESSAGE };
 export const DEFAULT_MAX_COUNT = 52;
 export const ALL_SOURCES: ImageSource[] = ['album', 'camera'];
 
-export type PhotoStatus = 'uploading' | 'success' | 'failed';
+export type { PhotoStatus };
 
 /** One photo; items the owner passes in keep whatever further fields they carry. */
 export interface PhotoItem extends WireRecord {
@@ -45,9 +46,7 @@ export function sourcesOf(capture: ImageSource | ImageSource[] | undefined): Ima
 }
 
 /** The addresses of the photos that are really stored: not still uploading, not failed. */
-export function storedUrls(list: readonly PhotoItem[]): string[] {
-  return list.filter((p) => p.status !== 'uploading' && p.status !== 'failed' && p.url !== '').map((p) => p.url);
-}
+export const storedUrls: (list: readonly PhotoItem[]) => string[] = submittable;
 
 /** What the uploader widget draws for each item; every item is a picture, whatever its address. */
 export function toUploaderItems(list: readonly PhotoItem[]): UploaderFileListItem[] {
@@ -112,8 +111,7 @@ export class PhotoListField {
   /** Appends the picked photos as "uploading" items and uploads them in turn. */
   add(files: readonly PickedImage[]): Promise<void> {
     for (const file of files.slice(0, Math.max(0, this.room()))) {
-      const item: PhotoItem = { url: file.path, status: 'uploading', message: UPLOADING_MESSAGE };
-      this.items.push(item);
+      this.items.push({ ...picked(file) });
       this.queue.push(markRaw({ path: file.path, file }));
     }
     return this.drain();
@@ -177,17 +175,11 @@ export class PhotoListField {
   }
 
   private async uploadOne(job: Job): Promise<void> {
-    const outcome = await this.ctx.uploader.upload(job.file, true);
-    await new Promise<void>((resolve) => this.timers.later(SETTLE_MS, resolve));
+    const address = await uploadPicture(this.ctx.uploader, this.timers, job.file, FORM_PHOTO);
     const at = this.items.findIndex((p) => p.status === 'uploading' && p.url === job.path);
     const item = this.items[at];
     if (!item) return;
-    const url = storedAddress(outcome);
-    const done: PhotoItem =
-      url !== null
-        ? { ...toRaw(item), status: 'success', message: '', url }
-        : { ...toRaw(item), status: 'failed', message: FAILED_MESSAGE };
-    this.items.splice(at, 1, done);
+    this.items.splice(at, 1, { ...toRaw(item), ...settled(job.file, address) });
   }
 
   private report(): void {

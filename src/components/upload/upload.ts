@@ -1,4 +1,6 @@
 import type { AppContext } from '../../core/context';
+import { settled } from '../../core/photoItem';
+import { storedAddress } from '../../core/upload';
 import { recordOf, type WireRecord } from '../../core/wire';
 import type { PickedImage } from '../../platform/ports';
 
@@ -33,7 +35,8 @@ export async function pickAndUpload(ctx: AppContext, num = DEFAULT_PICK_COUNT): 
     await Promise.all(
       files.map(async (file) => {
         const outcome = await ctx.uploader.upload(file, true);
-        if (!outcome.stored) return;
+        // Only a picture that really is stored comes back (one without an address is not).
+        if (settled(file, storedAddress(outcome)).status !== 'success') return;
         stored.push({ ...recordOf(outcome.envelope?.data), url: outcome.url, fullurl: outcome.fullurl });
       }),
     );

@@ -1,7 +1,16 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '../../core/context';
+import {
+  type PhotoState,
+  type PhotoStatus,
+  picked,
+  retried,
+  settled,
+  submittable,
+  uploadPicture,
+} from '../../core/photoItem';
 import type { Timers } from '../../core/timers';
-import { FAILED_MESSAGE, SETTLE_MS, storedAddress, UPLOADING_MESSAGE } from '../../core/upload';
+import { FAILED_MESSAGE, SETTLE_MS, UPLOADING_MESSAGE } from '../../core/upload';
 import type { ImageSource, PickedImage } from '../../platform/ports';
 import type { ServiceActions } from '../actions';
 import { sendProofPhoto } from '../api';
@@ -22,16 +31,13 @@ export const DEFAULT_POPUP_TITLE = '拍照上传';
 export const WAIT_FOR_UPLOAD = '照片上传中，请稍候';
 export const NO_PICTURE = '请上传照片';
 export const MAX_PICTURES = 1;
+const PROOF_PHOTO = { withAppId: false, settleMs: SETTLE_MS };
 
-export type ProofStatus = 'uploading' | 'success' | 'failed';
+export type ProofStatus = PhotoStatus;
 
-export interface ProofPicture {
+export interface ProofPicture extends PhotoState {
   /** Tells pictures apart, so a late upload reply finds its own picture or none. */
   id: number;
-  /** The local picture while it uploads or after it failed; the stored address once it succeeded. */
-  url: string;
-  status: ProofStatus;
-  message: string;
 }
 
 /** What the screen does once the photo is stored: the status change; true when it went through. */
@@ -110,7 +116,7 @@ export class ProofPopup {
     this.lastId += 1;
     const id = this.lastId;
     this.files.set(id, markRaw(file));
-    this.fileList.push({ id, url: file.path, status: 'uploading', message: UPLOADING_MESSAGE });
+    this.fileList.push({ id, ...picked(file) });
     this.startUpload(id);
   }
 
@@ -125,9 +131,9 @@ export class ProofPopup {
   /** A failed picture goes up again, from the same local file. */
   retry(index: number): void {
     const picture = this.fileList[index];
-    if (picture?.status !== 'failed' || !this.files.has(picture.id)) return;
-    picture.status = 'uploading';
-    picture.message = UPLOADING_MESSAGE;
+    const file = picture && this.files.get(picture.id);
+    if (picture?.status !== 'failed' || !file) return;
+    Object.assign(picture, retried(file));
     this.startUpload(picture.id);
   }
 
@@ -150,7 +156,7 @@ export class ProofPopup {
       // The cook closed the pop-up or opened another one meanwhile: that is a "no" to sending.
       if (session !== this.session || !this.showPopup) return;
     }
-    const stored = this.fileList.filter((p) => p.status === 'success' && p.url !== '').map((p) => p.url);
+    const stored = submittable(this.fileList);
     if (stored.length === 0) {
       this.ctx.ui.toast(NO_PICTURE);
       return;
@@ -180,25 +186,13 @@ export class ProofPopup {
     const session = this.session;
     const file = this.files.get(id);
     if (!file) return;
-    const job = this.upload(file).then(async (url) => {
-      if (url !== null) await new Promise<void>((resolve) => this.timers.later(SETTLE_MS, resolve));
+    // Order photos travel as the file alone; the uploader adds only the login token.
+    const job = uploadPicture(this.ctx.uploader, this.timers, file, PROOF_PHOTO).then((address) => {
       const at = this.fileList.findIndex((p) => p.id === id);
       if (session !== this.session || at < 0 || this.pending.get(id) !== job) return;
       this.pending.delete(id);
-      this.fileList.splice(
-        at,
-        1,
-        url === null
-          ? { id, url: file.path, status: 'failed', message: FAILED_MESSAGE }
-          : { id, url, status: 'success', message: '' },
-      );
+      this.fileList.splice(at, 1, { id, ...settled(file, address) });
     });
     this.pending.set(id, job);
-  }
-
-  /** The stored full address, or null when the upload was refused, lost, or named no address. */
-  private async upload(file: PickedImage): Promise<string | null> {
-    // Order photos travel as the file alone; the uploader adds only the login token.
-    return storedAddress(await this.ctx.uploader.upload(file, false));
   }
 }
