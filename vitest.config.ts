@@ -22,6 +22,8 @@ export default defineConfig({
           // Each file has its own server (support/server.ts), so the journeys run side by side.
           setupFiles: ['e2e/support/server.ts'],
           maxWorkers: 4,
+          // After the unit and server tests, in a group of its own with its own worker count.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

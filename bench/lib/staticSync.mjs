@@ -9,6 +9,7 @@ const SOURCES = [
   'src/orders/hall/OrderCard.vue',
   'src/orders/OrderHall.vue',
   'src/app/App.vue',
+  'src/components/tab-strip/TabStrip.vue',
 ];
 
 function rules(css) {

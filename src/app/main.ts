@@ -5,6 +5,7 @@ import { CONTEXT_KEY } from '../core/inject';
 import { hostModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
 import { createWebPlatform } from '../platform/web';
+import './theme.css';
 import App from './App.vue';
 import { createAppContext } from './context';
 

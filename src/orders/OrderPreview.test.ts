@@ -86,25 +86,48 @@ describe('OrderPreview content', () => {
 
   it('shows the dish lines: a shortened cuisine, the whole dish name, no dish lines without a dish record', async () => {
     const { preview } = await loaded();
+    const row = { name: null };
     expect(preview.lines).toEqual([
       {
+        ...row,
+        key: '0',
         image: 'http://test/a.jpg',
-        num: 2,
-        food_name: '鲈鱼',
+        count: 'x2',
+        food: '鲈鱼',
         cuisine: '粤菜',
         dishName: '清蒸鲈鱼',
         batching: '葱姜',
       },
       {
+        ...row,
+        key: '1',
         image: 'http://test/b.jpg',
-        num: 1,
-        food_name: '牛肉',
+        count: 'x1',
+        food: '牛肉',
         cuisine: '四川江湖菜精品系...',
         dishName: '水煮牛肉',
         batching: '花椒',
       },
-      { image: 'http://test/c.jpg', num: 3, food_name: '青菜', cuisine: null, dishName: null, batching: null },
-      { image: 'http://test/d.jpg', num: 1, food_name: '豆腐', cuisine: null, dishName: '麻婆豆腐', batching: '' },
+      {
+        ...row,
+        key: '2',
+        image: 'http://test/c.jpg',
+        count: 'x3',
+        food: '青菜',
+        cuisine: null,
+        dishName: null,
+        batching: null,
+      },
+      {
+        ...row,
+        key: '3',
+        image: 'http://test/d.jpg',
+        count: 'x1',
+        food: '豆腐',
+        cuisine: null,
+        dishName: '麻婆豆腐',
+        batching: '',
+      },
     ]);
   });
 
@@ -137,8 +160,8 @@ describe('OrderPreview content', () => {
     });
     expect(preview.address).toBe('');
     expect(preview.lines).toEqual([
-      { image: '', num: '', food_name: '', cuisine: null, dishName: null, batching: null },
-      { image: '', num: '', food_name: '', cuisine: null, dishName: null, batching: null },
+      { key: '0', image: '', count: 'x', food: '', name: null, cuisine: null, dishName: null, batching: null },
+      { key: '1', image: '', count: 'x', food: '', name: null, cuisine: null, dishName: null, batching: null },
     ]);
   });
 });

@@ -1,11 +1,11 @@
 import type { AppContext } from '../core/context';
-import { ellipsisTxt } from '../core/format';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { numberOf } from '../core/wire';
 import type { Query } from '../platform/ports';
 import { decide, orderDetail } from './api';
-import { addressLine, normalizeOrder, type Order, type OrderLine } from './rules/order';
+import { type DishRow, dishRows } from './rules/dishRows';
+import { addressLine, normalizeOrder, type Order } from './rules/order';
 import { serviceTags } from './rules/tags';
 
 // The order preview: one open order in full before the cook takes it, with the same two decisions
@@ -14,30 +14,6 @@ import { serviceTags } from './rules/tags';
 /** After "接单" the screen stays this long with the server's message before going back. */
 export const ACCEPT_BACK_DELAY = 1000;
 export const CUISINE_LENGTH = 8;
-
-/** One dish line as the screen draws it: the "菜系：", "菜名：" and "配料：" lines only with a dish record. */
-export interface PreviewLine {
-  image: string;
-  num: OrderLine['num'];
-  food_name: string;
-  /** The cuisine shortened to eight characters and "...", or null when there is no cuisine to show. */
-  cuisine: string | null;
-  /** null when the line has no dish record. */
-  dishName: string | null;
-  batching: string | null;
-}
-
-export function previewLine(line: OrderLine): PreviewLine {
-  const dish = line.food;
-  return {
-    image: line.image,
-    num: line.num,
-    food_name: line.food_name,
-    cuisine: dish?.cate ? ellipsisTxt(dish.cate.name, CUISINE_LENGTH) : null,
-    dishName: dish ? dish.name : null,
-    batching: dish ? dish.batching : null,
-  };
-}
 
 /** "代买菜预算：": the budget as it came, or "0.00" when it is missing, empty or zero. */
 export function budgetText(value: Order['shicaiyusuan']): string {
@@ -75,8 +51,8 @@ export class OrderPreview extends ScreenModel {
     return budgetText(this.detailInfo.shicaiyusuan);
   }
 
-  get lines(): PreviewLine[] {
-    return this.detailInfo.detail.map(previewLine);
+  get lines(): DishRow[] {
+    return dishRows(this.detailInfo, 'preview');
   }
 
   onLoad(query: Query): void {

@@ -80,30 +80,33 @@ describe('opening the service detail', () => {
     expect(screen.lines).toEqual([
       {
         key: '0',
+        name: null,
         image: 'http://test/d/1.jpg',
         cuisine: '川菜',
         dishName: '秘制宫保鸡丁配花...',
-        ingredients: '鸡腿肉、花生',
+        food: '鸡腿肉、花生',
         batching: '干辣椒',
-        quantity: 'x2',
+        count: 'x2',
       },
       {
         key: '1',
+        name: null,
         image: 'http://test/d/2.jpg',
         cuisine: null,
         dishName: null,
-        ingredients: '米饭',
+        food: '米饭',
         batching: null,
-        quantity: 'x1',
+        count: 'x1',
       },
       {
         key: '2',
+        name: null,
         image: 'http://test/d/3.jpg',
         cuisine: null,
         dishName: '清炒时蔬',
-        ingredients: '青菜',
+        food: '青菜',
         batching: '蒜',
-        quantity: 'x3',
+        count: 'x3',
       },
     ]);
   });
@@ -120,7 +123,7 @@ describe('opening the service detail', () => {
     expect(screen.address).toBe('');
     expect(screen.detailInfo.door_time_text).toEqual({ minute: '' });
     expect(screen.lines).toEqual([
-      { key: '0', image: '', cuisine: null, dishName: null, ingredients: '', batching: null, quantity: 'x' },
+      { key: '0', image: '', name: null, cuisine: null, dishName: null, food: '', batching: null, count: 'x' },
     ]);
     expect(screen.action?.text).toBe('上传代买清单');
   });

@@ -1,11 +1,11 @@
 import type { AppContext } from '../core/context';
-import { ellipsisTxt } from '../core/format';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
 import type { Query } from '../platform/ports';
 import { ServiceActions } from './actions';
 import { orderDetail } from './api';
 import { ProofPopup } from './proof/proofPopup';
+import { type DishRow, dishRows } from './rules/dishRows';
 import { menuText } from './rules/menuText';
 import { addressLine, normalizeOrder, type Order, type WireNumber } from './rules/order';
 import { canCancel, type OrderAction, orderAction, statusLabel, step } from './rules/orderStatus';
@@ -19,19 +19,6 @@ export const DISH_NAME_LENGTH = 8;
 
 /** The order as the screen keeps it, with its progress index and menu text computed on arrival. */
 export type DetailOrder = Order & { step: number; menuText: string };
-
-export interface DetailLine {
-  key: string;
-  image: string;
-  /** null for a line without a dish record, or a dish without a cuisine. */
-  cuisine: string | null;
-  /** The dish name shortened; null for a line without a dish record. */
-  dishName: string | null;
-  ingredients: string;
-  /** The dish's seasonings; null for a line without a dish record. */
-  batching: string | null;
-  quantity: string;
-}
 
 export interface DetailStep {
   title: string;
@@ -104,16 +91,8 @@ export class ServiceDetail extends ScreenModel {
     return addressLine(this.detailInfo);
   }
 
-  get lines(): DetailLine[] {
-    return this.detailInfo.detail.map((line, index) => ({
-      key: `${index}`,
-      image: line.image,
-      cuisine: line.food?.cate ? line.food.cate.name : null,
-      dishName: line.food ? ellipsisTxt(line.food.name, DISH_NAME_LENGTH) : null,
-      ingredients: line.food_name,
-      batching: line.food ? line.food.batching : null,
-      quantity: `x${String(line.num)}`,
-    }));
+  get lines(): DishRow[] {
+    return dishRows(this.detailInfo, 'detail');
   }
 
   get steps(): DetailStep[] {

@@ -4,6 +4,9 @@ import { createTestApp, flush, NoReply, status } from '../../test/support/fakePl
 import { formatUrl } from '../core/navigator';
 import { SharedOrder } from './SharedOrder';
 
+/** What the shared order leaves out of every food line. */
+const row = { cuisine: null, dishName: null, count: null };
+
 const ROUTE = 'pages/plus/shareorder/index';
 const JOINED = '接单成功，请至APP端继续操作';
 
@@ -108,9 +111,16 @@ describe('SharedOrder fields', () => {
     expect(page.detailInfo.address.mobile_hide).toBe('138****0001');
     expect(page.detailInfo.chef_get_price).toBe('388.00');
     expect(page.lines).toEqual([
-      { image: 'http://test/d1.jpg', name: '外婆家秘制红烧肉...', food_name: '五花肉', batching: '八角、桂皮' },
-      { image: 'http://test/d2.jpg', name: '清炒土豆丝', food_name: '土豆', batching: '' },
-      { image: 'http://test/d3.jpg', name: null, food_name: '青菜', batching: null },
+      {
+        ...row,
+        key: '0',
+        image: 'http://test/d1.jpg',
+        name: '外婆家秘制红烧肉...',
+        food: '五花肉',
+        batching: '八角、桂皮',
+      },
+      { ...row, key: '1', image: 'http://test/d2.jpg', name: '清炒土豆丝', food: '土豆', batching: '' },
+      { ...row, key: '2', image: 'http://test/d3.jpg', name: null, food: '青菜', batching: null },
     ]);
   });
 
@@ -149,9 +159,9 @@ describe('SharedOrder fields', () => {
       data: fakeOrder({ detail: [null, { image: 'p.jpg', food: null }, { food_name: '葱', food: 'x' }] }),
       phone: '138****0001',
       lines: [
-        { image: '', name: null, food_name: '', batching: null },
-        { image: 'p.jpg', name: null, food_name: '', batching: null },
-        { image: '', name: null, food_name: '葱', batching: null },
+        { ...row, key: '0', image: '', name: null, food: '', batching: null },
+        { ...row, key: '1', image: 'p.jpg', name: null, food: '', batching: null },
+        { ...row, key: '2', image: '', name: null, food: '葱', batching: null },
       ],
     },
     { name: 'no order at all', data: null, phone: '', lines: [] },

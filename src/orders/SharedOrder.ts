@@ -1,10 +1,10 @@
 import type { AppContext } from '../core/context';
-import { ellipsisTxt } from '../core/format';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import type { Query } from '../platform/ports';
 import { joinShared, orderDetail } from './api';
-import { addressLine, normalizeOrder, type Order, type OrderLine } from './rules/order';
+import { type DishRow, dishRows } from './rules/dishRows';
+import { addressLine, normalizeOrder, type Order } from './rules/order';
 import { sharedOrderTags } from './rules/tags';
 
 // The shared order: an order another cook invites this cook to join, opened from a link outside
@@ -15,25 +15,6 @@ export const JOINED_TEXT = '接单成功，请至APP端继续操作';
 export const DISH_NAME_LENGTH = 8;
 /** What the scrolling area leaves for the title bar and the margins, besides the bottom bar. */
 export const SCROLL_RESERVE = 120;
-
-/** One "菜单:" entry as drawn: the dish name and seasonings only with a dish record. */
-export interface SharedLine {
-  image: string;
-  /** The dish name shortened to eight characters and "...", or null without a dish record. */
-  name: string | null;
-  food_name: string;
-  batching: string | null;
-}
-
-export function sharedLine(line: OrderLine): SharedLine {
-  const dish = line.food;
-  return {
-    image: line.image,
-    name: dish ? ellipsisTxt(dish.name, DISH_NAME_LENGTH) : null,
-    food_name: line.food_name,
-    batching: dish ? dish.batching : null,
-  };
-}
 
 export class SharedOrder extends ScreenModel {
   orderid = '';
@@ -63,8 +44,8 @@ export class SharedOrder extends ScreenModel {
     return sharedOrderTags(this.detailInfo);
   }
 
-  get lines(): SharedLine[] {
-    return this.detailInfo.detail.map(sharedLine);
+  get lines(): DishRow[] {
+    return dishRows(this.detailInfo, 'shared');
   }
 
   onLoad(query: Query): void {
