@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -19,6 +20,7 @@ import { type AppContext, isLoopbackHost } from './context.js';
 import { type DB, openDatabase } from './db.js';
 import { smsOutboxRoutes, testClockRoute, testResetRoute } from './devTools/routes.js';
 import { fail } from './envelope.js';
+import { loginCheck } from './login.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
 import { orderRoutes } from './orders/routes.js';
 import { shareRoutes } from './orders/shares.js';
@@ -86,24 +88,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
 
-  // An app build served from another origin (VITE_APP_URL pointing here) may call the API, but
-  // only from the origins the operator named; nobody else's page gets an answer it can read.
-  if (options.allowedOrigins.length) {
-    const allowed = new Set(options.allowedOrigins);
-    app.addHook('onRequest', async (req, reply) => {
-      const origin = req.headers.origin;
-      if (!origin || !allowed.has(origin) || !req.url.startsWith('/api/')) return;
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      if (req.method === 'OPTIONS') {
-        reply.header('access-control-allow-methods', 'GET, POST');
-        reply.header('access-control-allow-headers', 'content-type');
-        reply.header('access-control-max-age', '600');
-        return reply.code(204).send();
-      }
-    });
-  }
-
   const publicBase = (req: FastifyRequest): string => {
     if (options.publicUrl) return options.publicUrl;
     const address = app.server.address() as AddressInfo | string | null;
@@ -164,6 +148,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(
     async (api) => {
+      // An app build served from another origin (VITE_APP_URL pointing here) may call the API,
+      // but only from the origins the operator named; nobody else's page gets an answer it can read.
+      if (options.allowedOrigins.length) {
+        await api.register(cors, {
+          origin: options.allowedOrigins,
+          methods: ['GET', 'POST'],
+          allowedHeaders: ['content-type'],
+          maxAge: 600,
+        });
+      }
+      loginCheck(api, ctx);
       accountRoutes(api, ctx);
       userInfoRoutes(api, ctx);
       profileRoutes(api, ctx, uploads);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { fail, needLogin, ok } from '../envelope.js';
+import { LOGIN } from '../login.js';
 import type { UploadStore } from '../uploads/store.js';
 import { optionalInt, parse } from '../validation.js';
 import { Users } from './users.js';
@@ -38,9 +39,8 @@ function pathOf(address: string): string | null {
 export function profileRoutes(app: FastifyInstance, ctx: AppContext, uploads: UploadStore): void {
   const users = new Users(ctx.db, ctx.now);
 
-  app.post('/user/profile', async (req) => {
-    const userId = ctx.sessions.userOfRequest(req);
-    if (userId === null) return needLogin();
+  app.post('/user/profile', LOGIN, async (req) => {
+    const userId = req.cookId;
     const user = users.findById(userId);
     if (!user) return needLogin();
     const input = parse(profileBody, req.body);

@@ -3,6 +3,7 @@ import type { UserInfoWire } from '../../contract/accounts.js';
 import { isApplyOf, STAGE } from '../certification/chefInfo.js';
 import type { AppContext } from '../context.js';
 import { needLogin, ok } from '../envelope.js';
+import { LOGIN } from '../login.js';
 import type { ApplicationRow, UserRow } from './users.js';
 import { Users } from './users.js';
 
@@ -51,9 +52,8 @@ export function userInfoOf(
 export function userInfoRoutes(app: FastifyInstance, ctx: AppContext): void {
   const users = new Users(ctx.db, ctx.now);
 
-  app.get('/user/userInfo', async (req: FastifyRequest) => {
-    const userId = ctx.sessions.userOfRequest(req);
-    if (userId === null) return needLogin();
+  app.get('/user/userInfo', LOGIN, async (req: FastifyRequest) => {
+    const userId = req.cookId;
     const user = users.findById(userId);
     if (!user) return needLogin();
     return ok(

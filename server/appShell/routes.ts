@@ -4,6 +4,7 @@ import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
 import { DEFAULT_POSITION } from '../demo.js';
 import { fail, needLogin, ok } from '../envelope.js';
+import { LOGIN } from '../login.js';
 import { OrderHall } from '../orders/hall.js';
 import { decimal, optionalText, parse } from '../validation.js';
 
@@ -64,9 +65,8 @@ export function appShellRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // New orders for the alert: open personal orders near the cook that opened since the previous
   // check (all waiting ones on the first check), for certified cooks only since others cannot take them.
-  app.get('/version_two.yuyinbobao/getbobao', async (req) => {
-    const chefId = ctx.sessions.userOfRequest(req);
-    if (chefId === null) return needLogin();
+  app.get('/version_two.yuyinbobao/getbobao', LOGIN, async (req) => {
+    const chefId = req.cookId;
     const user = users.findById(chefId);
     if (!user) return needLogin();
     const at = ctx.now();
@@ -90,9 +90,8 @@ export function appShellRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ num }, '获取成功');
   });
 
-  app.post('/chef/weizhishangbao', async (req) => {
-    const chefId = ctx.sessions.userOfRequest(req);
-    if (chefId === null) return needLogin();
+  app.post('/chef/weizhishangbao', LOGIN, async (req) => {
+    const chefId = req.cookId;
     const input = parse(position, req.body);
     if (!input.ok) return fail(input.msg);
     savePosition.run(chefId, input.value.lat, input.value.lng, ctx.now());

@@ -4,6 +4,7 @@ import type { ApplicationRow, UserRow } from '../accounts/users.js';
 import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
 import { needLogin, ok } from '../envelope.js';
+import { LOGIN } from '../login.js';
 
 // Certification stages as the server keeps them: 10..50 the step that is due, 110 under review,
 // 100 certified, 120 rejected with the reviewer's reason in shenhe_content.
@@ -57,9 +58,8 @@ export function isApplyOf(user: UserRow, application: ApplicationRow | undefined
 export function certificationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const users = new Users(ctx.db, ctx.now);
 
-  app.get('/version_two.user/getChefInfo', async (req) => {
-    const userId = ctx.sessions.userOfRequest(req);
-    if (userId === null) return needLogin();
+  app.get('/version_two.user/getChefInfo', LOGIN, async (req) => {
+    const userId = req.cookId;
     const user = users.findById(userId);
     if (!user) return needLogin();
     return ok(chefInfoOf(user, users.applicationOf(userId)), '获取成功');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { needLogin, ok } from '../envelope.js';
+import { ok } from '../envelope.js';
+import { LOGIN } from '../login.js';
 
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   const unread = ctx.db
@@ -8,9 +9,8 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     .pluck();
 
   // The hall's red dot: `data` is the bare number of unread messages.
-  app.get('/chat/indexNum', async (req) => {
-    const userId = ctx.sessions.userOfRequest(req);
-    if (userId === null) return needLogin();
+  app.get('/chat/indexNum', LOGIN, async (req) => {
+    const userId = req.cookId;
     return ok(unread.get(userId) ?? 0, '获取成功');
   });
 }

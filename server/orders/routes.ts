@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
 import { DEFAULT_POSITION } from '../demo.js';
-import { fail, needLogin, ok } from '../envelope.js';
+import { fail, ok } from '../envelope.js';
+import { LOGIN } from '../login.js';
 import type { UploadStore } from '../uploads/store.js';
 import { int, optionalDecimal, optionalInt, optionalText, paging, parse } from '../validation.js';
 import { cityKeyOf, OrderHall } from './hall.js';
@@ -115,9 +116,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     return row && row.chef_id === chefId ? row : undefined;
   }
 
-  app.post('/order/receivingOrders', async (req) => {
-    const chefId = ctx.sessions.userOfRequest(req);
-    if (chefId === null) return needLogin();
+  app.post('/order/receivingOrders', LOGIN, async (req) => {
+    const chefId = req.cookId;
     const input = parse(hallQuery, req.body);
     if (!input.ok) return fail(input.msg);
     const q = input.value;
@@ -141,9 +141,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     return ok({ data, total: near.total, page, per_page: perPage }, '获取成功');
   });
 
-  app.get('/order/detail', async (req) => {
-    const chefId = ctx.sessions.userOfRequest(req);
-    if (chefId === null) return needLogin();
+  app.get('/order/detail', LOGIN, async (req) => {
+    const chefId = req.cookId;
     const input = parse(detailQuery, req.query);
     if (!input.ok) return fail(input.msg);
     const row = findOrder.get(input.value.order_id);
@@ -155,9 +154,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     return ok(records.build([row], absoluteFor(req))[0], '获取成功');
   });
 
-  app.get('/order/agree', async (req) => {
-    const chefId = ctx.sessions.userOfRequest(req);
-    if (chefId === null) return needLogin();
+  app.get('/order/agree', LOGIN, async (req) => {
+    const chefId = req.cookId;
     const input = parse(byId, req.query);
     if (!input.ok) return fail(input.msg);
     if (users.findById(chefId)?.if_chef !== 1) return fail('您还没有通过认证，暂时不能接单');
@@ -172,9 +170,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     return ok(null, '接单成功');
   });
 
-  app.get('/order/refuse', async (req) => {
-    const chefId = ctx.sessions.userOfRequest(req);
-    if (chefId === null) return needLogin();
+  app.get('/order/refuse', LOGIN, async (req) => {
+    const chefId = req.cookId;
     const input = parse(byId, req.query);
     if (!input.ok) return fail(input.msg);
     const row = findOrder.get(input.value.order_id);
@@ -184,9 +181,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     return ok(null, '已拒接');
   });
 
-  app.get('/chef/orderList', async (req) => {
-    const chefId = ctx.sessions.userOfRequest(req);
-    if (chefId === null) return needLogin();
+  app.get('/chef/orderList', LOGIN, async (req) => {
+    const chefId = req.cookId;
     const input = parse(listQuery, req.query);
     if (!input.ok) return fail(input.msg);
     const page = input.value.page ?? 1;
@@ -197,9 +193,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     return ok({ data: records.build(rows, absoluteFor(req)), total, page, per_page: perPage }, '获取成功');
   });
 
-  app.post('/chef/changeOrder', async (req) => {
-    const chefId = ctx.sessions.userOfRequest(req);
-    if (chefId === null) return needLogin();
+  app.post('/chef/changeOrder', LOGIN, async (req) => {
+    const chefId = req.cookId;
     const input = parse(changeBody, req.body);
     if (!input.ok) return fail(input.msg);
     const row = ownOrder(input.value.order_id, chefId);
@@ -213,9 +208,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     return ok(null, to === 3 ? '已开始服务' : to === 8 ? '服务已完成' : '操作成功');
   });
 
-  app.post('/chef/orderUpload', async (req) => {
-    const chefId = ctx.sessions.userOfRequest(req);
-    if (chefId === null) return needLogin();
+  app.post('/chef/orderUpload', LOGIN, async (req) => {
+    const chefId = req.cookId;
     const input = parse(uploadBody, req.body);
     if (!input.ok) return fail(input.msg);
     const row = ownOrder(input.value.order_id, chefId);
@@ -239,9 +233,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     return ok(null, '上传成功');
   });
 
-  app.post('/order/cancelOrder', async (req) => {
-    const chefId = ctx.sessions.userOfRequest(req);
-    if (chefId === null) return needLogin();
+  app.post('/order/cancelOrder', LOGIN, async (req) => {
+    const chefId = req.cookId;
     const input = parse(cancelBody, req.body);
     if (!input.ok) return fail(input.msg);
     const row = ownOrder(input.value.order_id, chefId);

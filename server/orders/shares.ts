@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db.js';
-import { fail, needLogin, ok } from '../envelope.js';
+import { fail, ok } from '../envelope.js';
+import { LOGIN } from '../login.js';
 import { int, parse } from '../validation.js';
 import type { OrderRow } from './record.js';
 
@@ -67,9 +68,8 @@ export function shareRoutes(app: FastifyInstance, ctx: AppContext): void {
   const shares = new OrderShares(ctx.db);
   const findOrder = ctx.db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
 
-  app.get('/chef/successInvite', async (req) => {
-    const chefId = ctx.sessions.userOfRequest(req);
-    if (chefId === null) return needLogin();
+  app.get('/chef/successInvite', LOGIN, async (req) => {
+    const chefId = req.cookId;
     const input = parse(inviteQuery, req.query);
     if (!input.ok) return fail(input.msg);
     const order = findOrder.get(input.value.order_id);

@@ -21,7 +21,7 @@ describe('calls from an app build served elsewhere', () => {
     });
     const call = await server.app.inject({ method: 'GET', url: '/api/user/userInfo', headers: { origin } });
     expect(call.headers['access-control-allow-origin']).toBe(answered ? origin : undefined);
-    expect(preflight.statusCode === 204).toBe(answered);
+    expect(preflight.headers['access-control-allow-origin']).toBe(answered ? origin : undefined);
     expect(JSON.parse(call.body).code).toBe(401);
   });
 });
