@@ -18,6 +18,5 @@ export const chefInfoSchema = v.object({
   apply_log: orNull(applyLogSchema),
 });
 
-export type ApplyLog = v.InferOutput<typeof applyLogSchema>;
 export type ChefInfo = v.InferOutput<typeof chefInfoSchema>;
 export type ChefInfoWire = v.InferInput<typeof chefInfoSchema>;

@@ -1,6 +1,5 @@
 // The reply envelope of every call, as the server sends it and the app reads it: `code` 1 accepted,
-// 0 refused with a message for the cook, 401 login missing or expired. Paged lists carry their
-// items under `data` of `data` and the count of all pages' items under `total`.
+// 0 refused with a message for the cook, 401 login missing or expired.
 
 export const CODE = { ok: 1, refused: 0, login: 401 } as const;
 
@@ -8,11 +7,4 @@ export interface Envelope<T = unknown> {
   code: number;
   msg: string;
   data: T | null;
-}
-
-export interface Page<T> {
-  data: T[];
-  total: number;
-  page: number;
-  per_page: number;
 }

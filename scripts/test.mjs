@@ -14,6 +14,7 @@ ensureDependencies();
 ensureBrowser();
 step('lint and format check', 'npx', ['biome', 'check', '.']);
 step('type check', 'npm', ['run', '--silent', 'typecheck']);
+step('dead-code check', 'npx', ['knip']);
 ensureBuild();
 
 mkdirSync(join(root, 'test-results'), { recursive: true });

@@ -1,7 +1,5 @@
-import { type ChefInfo, chefInfoSchema } from '../../contract/certification';
-import { read } from '../../contract/schema';
 import type { ApiClient, Result } from '../core/api';
-import { isRecord } from '../core/wire';
+import { type ChefInfo, normalizeChefInfo } from './rules/stage';
 
 // The certification calls.
 
@@ -11,5 +9,5 @@ export const CALLS = {
 
 /** The cook's ChefInfo; null when the answer holds none. */
 export function chefInfo(api: ApiClient): Promise<Result<ChefInfo | null>> {
-  return api.get(CALLS.chefInfo.path, {}, (data) => (isRecord(data) ? read(chefInfoSchema, data) : null));
+  return api.get(CALLS.chefInfo.path, {}, normalizeChefInfo);
 }

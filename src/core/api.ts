@@ -1,3 +1,4 @@
+import { CODE } from '../../contract/envelope';
 import type { HttpPort, HttpReply, TransportFailure } from '../platform/ports';
 import { type AppConfig, apiUrl, REQUEST_TIMEOUT } from './config';
 import type { LoginState } from './loginState';
@@ -174,11 +175,11 @@ export class ApiClient {
       this.showError(REQUEST_FAILED);
       return { kind: 'failure', reply };
     }
-    if (body.code === 0) {
+    if (body.code === CODE.refused) {
       this.showError(body.msg);
       return { kind: 'failure', reply };
     }
-    if (body.code === 401) {
+    if (body.code === CODE.login) {
       this.doLogin();
       return { kind: 'login' };
     }

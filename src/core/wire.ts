@@ -11,10 +11,6 @@ export function recordOf(value: unknown): WireRecord {
   return isRecord(value) ? value : {};
 }
 
-export function listOf<T = WireRecord>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 export function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'object' ? '' : String(value);

@@ -13,7 +13,6 @@ import { serviceTags } from './rules/tags';
 
 /** After "接单" the screen stays this long with the server's message before going back. */
 export const ACCEPT_BACK_DELAY = 1000;
-export const CUISINE_LENGTH = 8;
 
 /** "代买菜预算：": the budget as it came, or "0.00" when it is missing, empty or zero. */
 export function budgetText(value: Order['shicaiyusuan']): string {

@@ -15,8 +15,6 @@ import { serviceTags } from './rules/tags';
 // The order service screen: one of the cook's orders in full, its progress with the proof photos
 // taken so far, and the same service control as the order's row in my orders.
 
-export const DISH_NAME_LENGTH = 8;
-
 /** The order as the screen keeps it, with its progress index and menu text computed on arrival. */
 export type DetailOrder = Order & { step: number; menuText: string };
 

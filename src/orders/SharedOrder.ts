@@ -12,7 +12,6 @@ import { sharedOrderTags } from './rules/tags';
 // this page's place, and the web login brings the cook back here afterwards.
 
 export const JOINED_TEXT = '接单成功，请至APP端继续操作';
-export const DISH_NAME_LENGTH = 8;
 /** What the scrolling area leaves for the title bar and the margins, besides the bottom bar. */
 export const SCROLL_RESERVE = 120;
 

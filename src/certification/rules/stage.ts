@@ -1,3 +1,5 @@
+import { type ChefInfo, chefInfoSchema } from '../../../contract/certification';
+import { read } from '../../../contract/schema';
 import { isRecord, numberOf, recordOf, textOf } from '../../core/wire';
 import { hall } from '../../orders/routes';
 import { documentsStep, experienceStep, identityStep, reviewStatus, trainingStep, uniformStep } from '../routes';
@@ -7,40 +9,11 @@ import { documentsStep, experienceStep, identityStep, reviewStatus, trainingStep
 // lands, the review-status view, and the "上一步" of the step screens. Nothing here sets a stage; the
 // server alone moves it.
 
-export interface ApplyLog {
-  /** The stage: 10 to 50 the step that is due, 110 under review, 100 certified, 120 or -10 rejected. */
-  renzheng_num: number | string;
-  /** The reviewer's remark; the reason of a rejection. */
-  shenhe_content: string;
-  /** Above 0 once the work uniform is paid. */
-  gongzuofu_pay: number | string;
-}
-
-export interface ChefInfo {
-  /** Exactly the number 1 for a certified chef. */
-  if_chef: number | string;
-  /** null while the cook never applied. */
-  apply_log: ApplyLog | null;
-}
-
-function wireNumber(value: unknown): number | string {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
-}
+export type { ChefInfo };
 
 /** The ChefInfo of an answer's `data`, or null when the answer holds none (null, empty, not a record). */
 export function normalizeChefInfo(raw: unknown): ChefInfo | null {
-  if (!isRecord(raw)) return null;
-  const log = raw.apply_log;
-  return {
-    if_chef: wireNumber(raw.if_chef),
-    apply_log: isRecord(log)
-      ? {
-          renzheng_num: wireNumber(log.renzheng_num),
-          shenhe_content: textOf(log.shenhe_content),
-          gongzuofu_pay: wireNumber(log.gongzuofu_pay),
-        }
-      : null,
-  };
+  return isRecord(raw) ? read(chefInfoSchema, raw) : null;
 }
 
 export const STAGE = {

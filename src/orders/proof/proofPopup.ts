@@ -33,8 +33,6 @@ export const NO_PICTURE = '请上传照片';
 export const MAX_PICTURES = 1;
 const PROOF_PHOTO = { withAppId: false, settleMs: SETTLE_MS };
 
-export type ProofStatus = PhotoStatus;
-
 export interface ProofPicture extends PhotoState {
   /** Tells pictures apart, so a late upload reply finds its own picture or none. */
   id: number;

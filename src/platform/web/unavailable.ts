@@ -5,15 +5,6 @@ import type { AudioPort, FaceCapturePort, PaymentPort, PositionPort, SharePort, 
 
 const notYet = 'not available in this build';
 
-export const unavailablePosition: PositionPort = {
-  freshFix: () => Promise.reject(new Error(notYet)),
-  locate: () => Promise.reject(new Error(notYet)),
-  requestPermission: async () => 'denied',
-  openSettings() {},
-};
-
-export const unavailableAudio: AudioPort = { play() {} };
-
 export const unavailablePayment: PaymentPort = { pay: async () => ({ ok: false, errMsg: notYet }) };
 
 export const unavailableShare: SharePort = { share: async () => ({ ok: false, errMsg: notYet }) };
