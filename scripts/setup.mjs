@@ -35,6 +35,7 @@ export function ensureBuild() {
   const index = join(root, 'dist/index.html');
   const sources = Math.max(
     newest(join(root, 'src')),
+    newest(join(root, 'contract')),
     statSync(join(root, 'index.html')).mtimeMs,
     newest(join(root, 'public')),
   );

@@ -1,21 +1,52 @@
-// npm test: install what is missing, then lint, type-check, build, and run the unit, back-end
-// and browser tests; ends with one "N passed, N failed" line.
+// npm test: install what is missing, then lint, type-check, look for dead code, build, and run the
+// unit, back-end and browser tests; prints how long each part took and ends with one
+// "N passed, N failed" line.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ensureBrowser, ensureBuild, ensureDependencies, root } from './setup.mjs';
+
+const times = [];
+
+function timed(name, fn) {
+  const started = Date.now();
+  try {
+    return fn();
+  } finally {
+    times.push([name, Date.now() - started]);
+  }
+}
 
 function step(name, cmd, args) {
   console.log(`> ${name}`);
-  execFileSync(cmd, args, { stdio: 'inherit', cwd: root });
+  timed(name, () => execFileSync(cmd, args, { stdio: 'inherit', cwd: root }));
 }
 
-ensureDependencies();
-ensureBrowser();
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+/** Wall time of each test project, from the files' own start and end. */
+function projectTimes(result) {
+  const spans = new Map();
+  for (const file of result.testResults ?? []) {
+    const path = relative(root, file.name);
+    const project = path.startsWith('e2e/') ? 'browser' : path.startsWith('server/') ? 'back-end' : 'unit';
+    const span = spans.get(project) ?? { start: Infinity, end: 0, files: 0 };
+    span.start = Math.min(span.start, file.startTime);
+    span.end = Math.max(span.end, file.endTime);
+    span.files += 1;
+    spans.set(project, span);
+  }
+  return [...spans].map(([project, s]) => `${project} ${seconds(s.end - s.start)} (${s.files} files)`);
+}
+
+timed('install', () => {
+  ensureDependencies();
+  ensureBrowser();
+});
 step('lint and format check', 'npx', ['biome', 'check', '.']);
 step('type check', 'npm', ['run', '--silent', 'typecheck']);
 step('dead-code check', 'npx', ['knip']);
-ensureBuild();
+timed('build', ensureBuild);
 
 mkdirSync(join(root, 'test-results'), { recursive: true });
 const report = join(root, 'test-results/vitest.json');
@@ -31,12 +62,18 @@ try {
 } catch {
   failed = true;
 }
+let summary = '0 passed, 0 failed';
+let projects = [];
 if (existsSync(report)) {
   const result = JSON.parse(readFileSync(report, 'utf8'));
   const skipped = result.numPendingTests + result.numTodoTests;
-  console.log(
-    `${result.numPassedTests} passed, ${result.numFailedTests} failed${skipped ? `, ${skipped} skipped` : ''}`,
-  );
+  summary = `${result.numPassedTests} passed, ${result.numFailedTests} failed${skipped ? `, ${skipped} skipped` : ''}`;
+  projects = projectTimes(result);
   if (result.numFailedTests > 0 || result.numTotalTests === 0) failed = true;
+} else {
+  failed = true;
 }
+console.log(`times: ${times.map(([name, ms]) => `${name} ${seconds(ms)}`).join(', ')}`);
+if (projects.length) console.log(`tests by kind: ${projects.join(', ')}`);
+console.log(summary);
 process.exit(failed ? 1 : 0);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
-import { deferred } from '../../test/support/fakeOrder';
 import { flush } from '../../test/support/fakePlatform';
+import { deferred } from '../../test/support/fixtures';
 import type { Result } from './api';
 import { PagedList, type PageOf } from './pagedList';
 import { hostModel } from './screen';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, fakeOrder, orderPage } from '../../test/support/fakeOrder';
 import { createTestApp, flush } from '../../test/support/fakePlatform';
+import { deferred, fakeOrder, orderPage } from '../../test/support/fixtures';
 import { hostModel } from '../core/screen';
 import { MyOrders } from './MyOrders';
 import { ServiceDetail } from './ServiceDetail';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createTestApp, flush, NoReply, type ServerHandler } from '../../test/support/fakePlatform';
+import { fakeChefInfo } from '../../test/support/fixtures';
 import { hostModel } from '../core/screen';
 import type { PermissionOutcome, Position, SystemInfo } from '../platform/ports';
 import { OrderHall } from './OrderHall';
@@ -51,7 +52,7 @@ function setup(options: Options = {}) {
     .on('/chat/indexNum', { code: 1, data: options.unread ?? 0 })
     .on('/version_two.user/getChefInfo', {
       code: 1,
-      data: options.chef === undefined ? { if_chef: 1, apply_log: { renzheng_num: 100 } } : options.chef,
+      data: options.chef === undefined ? fakeChefInfo(100) : options.chef,
     })
     .on('/order/receivingOrders', options.orders ?? page(1, 3, 3))
     .on('/user/userInfo', { code: 1, data: options.user ?? { city: '', is_apply: 2 } });
@@ -83,10 +84,8 @@ afterEach(() => {
 });
 
 describe('OrderHall stage and notice', () => {
-  const at = (renzheng_num: unknown, rest: Record<string, unknown> = {}) => ({
-    if_chef: 0,
-    apply_log: { renzheng_num, ...rest },
-  });
+  const at = (renzheng_num: unknown, rest: Record<string, unknown> = {}) =>
+    fakeChefInfo(renzheng_num, { if_chef: 0, apply_log: rest });
 
   it.each([
     // name, ChefInfo, stage, notice text, notice bar, "去认证", cards

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeOrder } from '../../test/support/fakeOrder';
 import { createTestApp, flush, NoReply, status } from '../../test/support/fakePlatform';
+import { fakeOrder } from '../../test/support/fixtures';
 import { formatUrl } from '../core/navigator';
 import { SharedOrder } from './SharedOrder';
 

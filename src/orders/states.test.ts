@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeOrder, orderPage } from '../../test/support/fakeOrder';
 import { createTestApp, flush } from '../../test/support/fakePlatform';
+import { fakeOrder, orderPage } from '../../test/support/fixtures';
 import { MyOrders } from './MyOrders';
 import { ServiceDetail } from './ServiceDetail';
 

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, fakeImage, flush, NoReply, status } from '../../test/support/fakePlatform';
+import { fakeUserInfo } from '../../test/support/fixtures';
 import type { PickedImage } from '../platform/ports';
 import { EditProfile, photoAddress, profileParams } from './EditProfile';
 
-const INFO = {
-  id: 42,
-  nickname: '王师傅',
-  avatar: 'http://test/seed-images/avatar.svg',
-  mobile: '13800000042',
+const INFO = fakeUserInfo({
   level_text: '金牌大厨',
   gender: 1,
   birthday: '1985-06-01',
@@ -25,7 +22,7 @@ const INFO = {
   chef_age: 12,
   is_apply: 2,
   reason: '',
-};
+});
 
 /** A server that keeps the profile: "/user/profile" changes the nickname and avatar only. */
 function profileServer(app: ReturnType<typeof createTestApp>) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { deferred } from '../../../test/support/fakeOrder';
 import { createTestApp, fakeImage, flush, NoReply, status } from '../../../test/support/fakePlatform';
+import { deferred } from '../../../test/support/fixtures';
 import { Timers } from '../../core/timers';
 import { ServiceActions } from '../actions';
 import { orderAction } from '../rules/orderStatus';

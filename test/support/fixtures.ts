@@ -1,11 +1,17 @@
-// One order as the server sends it, for the order screens' tests. Every field is there with a
-// plausible value; a test overrides the few it is about (`fakeOrder({ order_status: 4 })`).
+import type { UserInfoWire } from '../../contract/accounts';
+import type { ChefInfoWire } from '../../contract/certification';
+import type { OrderWire } from '../../contract/orders';
+
+// The fixture factories, one per record, each as the server sends it and checked against the
+// contract: every field is there with a plausible value, and a test overrides the few it is about
+// (`fakeOrder({ order_status: 4 })`). An override may be of the wrong type on purpose, to see a
+// screen survive what a server should not send.
 
 export type WireOrder = Record<string, unknown>;
 
 export function fakeOrder(overrides: WireOrder = {}): WireOrder {
   const id = typeof overrides.id === 'number' ? overrides.id : 11;
-  return {
+  const order: OrderWire = {
     id,
     order_no: `KS2025${String(id).padStart(6, '0')}`,
     order_status: 2,
@@ -55,8 +61,39 @@ export function fakeOrder(overrides: WireOrder = {}): WireOrder {
     clock_images: null,
     food_images: null,
     kitchen_images: null,
-    ...overrides,
+    order_type: 1,
   };
+  return { ...order, ...overrides };
+}
+
+/** A cook's ChefInfo at a certification stage (100 certified); `null` for a cook who never applied. */
+export function fakeChefInfo(stage: unknown = 100, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const { apply_log, ...rest } = overrides;
+  const info: ChefInfoWire = {
+    if_chef: stage === 100 ? 1 : 0,
+    apply_log: stage === null ? null : { renzheng_num: 0, shenhe_content: '', gongzuofu_pay: 0 },
+  };
+  return {
+    ...info,
+    apply_log: stage === null ? null : { ...info.apply_log, renzheng_num: stage, ...(apply_log as object) },
+    ...rest,
+  };
+}
+
+/** The cook's profile of "/user/userInfo". */
+export function fakeUserInfo(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const info: UserInfoWire = {
+    id: 42,
+    nickname: '王师傅',
+    avatar: 'http://test/seed-images/avatar.svg',
+    mobile: '13800000042',
+    city: '杭州市',
+    lat: 30.27,
+    lng: 120.15,
+    is_apply: 2,
+    reason: '',
+  };
+  return { ...info, ...overrides };
 }
 
 /** A page of "/chef/orderList" as the server answers it. */
