@@ -17,13 +17,10 @@ export const orderLineSchema = v.object({ image: text, num: wireNumber, food_nam
 
 /** Dish names of a menu order. A single text (rather than a list) is taken as one name, not dropped. */
 const names = v.fallback(
-  v.union([
-    v.pipe(
-      v.string(),
-      v.transform((s) => (s === '' ? [] : [s])),
-    ),
-    v.array(text),
-  ]),
+  v.pipe(
+    v.custom<string | (string | number)[]>((x) => typeof x === 'string' || Array.isArray(x)),
+    v.transform((n): string[] => (typeof n === 'string' ? (n === '' ? [] : [n]) : n.map((x) => v.parse(text, x)))),
+  ),
   () => [],
 );
 

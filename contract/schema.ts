@@ -7,18 +7,23 @@ import * as v from 'valibot';
 
 export { v };
 
+// The checks are type tests of our own (`v.custom` with the input type the server must send),
+// which keeps the schema library's part of the first screen small.
+const isText = (x: unknown): boolean => typeof x === 'string';
+const isTextOrNumber = (x: unknown): boolean => typeof x === 'string' || typeof x === 'number';
+
 /** Text; a number arrives as its text; anything else reads as "". */
-export const text = v.fallback(v.pipe(v.union([v.string(), v.number()]), v.transform(String)), '');
+export const text = v.fallback(v.pipe(v.custom<string | number>(isTextOrNumber), v.transform(String)), '');
 
 /** A number the server may send as numeric text, kept as it came; anything else reads as "". */
-export const wireNumber = v.fallback(v.union([v.number(), v.string()]), '');
+export const wireNumber = v.fallback(v.custom<number | string>(isTextOrNumber), '');
 
 export type WireNumber = v.InferOutput<typeof wireNumber>;
 
 /** A number that the server sends as null while it has none; null reads as "". */
 export const maybeNumber = v.fallback(
   v.pipe(
-    v.nullable(v.union([v.number(), v.string()])),
+    v.custom<number | string | null>((x) => x === null || isTextOrNumber(x)),
     v.transform((n) => n ?? ''),
   ),
   '',
@@ -27,7 +32,7 @@ export const maybeNumber = v.fallback(
 /** A stored file's path; an empty path counts as none (it would name the bare server address). */
 export const photoPath = v.fallback(
   v.pipe(
-    v.nullable(v.string()),
+    v.custom<string | null>((x) => x === null || isText(x)),
     v.transform((p) => (p === '' ? null : p)),
   ),
   null,
@@ -36,7 +41,7 @@ export const photoPath = v.fallback(
 /** A count: a number or numeric text; anything else reads as 0. */
 export const count = v.fallback(
   v.pipe(
-    v.union([v.number(), v.string()]),
+    v.custom<number | string>(isTextOrNumber),
     v.transform((n) => {
       const value = typeof n === 'string' && n.trim() === '' ? 0 : Number(n);
       return Number.isFinite(value) ? value : 0;

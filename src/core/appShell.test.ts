@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, FakeStorage, flush, NoReply, status, type TestApp } from '../../test/support/fakePlatform';
 import type { DownloadProgress, DownloadTask, ModalOptions, SystemInfo } from '../platform/ports';
-import { downloadTitle, launchQuery, sceneUid } from './appShell';
+import { launchQuery, sceneUid } from './appShell';
+import { downloadTitle } from './shell/install';
 
 const SOUND = 'static/new-order.wav';
 
@@ -337,7 +338,8 @@ describe('update-package flow', () => {
       });
     });
     const flow = app.shell.updatePackage('https://x/update-3.0.9.pkg');
-    await flush();
+    // The install code is loaded when a package arrives: let that finish.
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
     expect(asked).toEqual([
       { title: '版本更新', content: '检查到有新版本，请点击更新', showCancel: false, confirmText: '更新' },
     ]);

@@ -19,7 +19,6 @@ import type { Ui } from './ui';
 export { launchQuery, sceneUid } from './shell/launch';
 export { POLL_EVERY } from './shell/newOrderPoll';
 export { REPORT_EVERY, REPORT_TEXTS } from './shell/positionReport';
-export { downloadTitle, UPDATE_TEXTS } from './shell/updates';
 
 /** The statistics event of every return to the foreground, and the tag it carries. */
 export const FOREGROUND_EVENT = 'eventId';

@@ -2,9 +2,7 @@ import type { Platform } from '../ports';
 import { createWebAudio } from './audio';
 import { createWebFeedback } from './feedback';
 import { createWebHttp, type EarlyCalls } from './http';
-import { createWebImages } from './images';
-import { createWebPosition } from './position';
-import { createWebPreview } from './preview';
+import { lazyImages, lazyPosition, lazyPreview } from './lazy';
 import { createWebStorage } from './storage';
 import { createWebAppState, createWebBrowser, createWebHistory, createWebSystem } from './system';
 import { unavailableFace, unavailablePayment, unavailableShare, unavailableSocket } from './unavailable';
@@ -15,13 +13,13 @@ export function createWebPlatform(appVersion: string): Platform {
     storage: createWebStorage(),
     http: createWebHttp(() => (window as unknown as { __kestrovaEarly?: EarlyCalls }).__kestrovaEarly),
     feedback,
-    images: createWebImages(feedback.actionSheet),
-    preview: createWebPreview(feedback.actionSheet),
+    images: lazyImages(feedback.actionSheet),
+    preview: lazyPreview(feedback.actionSheet),
     browser: createWebBrowser(),
     system: createWebSystem(appVersion),
     history: createWebHistory(),
     appState: createWebAppState(),
-    position: createWebPosition({
+    position: lazyPosition({
       geolocation: 'geolocation' in navigator ? navigator.geolocation : undefined,
       permissions: 'permissions' in navigator ? navigator.permissions : undefined,
       secure: window.isSecureContext,
