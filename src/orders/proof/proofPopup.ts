@@ -1,14 +1,6 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '../../core/context';
-import {
-  type PhotoState,
-  type PhotoStatus,
-  picked,
-  retried,
-  settled,
-  submittable,
-  uploadPicture,
-} from '../../core/photoItem';
+import { type PhotoState, picked, retried, settled, submittable, uploadPicture } from '../../core/photoItem';
 import type { Timers } from '../../core/timers';
 import { FAILED_MESSAGE, SETTLE_MS, UPLOADING_MESSAGE } from '../../core/upload';
 import type { ImageSource, PickedImage } from '../../platform/ports';

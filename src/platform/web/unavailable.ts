@@ -1,4 +1,4 @@
-import type { AudioPort, FaceCapturePort, PaymentPort, PositionPort, SharePort, SocketPort } from '../ports';
+import type { FaceCapturePort, PaymentPort, SharePort, SocketPort } from '../ports';
 
 // Facilities whose browser adapters arrive with the screens that use them. Until then they
 // answer with their port's own failure outcome; none of them pretends to work.
