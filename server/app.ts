@@ -13,12 +13,13 @@ import { accountRoutes } from './accounts/routes.js';
 import { Sessions } from './accounts/sessions.js';
 import { SmsCodes } from './accounts/smsCodes.js';
 import { userInfoRoutes } from './accounts/userInfo.js';
+import { Users } from './accounts/users.js';
 import { appShellRoutes } from './appShell/routes.js';
 import { certificationRoutes } from './certification/chefInfo.js';
 import { chatRoutes } from './chat/routes.js';
 import { type AppContext, isLoopbackHost } from './context.js';
 import { type DB, openDatabase } from './db.js';
-import { smsOutboxRoutes, testClockRoute, testResetRoute } from './devTools/routes.js';
+import { endSessionsRoute, smsOutboxRoutes, testClockRoute, testResetRoute } from './devTools/routes.js';
 import { fail } from './envelope.js';
 import { loginCheck } from './login.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
@@ -83,6 +84,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : false,
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // A request Node refuses before it reaches a route (an address or headers too long, a
+    // malformed request line) still gets the envelope, not Node's own body.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) return;
+      const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+      const body = JSON.stringify({ code: 0, msg: tooLarge ? '请求地址或请求头过长' : '请求格式不正确', data: null });
+      socket.end(
+        `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+          'Content-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -100,8 +113,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db,
     options,
     now: options.now,
-    sessions: new Sessions(db, options.now, options.tokenTtlMs),
-    sms: new SmsCodes(db, options.now, outbox),
+    sessions: new Sessions(db, options.now, options.tokenTtlMs, options.sessionsPerCook),
+    sms: new SmsCodes(db, options.now, outbox, {
+      perClientPerHour: options.smsPerClientPerHour,
+      perMinute: options.smsPerMinute,
+    }),
     outbox,
     publicBase,
     absolute: (req, p) => (p.startsWith('/') ? publicBase(req) + p : p),
@@ -172,7 +188,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     { prefix: '/api' },
   );
 
-  if (options.devTools) smsOutboxRoutes(app, ctx);
+  if (options.devTools) {
+    smsOutboxRoutes(app, ctx);
+    const users = new Users(db, options.now);
+    endSessionsRoute(app, ctx, (mobile) => users.findByMobile(mobile)?.id ?? null);
+  }
   if (options.testMode) {
     testResetRoute(app, async (scenario) => {
       if (!isScenario(scenario)) return { ok: false, msg: `unknown scenario; use one of: ${SCENARIOS.join(', ')}` };

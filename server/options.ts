@@ -35,6 +35,17 @@ export interface ServerOptions {
   hallLimit?: number;
   /** scrypt cost (N) for new password hashes; stored with each hash so old ones keep verifying. */
   passwordCost?: number;
+  /** SMS codes one client address may ask for in an hour, for any numbers. */
+  smsPerClientPerHour?: number;
+  /** SMS codes the whole server sends in a minute. */
+  smsPerMinute?: number;
+  /** Pictures, and bytes, one cook may store in a day. */
+  uploadsPerDay?: number;
+  uploadBytesPerDay?: number;
+  /** Uploads being received at once, over all cooks; more wait for a retry. */
+  uploadsInFlight?: number;
+  /** Live logins one cook may have; a new one ends the oldest. */
+  sessionsPerCook?: number;
   /** Logging; off by default. `stream` receives the log lines instead of standard output. */
   logger?: false | LoggerOptions;
 }
@@ -56,6 +67,12 @@ export interface ResolvedOptions {
   hallRadiusKm: number;
   hallLimit: number;
   passwordCost: number;
+  smsPerClientPerHour: number;
+  smsPerMinute: number;
+  uploadsPerDay: number;
+  uploadBytesPerDay: number;
+  uploadsInFlight: number;
+  sessionsPerCook: number;
   logger: false | LoggerOptions;
 }
 
@@ -86,7 +103,15 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     tokenTtlMs: opts.tokenTtlMs ?? THIRTY_DAYS,
     hallRadiusKm: opts.hallRadiusKm ?? 30,
     hallLimit: opts.hallLimit ?? 200,
-    passwordCost: opts.passwordCost ?? 16384,
+    // 2^17 with r 8 is the usual guidance for scrypt; hashes of a lower cost are replaced at the
+    // cook's next good login.
+    passwordCost: opts.passwordCost ?? 131072,
+    smsPerClientPerHour: opts.smsPerClientPerHour ?? 10,
+    smsPerMinute: opts.smsPerMinute ?? 60,
+    uploadsPerDay: opts.uploadsPerDay ?? 200,
+    uploadBytesPerDay: opts.uploadBytesPerDay ?? 200 * 1024 * 1024,
+    uploadsInFlight: opts.uploadsInFlight ?? 8,
+    sessionsPerCook: opts.sessionsPerCook ?? 5,
     logger: opts.logger ?? false,
   };
 }

@@ -4,7 +4,7 @@ import type { LoginWire } from '../../contract/accounts.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { mobile, optionalInt, optionalText, parse, text } from '../validation.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import { SMS_EVENTS, type SmsEvent } from './smsCodes.js';
 import type { UserRow } from './users.js';
 import { Users } from './users.js';
@@ -90,15 +90,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail(input.msg);
     const { mobile: number, password } = input.value;
     const user = users.findByMobile(number);
-    if (user && user.locked_until > ctx.now()) {
+    if (user && !users.beginPasswordAttempt(user.id)) {
       return fail('密码错误次数过多，请15分钟后再试，或使用验证码登录');
     }
     const good = await verifyPassword(password, user?.password_hash ?? null, cost);
-    if (!user || !good) {
-      if (user) users.noteWrongPassword(user.id);
-      return fail('手机号或密码错误');
-    }
+    if (!user || !good) return fail('手机号或密码错误');
     users.noteGoodLogin(user.id);
+    if (user.password_hash && needsRehash(user.password_hash, cost)) {
+      users.giveOwnPassword(user.id, await hashPassword(password, cost));
+    }
     return ok(loginReply(user), '登录成功');
   });
 
@@ -115,10 +115,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!referrer) return fail('邀请码不存在');
       referrerId = referrer.id;
     }
-    const passwordHash = password ? await hashPassword(password, cost) : null;
-
+    // The code first: nobody without it makes the server run the slow hash.
     const checked = ctx.sms.check(number, ['mobilelogin', 'register'], code);
     if (!checked.ok) return fail(checked.msg);
+    const passwordHash = password ? await hashPassword(password, cost) : null;
 
     if (known) {
       // The code proves the number, so it also lifts a password lock; a password typed on the
@@ -156,7 +156,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/sms/send', async (req) => {
     const input = parse(smsSend, req.body);
     if (!input.ok) return fail(input.msg);
-    const sent = ctx.sms.send(input.value.mobile, input.value.event);
+    const sent = ctx.sms.send(input.value.mobile, input.value.event, req.ip);
     return sent.ok ? ok(null, '发送成功') : fail(sent.msg);
   });
 }

@@ -28,11 +28,19 @@ export class Sessions {
   private readonly purge;
   private readonly endAll;
 
+  private readonly trim;
+
   constructor(
     db: DB,
     private readonly now: () => number,
     private readonly ttlMs: number,
+    /** Live logins a cook may have; a new one ends the oldest. */
+    private readonly perCook = 5,
   ) {
+    this.trim = db.prepare(
+      `DELETE FROM sessions WHERE user_id = @user AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    );
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.lookup = db.prepare<[string, number], { user_id: number }>(
       'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
@@ -47,6 +55,7 @@ export class Sessions {
     const at = this.now();
     this.purge.run(userId, at);
     this.insert.run(sha256(token), userId, at, at + this.ttlMs);
+    this.trim.run({ user: userId, keep: this.perCook });
     return token;
   }
 

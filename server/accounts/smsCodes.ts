@@ -35,11 +35,19 @@ export class SmsCodes {
   private readonly countWrong;
   private readonly markUsed;
 
+  private readonly byClientSince;
+  private readonly allSince;
+
   constructor(
     db: DB,
     private readonly now: () => number,
     private readonly outbox: SmsOutbox,
+    private readonly limits: { perClientPerHour: number; perMinute: number } = { perClientPerHour: 10, perMinute: 60 },
   ) {
+    this.byClientSince = db
+      .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at > ?')
+      .pluck();
+    this.allSince = db.prepare<[number], number>('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck();
     this.lastSend = db.prepare<[string], { created_at: number }>(
       'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     );
@@ -47,7 +55,7 @@ export class SmsCodes {
       .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?')
       .pluck();
     this.insert = db.prepare(
-      'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
     );
     // The newest code for the number and purposes decides; an older one is void once a new one is sent.
     this.latest = db.prepare<[string, string], CodeRow>(
@@ -63,8 +71,15 @@ export class SmsCodes {
     return createHmac('sha256', this.key).update(`${mobile}:${code}`).digest('hex');
   }
 
-  send(mobile: string, event: SmsEvent): SendOutcome {
+  /** Texts a code; `client` is the asking client's address, limited over all the numbers it names. */
+  send(mobile: string, event: SmsEvent, client = ''): SendOutcome {
     const at = this.now();
+    if (this.allSince.get(at - 60 * 1000)! >= this.limits.perMinute) {
+      return { ok: false, msg: '短信发送繁忙，请稍后再试' };
+    }
+    if (this.byClientSince.get(client, at - 3600 * 1000)! >= this.limits.perClientPerHour) {
+      return { ok: false, msg: '获取验证码过于频繁，请1小时后再试' };
+    }
     const last = this.lastSend.get(mobile);
     if (last && at - last.created_at < RESEND_AFTER_MS) {
       const wait = Math.ceil((RESEND_AFTER_MS - (at - last.created_at)) / 1000);
@@ -74,7 +89,7 @@ export class SmsCodes {
       return { ok: false, msg: '今日发送次数已达上限，请明天再试' };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.insert.run(mobile, event, this.hash(mobile, code), at, at + CODE_TTL_MS);
+    this.insert.run(mobile, event, this.hash(mobile, code), at, at + CODE_TTL_MS, client);
     this.outbox.deliver({ mobile, code, event, at: new Date(at).toISOString() });
     return { ok: true };
   }

@@ -47,7 +47,7 @@ export class Users {
   private readonly byId;
   private readonly application;
   private readonly insertCook;
-  private readonly wrongPassword;
+  private readonly passwordAttempt;
   private readonly clearFailures;
   private readonly setPassword;
   private readonly setProfile;
@@ -65,11 +65,17 @@ export class Users {
        VALUES (@mobile, @password_hash, @has_own_password, @nickname, @avatar, @referrer_id, @created_at)
        ON CONFLICT (mobile) DO NOTHING`,
     );
-    this.wrongPassword = db.prepare(
+    // Every password attempt is counted before its hash is checked, so however many guesses
+    // arrive at once, at most MAX_WRONG_PASSWORDS are ever checked before the lock. A lock that has
+    // run out starts the count again.
+    this.passwordAttempt = db.prepare<[{ id: number; max: number; until: number; now: number }], { n: number }>(
       `UPDATE users SET
-         failed_logins = CASE WHEN failed_logins + 1 >= @max THEN 0 ELSE failed_logins + 1 END,
-         locked_until = CASE WHEN failed_logins + 1 >= @max THEN @until ELSE locked_until END
-       WHERE id = @id`,
+         failed_logins = (CASE WHEN locked_until <> 0 THEN 0 ELSE failed_logins END) + 1,
+         locked_until = CASE
+           WHEN (CASE WHEN locked_until <> 0 THEN 0 ELSE failed_logins END) + 1 >= @max THEN @until
+           ELSE 0 END
+       WHERE id = @id AND locked_until <= @now
+       RETURNING failed_logins AS n`,
     );
     this.clearFailures = db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?');
     this.setPassword = db.prepare('UPDATE users SET password_hash = ?, has_own_password = 1 WHERE id = ?');
@@ -102,8 +108,13 @@ export class Users {
     return this.byMobile.get(mobile)!;
   }
 
-  noteWrongPassword(userId: number): void {
-    this.wrongPassword.run({ id: userId, max: MAX_WRONG_PASSWORDS, until: this.now() + PASSWORD_LOCK_MS });
+  /** Counts one password attempt; false while the account is locked (the attempt is not checked then). */
+  beginPasswordAttempt(userId: number): boolean {
+    const now = this.now();
+    return (
+      this.passwordAttempt.get({ id: userId, max: MAX_WRONG_PASSWORDS, until: now + PASSWORD_LOCK_MS, now }) !==
+      undefined
+    );
   }
 
   noteGoodLogin(userId: number): void {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { SmsMessage } from '../accounts/outbox.js';
 import type { AppContext } from '../context.js';
-import { isLoopback } from '../context.js';
+import { isLoopback, isLoopbackHost } from '../context.js';
 import { MOBILE_RULE } from '../validation.js';
 
 export function escapeHtml(value: string): string {
@@ -32,9 +32,30 @@ p{color:#666}</style></head><body>
 <tbody>${rows || '<tr><td colspan="4">还没有短信</td></tr>'}</tbody></table></body></html>`;
 }
 
+/**
+ * The development pages answer this machine only: the connection must come from loopback, the
+ * Host must name this machine (a page of another site that got its name pointed here, DNS
+ * rebinding, names its own host), and an Origin, when the browser sends one, must be this server's
+ * own (so no other page can post a form to the reset).
+ */
+export function isLocalRequest(req: FastifyRequest): boolean {
+  if (!isLoopback(req.socket.remoteAddress)) return false;
+  const host = req.headers.host;
+  if (!isLoopbackHost(host)) return false;
+  const origin = req.headers.origin;
+  return origin === undefined || origin === `http://${host}`;
+}
+
 function refuseRemote(req: FastifyRequest, reply: FastifyReply): boolean {
-  if (isLoopback(req.socket.remoteAddress)) return false;
+  if (isLocalRequest(req)) return false;
   void reply.status(403).type('text/plain; charset=utf-8').send('只有本机可以查看');
+  return true;
+}
+
+/** The test tools take JSON only: a form posted by another page cannot reach them. */
+function refuseNonJson(req: FastifyRequest, reply: FastifyReply): boolean {
+  if (String(req.headers['content-type'] ?? '').startsWith('application/json')) return false;
+  void reply.status(415).send({ ok: false, error: 'JSON only' });
   return true;
 }
 
@@ -65,7 +86,7 @@ export function testResetRoute(
   reset: (scenario: string) => Promise<{ ok: true } | { ok: false; msg: string }>,
 ): void {
   app.post('/__test__/reset', async (req, reply) => {
-    if (refuseRemote(req, reply)) return reply;
+    if (refuseRemote(req, reply) || refuseNonJson(req, reply)) return reply;
     const body = resetBody.safeParse(req.body ?? {});
     const scenario = body.success ? (body.data.scenario ?? 'default') : '';
     const done = await reset(scenario);
@@ -85,10 +106,28 @@ const clockBody = z.object({
 /** Test mode only: moves the server's clock forward. */
 export function testClockRoute(app: FastifyInstance, advance: (ms: number) => void): void {
   app.post('/__test__/clock', async (req, reply) => {
-    if (refuseRemote(req, reply)) return reply;
+    if (refuseRemote(req, reply) || refuseNonJson(req, reply)) return reply;
     const body = clockBody.safeParse(req.body ?? {});
     if (!body.success) return reply.status(400).send({ ok: false, error: 'advanceMs: 0 to 86400000' });
     advance(body.data.advanceMs);
+    return { ok: true };
+  });
+}
+
+const endSessionsBody = z.object({ mobile: z.string().regex(MOBILE_RULE) });
+
+/** Ends every login of one cook, as a lost phone would need; development tools only. */
+export function endSessionsRoute(
+  app: FastifyInstance,
+  ctx: AppContext,
+  userIdOf: (mobile: string) => number | null,
+): void {
+  app.post('/__dev__/sessions/end', async (req, reply) => {
+    if (refuseRemote(req, reply) || refuseNonJson(req, reply)) return reply;
+    const body = endSessionsBody.safeParse(req.body ?? {});
+    const userId = body.success ? userIdOf(body.data.mobile) : null;
+    if (userId === null) return reply.status(404).send({ ok: false, error: '没有这个手机号的厨师' });
+    ctx.sessions.closeAll(userId);
     return { ok: true };
   });
 }

@@ -116,8 +116,14 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     return row && row.chef_id === chefId ? row : undefined;
   }
 
+  // Open orders carry customers' names, addresses and masked phones: only certified cooks see
+  // them. A cook's own orders, and a shared order opened with its share id, stay readable.
+  const certified = (chefId: number) => users.findById(chefId)?.if_chef === 1;
+  const NOT_CERTIFIED = '通过认证后才能查看附近的订单';
+
   app.post('/order/receivingOrders', LOGIN, async (req) => {
     const chefId = req.cookId;
+    if (!certified(chefId)) return fail(NOT_CERTIFIED);
     const input = parse(hallQuery, req.body);
     if (!input.ok) return fail(input.msg);
     const q = input.value;
@@ -147,10 +153,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     if (!input.ok) return fail(input.msg);
     const row = findOrder.get(input.value.order_id);
     const shareId = input.value.share_id;
-    const readable =
-      row !== undefined &&
-      (row.chef_id === null || row.chef_id === chefId || (shareId !== undefined && shares.valid(row, shareId)));
-    if (!row || !readable) return fail('订单不存在');
+    if (!row) return fail('订单不存在');
+    const own = row.chef_id === chefId || (shareId !== undefined && shares.valid(row, shareId));
+    if (!own && row.chef_id !== null) return fail('订单不存在');
+    if (!own && !certified(chefId)) return fail(NOT_CERTIFIED);
     return ok(records.build([row], absoluteFor(req))[0], '获取成功');
   });
 
@@ -158,7 +164,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     const chefId = req.cookId;
     const input = parse(byId, req.query);
     if (!input.ok) return fail(input.msg);
-    if (users.findById(chefId)?.if_chef !== 1) return fail('您还没有通过认证，暂时不能接单');
+    if (!certified(chefId)) return fail('您还没有通过认证，暂时不能接单');
     const id = input.value.order_id;
     const row = findOrder.get(id);
     if (!row) return fail('订单不存在');

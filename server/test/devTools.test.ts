@@ -83,7 +83,7 @@ describe('SMS outbox pages', () => {
   });
 
   it('lists the last twenty messages newest first on an escaped page', async () => {
-    s = await startTestServer();
+    s = await startTestServer({ smsPerClientPerHour: 100 });
     for (let i = 0; i < 22; i++) {
       await s.post('/api/sms/send', { mobile: `139000000${String(i).padStart(2, '0')}`, event: 'mobilelogin' });
     }

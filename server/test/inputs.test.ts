@@ -144,7 +144,9 @@ describe('bad input is refused with a message, never a server error', () => {
         method: 'POST',
         url: '/api/common/upload',
         headers: { 'content-type': 'multipart/form-data; boundary=zz' },
-        payload: '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+        payload:
+          '--zz\r\nContent-Disposition: form-data; name="token"\r\n\r\n{token}\r\n' +
+          '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
       },
       '上传的内容不完整，请重试',
     ],

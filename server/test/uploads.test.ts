@@ -84,7 +84,7 @@ describe('photo upload', () => {
     expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([]);
   });
 
-  it('takes the token from a field sent after the file', async () => {
+  it('reads no file before its sender is known: a token sent after the file is too late', async () => {
     const body = multipart({}, { filename: 'a.png', type: 'image/png', content: PNG_1PX });
     const withToken = Buffer.concat([
       body.payload.subarray(0, body.payload.length - '------kestrova-test-boundary--\r\n'.length),
@@ -95,6 +95,13 @@ describe('photo upload', () => {
     const reply = toEnvelope(
       await s.app.inject({ method: 'POST', url: '/api/common/upload', headers: body.headers, payload: withToken }),
     );
+    expect(reply.code).toBe(401);
+    expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([]);
+  });
+
+  it('takes the token from the query too', async () => {
+    const body = multipart({}, { filename: 'a.png', type: 'image/png', content: PNG_1PX });
+    const reply = toEnvelope(await s.app.inject({ method: 'POST', url: `/api/common/upload?token=${token}`, ...body }));
     expect(reply.code).toBe(1);
   });
 

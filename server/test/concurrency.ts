@@ -1,0 +1,18 @@
+// Many requests at the same moment: the helper that the races of the server's tests share (the
+// password limit, accepting an order, and later withdrawals and payments).
+
+/** Starts `n` calls together (none waits for another) and returns their results in order. */
+export async function atOnce<T>(n: number, call: (index: number) => Promise<T>): Promise<T[]> {
+  let go: () => void = () => {};
+  const start = new Promise<void>((resolve) => {
+    go = resolve;
+  });
+  const calls = Array.from({ length: n }, (_, i) => start.then(() => call(i)));
+  go();
+  return Promise.all(calls);
+}
+
+/** The indexes of the results that won; a race must have exactly one. */
+export function winners<T>(results: T[], won: (result: T) => boolean): number[] {
+  return results.flatMap((r, i) => (won(r) ? [i] : []));
+}

@@ -1,0 +1,284 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hashing, hashPassword } from '../accounts/passwords.js';
+import { demoCook, demoPassword } from '../demo.js';
+import { atOnce, winners } from './concurrency.js';
+import { formBody, PNG_1PX, startTestServer, type TestServer, toEnvelope, upload } from './helpers.js';
+
+// What an outside probe found, each with the test that failed before its mend.
+
+let s: TestServer;
+afterEach(async () => {
+  await s?.close();
+});
+
+const certified = demoCook('certified').mobile;
+const loginWith = (password: string) =>
+  s.app
+    .inject({
+      method: 'POST',
+      url: '/api/login/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({ mobile: certified, password, type: 2 }),
+    })
+    .then(toEnvelope);
+
+describe('the password limit under simultaneous guesses', () => {
+  it('checks at most five guesses however they arrive, and the right password sent with them is locked out', async () => {
+    s = await startTestServer();
+    const before = hashing.runs;
+    const replies = await atOnce(100, (i) => loginWith(i === 99 ? demoPassword() : `wrong-${i}`));
+    const checked = replies.filter((r) => r.msg === '手机号或密码错误');
+    expect(checked).toHaveLength(5);
+    expect(winners(replies, (r) => r.code === 1)).toEqual([]);
+    expect(replies[99]?.msg).toContain('密码错误次数过多');
+    expect(hashing.runs - before).toBe(5);
+  });
+
+  it('lets exactly one of many simultaneous right logins through each check, and all of them log in', async () => {
+    s = await startTestServer();
+    const replies = await atOnce(4, () => loginWith(demoPassword()));
+    expect(winners(replies, (r) => r.code === 1)).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('the password hash', () => {
+  it('is replaced by one of the current cost at the next good login', async () => {
+    s = await startTestServer({ passwordCost: 2048 });
+    const { db } = s.app.kestrova;
+    db.prepare('UPDATE users SET password_hash = ? WHERE mobile = ?').run(
+      await hashPassword(demoPassword(), 1024),
+      certified,
+    );
+    expect((await loginWith(demoPassword())).code).toBe(1);
+    const stored = db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(certified) as string;
+    expect(stored.split('$')[1]).toBe('2048');
+    expect((await loginWith(demoPassword())).code).toBe(1);
+  });
+
+  it('is not run for a code login whose code is wrong', async () => {
+    s = await startTestServer();
+    const before = hashing.runs;
+    const reply = await s.post('/api/user/mobilelogin', {
+      mobile: '13900001234',
+      captcha: '000000',
+      password: 'secret1',
+      type: 2,
+    });
+    expect(reply.code).toBe(0);
+    expect(hashing.runs).toBe(before);
+  });
+});
+
+/** A multipart body whose file part is pulled from a generator, so a test sees how much was read. */
+function countedUpload(fields: Record<string, string>, fileBytes: number) {
+  const boundary = 'zz-counted';
+  let pulled = 0;
+  const head = Object.entries(fields)
+    .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+    .join('');
+  const chunk = Buffer.alloc(64 * 1024);
+  async function* body() {
+    yield Buffer.from(
+      `${head}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    );
+    yield PNG_1PX;
+    for (let sent = 0; sent < fileBytes; sent += chunk.length) {
+      pulled += chunk.length;
+      yield chunk;
+    }
+    yield Buffer.from(`\r\n--${boundary}--\r\n`);
+  }
+  return {
+    request: {
+      method: 'POST' as const,
+      url: '/api/common/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Readable.from(body()),
+    },
+    pulled: () => pulled,
+  };
+}
+
+describe('uploads', () => {
+  it('refuses an upload with a bad token before its file is read', async () => {
+    s = await startTestServer();
+    const big = countedUpload({ token: 'made-up' }, 8 * 1024 * 1024);
+    const reply = toEnvelope(await s.app.inject(big.request));
+    expect(reply.code).toBe(401);
+    expect(big.pulled()).toBeLessThan(1024 * 1024);
+    expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([]);
+  });
+
+  it('streams a large picture to disk within the limit and refuses one over it, leaving nothing behind', async () => {
+    s = await startTestServer();
+    const token = await s.login('certified');
+    const fits = countedUpload({ token }, 2 * 1024 * 1024);
+    expect(toEnvelope(await s.app.inject(fits.request)).code).toBe(1);
+    const over = countedUpload({ token }, 11 * 1024 * 1024);
+    expect(toEnvelope(await s.app.inject(over.request)).msg).toBe('图片不能超过10MB');
+    expect(fs.readdirSync(path.join(s.dir, 'uploads')).filter((f) => f.startsWith('.'))).toEqual([]);
+  });
+
+  it('keeps to the daily quota of pictures and of bytes', async () => {
+    s = await startTestServer({ uploadsPerDay: 2, uploadBytesPerDay: 10 * 1024 * 1024 });
+    const token = await s.login('certified');
+    expect((await upload(s, token)).code).toBe(1);
+    expect((await upload(s, token)).code).toBe(1);
+    expect(await upload(s, token)).toMatchObject({ code: 0, msg: '今天上传的图片已达上限，请明天再试' });
+    s.clock.advance(24 * 3600 * 1000 + 1);
+    expect((await upload(s, token)).code).toBe(1);
+    // Another cook has a quota of their own.
+    expect((await upload(s, await s.login('secondCertified'))).code).toBe(1);
+
+    await s.close();
+    s = await startTestServer({ uploadBytesPerDay: 1024 * 1024 });
+    const other = await s.login('certified');
+    const big = countedUpload({ token: other }, 2 * 1024 * 1024);
+    expect(toEnvelope(await s.app.inject(big.request)).msg).toBe('今天上传的图片已达上限，请明天再试');
+    expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([]);
+  });
+});
+
+describe('SMS codes', () => {
+  it('limits one client over all the numbers it names, and the whole server per minute', async () => {
+    s = await startTestServer({ smsPerClientPerHour: 3, smsPerMinute: 100 });
+    const send = (i: number, ip = '10.0.0.1') =>
+      s.app
+        .inject({
+          method: 'POST',
+          url: '/api/sms/send',
+          remoteAddress: ip,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: formBody({ mobile: `1390000${String(i).padStart(4, '0')}`, event: 'mobilelogin' }),
+        })
+        .then(toEnvelope);
+    for (let i = 0; i < 3; i++) expect((await send(i)).code).toBe(1);
+    expect(await send(3)).toMatchObject({ code: 0, msg: '获取验证码过于频繁，请1小时后再试' });
+    expect((await send(4, '10.0.0.2')).code).toBe(1);
+
+    await s.close();
+    s = await startTestServer({ smsPerClientPerHour: 100, smsPerMinute: 2 });
+    expect((await send(10)).code).toBe(1);
+    expect((await send(11, '10.0.0.3')).code).toBe(1);
+    expect(await send(12, '10.0.0.4')).toMatchObject({ code: 0, msg: '短信发送繁忙，请稍后再试' });
+    s.clock.advance(60 * 1000 + 1);
+    expect((await send(13, '10.0.0.4')).code).toBe(1);
+  });
+});
+
+describe('the development pages', () => {
+  it.each([
+    ['a foreign Host (DNS rebinding)', { host: 'evil.example' }, 403],
+    ['another page as Origin', { host: 'localhost:8730', origin: 'https://evil.example' }, 403],
+    ['this server as Origin', { host: 'localhost:8730', origin: 'http://localhost:8730' }, 200],
+    ['no Origin at all', { host: '127.0.0.1:8730' }, 200],
+  ])('the outbox answers %s with %i', async (_n, headers, status) => {
+    s = await startTestServer();
+    const res = await s.app.inject({ method: 'GET', url: '/__dev__/sms', headers });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('refuses a reset posted as a form from another page', async () => {
+    s = await startTestServer({ testMode: true });
+    const form = await s.app.inject({
+      method: 'POST',
+      url: '/__test__/reset',
+      headers: {
+        host: 'localhost:8730',
+        origin: 'https://evil.example',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: 'scenario=default',
+    });
+    expect(form.statusCode).toBe(403);
+    const sameOriginForm = await s.app.inject({
+      method: 'POST',
+      url: '/__test__/reset',
+      headers: { host: 'localhost:8730', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'scenario=default',
+    });
+    expect(sameOriginForm.statusCode).toBe(415);
+  });
+});
+
+describe('sessions', () => {
+  it('keeps at most five live logins per cook (the oldest ends), and the tools end them all', async () => {
+    s = await startTestServer();
+    const tokens: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      s.clock.advance(1000);
+      tokens.push(await s.login('certified'));
+    }
+    const alive = await Promise.all(tokens.map(async (token) => (await s.get('/api/user/userInfo', { token })).code));
+    expect(alive).toEqual([401, 401, 1, 1, 1, 1, 1]);
+    const ended = await s.app.inject({
+      method: 'POST',
+      url: '/__dev__/sessions/end',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ mobile: certified }),
+    });
+    expect(ended.statusCode).toBe(200);
+    expect((await s.get('/api/user/userInfo', { token: tokens[6]! })).code).toBe(401);
+  });
+});
+
+describe('the database', () => {
+  it('is opened with synchronous FULL on a new file and again once in WAL', async () => {
+    s = await startTestServer({ database: undefined });
+    const file = path.join(s.dir, 'kestrova.sqlite');
+    const level = () => s.app.kestrova.db.pragma('synchronous', { simple: true });
+    expect(level()).toBe(2);
+    await s.app.close();
+    const reopened = await startTestServer({ dataDir: s.dir, database: file, seed: false });
+    expect(reopened.app.kestrova.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(new Database(file, { readonly: true }).pragma('journal_mode', { simple: true })).toBe('wal');
+    await reopened.app.close();
+  });
+});
+
+describe('client errors', () => {
+  it('answers a far too long address with the envelope, not Node’s own body', async () => {
+    s = await startTestServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as AddressInfo;
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.get({ host: '127.0.0.1', port, path: `/api/user/userInfo?x=${'a'.repeat(100_000)}` }, (res) => {
+        let body = '';
+        res.on('data', (c) => {
+          body += c;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+    });
+    expect(reply.status).toBe(431);
+    expect(JSON.parse(reply.body)).toEqual({ code: 0, msg: '请求地址或请求头过长', data: null });
+  });
+});
+
+describe('open orders and who may read them', () => {
+  it('serves the hall and an open order only to certified cooks; own and shared orders stay readable', async () => {
+    s = await startTestServer();
+    const { db } = s.app.kestrova;
+    const open = db.prepare('SELECT id FROM orders WHERE chef_id IS NULL LIMIT 1').pluck().get() as number;
+    const hall = { page: 1, per_page: 10, type: 1, lat: 39.916296, lng: 116.410344, city: '北京市' };
+    for (const cook of ['neverApplied', 'stage30'] as const) {
+      const token = await s.login(cook);
+      expect(await s.post('/api/order/receivingOrders', { ...hall, token }), cook).toMatchObject({
+        code: 0,
+        msg: '通过认证后才能查看附近的订单',
+        data: null,
+      });
+      expect((await s.get('/api/order/detail', { token, order_id: open })).code, cook).toBe(0);
+    }
+    const certifiedToken = await s.login('certified');
+    expect((await s.post('/api/order/receivingOrders', { ...hall, token: certifiedToken })).code).toBe(1);
+    expect((await s.get('/api/order/detail', { token: certifiedToken, order_id: open })).code).toBe(1);
+  });
+});
