@@ -2,6 +2,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, loadEnv } from 'vite';
+import { localIconFont } from './build/localIconFont.ts';
 import { precompress } from './build/precompress.ts';
 import { startUp } from './build/startUp.ts';
 
@@ -9,6 +10,7 @@ import { startUp } from './build/startUp.ts';
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
+    localIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     startUp((loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_URL ?? '').replace(/\/+$/, '')),

@@ -62,7 +62,7 @@ export function startUp(appUrl: string): Plugin {
         const styled = shelled.replace(
           /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
           (_all, crossorigin = '', href: string) =>
-            `<link rel="stylesheet"${crossorigin} href="${href}" media="print" data-app-css onload="this.media='all'">` +
+            `<link rel="stylesheet"${crossorigin} href="${href}" media="print" data-app-css>` +
             `<noscript><link rel="stylesheet" href="${href}"></noscript>`,
         );
         return {

@@ -21,6 +21,7 @@ import { type AppContext, isLoopbackHost } from './context.js';
 import { type DB, openDatabase } from './db.js';
 import { endSessionsRoute, smsOutboxRoutes, testClockRoute, testResetRoute } from './devTools/routes.js';
 import { fail } from './envelope.js';
+import { securityHeaders } from './headers.js';
 import { loginCheck } from './login.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
 import { orderRoutes } from './orders/routes.js';
@@ -99,6 +100,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.addHook('onClose', async () => {
     db.close();
+  });
+  await securityHeaders(app, {
+    indexFile: options.distDir ? path.join(options.distDir, 'index.html') : null,
+    publicUrl: options.publicUrl,
   });
 
   const publicBase = (req: FastifyRequest): string => {

@@ -18,6 +18,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const HOST = '127.0.0.1';
+
+/** A whole-number setting from the environment; unset leaves the server's default. */
+function setting(name: string): number | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) {
+    console.error(`${name} must be a whole number above 0, not "${value}"`);
+    process.exit(1);
+  }
+  return n;
+}
+const uploadMb = setting('UPLOAD_MB_PER_DAY');
 const password = demoPassword(env);
 
 const app = await buildServer({
@@ -30,6 +43,13 @@ const app = await buildServer({
   demo: { password },
   seed: 'default',
   logger: env.LOG_LEVEL ? { level: env.LOG_LEVEL } : false,
+  passwordCost: setting('PASSWORD_COST'),
+  smsPerClientPerHour: setting('SMS_PER_CLIENT_PER_HOUR'),
+  smsPerMinute: setting('SMS_PER_MINUTE'),
+  uploadsPerDay: setting('UPLOADS_PER_DAY'),
+  uploadBytesPerDay: uploadMb === undefined ? undefined : uploadMb * 1024 * 1024,
+  uploadsInFlight: setting('UPLOADS_IN_FLIGHT'),
+  sessionsPerCook: setting('SESSIONS_PER_COOK'),
 });
 
 await app.listen({ port, host: HOST });

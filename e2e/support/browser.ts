@@ -35,6 +35,8 @@ export interface Phone {
   context: BrowserContext;
   page: Page;
   baseUrl: string;
+  /** What the page's Content-Security-Policy refused so far; every journey ends with none. */
+  cspViolations: string[];
   close(): Promise<void>;
 }
 
@@ -56,14 +58,27 @@ export async function openPhone(
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });
+  // Every refusal of the page's Content-Security-Policy is reported here, in every document.
+  const cspViolations: string[] = [];
+  await context.exposeBinding('__kestrovaCsp', (_source, text: string) => {
+    cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __kestrovaCsp?: (t: string) => void }).__kestrovaCsp;
+      report?.(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
     page,
     baseUrl: serverUrl(),
+    cspViolations,
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+      if (cspViolations.length) throw new Error(`the page's security policy refused:\n${cspViolations.join('\n')}`);
     },
   };
 }

@@ -20,7 +20,8 @@ export function serverUrl(): string {
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, KESTROVA_TEST: '1' },
+    // The journeys are not about the password hash: a lower cost keeps their many logins quick.
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, KESTROVA_TEST: '1', PASSWORD_COST: '16384' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server = child;

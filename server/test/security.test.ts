@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
@@ -280,5 +282,28 @@ describe('open orders and who may read them', () => {
     const certifiedToken = await s.login('certified');
     expect((await s.post('/api/order/receivingOrders', { ...hall, token: certifiedToken })).code).toBe(1);
     expect((await s.get('/api/order/detail', { token: certifiedToken, order_id: open })).code).toBe(1);
+  });
+});
+
+describe('security headers', () => {
+  it('give the app page a policy naming its inline blocks by hash, and guard the API too', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-dist-'));
+    const boot = 'window.x = 1;';
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><html><head><script>${boot}</script><style>body{margin:0}</style><script type="module" src="./a.js"></script></head><body></body></html>`,
+    );
+    s = await startTestServer({ distDir: dist });
+    const page = await s.app.inject({ method: 'GET', url: '/' });
+    const policy = String(page.headers['content-security-policy']);
+    const hash = `'sha256-${createHash('sha256').update(boot).digest('base64')}'`;
+    expect(policy).toContain(`script-src 'self' ${hash}`);
+    expect(policy).not.toContain('unsafe-inline');
+    expect(policy).toContain("frame-ancestors 'none'");
+    const api = await s.app.inject({ method: 'GET', url: '/api/user/userInfo' });
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    expect(api.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(api.headers['x-frame-options']).toBe('SAMEORIGIN');
+    fs.rmSync(dist, { recursive: true, force: true });
   });
 });
