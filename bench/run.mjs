@@ -9,7 +9,7 @@
 // this machine: the build, a server on a free loopback port with a throw-away data folder, and
 // the system's Chromium; it all stops when the run ends.
 //
-// Options: --only=a,b,c,d   --runs=5   --orders=100000   --rebuild
+// Options: --only=a,b,c,d,e   --runs=5   --orders=100000   --rebuild
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,7 +36,7 @@ const OPEN_LOOP_RATE = 200;
 
 const { values: opts } = parseArgs({
   options: {
-    only: { type: 'string', default: 'a,b,c,d' },
+    only: { type: 'string', default: 'a,b,c,d,e' },
     runs: { type: 'string', default: '5' },
     orders: { type: 'string', default: '100000' },
     rebuild: { type: 'boolean', default: false },
@@ -334,6 +334,29 @@ function report() {
     }
   } else na('d', 'Lighthouse', 'not run (--only)');
 
+  const E = results.parts.e;
+  if (E?.error) na('e', 'login and uploads', E.error);
+  else if (E) {
+    rows.push([
+      'e',
+      'password login, median of 5',
+      ms(E.loginMedian),
+      ms(E.cheapestMedian),
+      fmtRatio(ratio(E.loginMedian, E.cheapestMedian)),
+      '',
+      '',
+    ]);
+    rows.push([
+      'e',
+      'server memory, 40 bad-token 10 MB uploads',
+      `${E.rssBefore.toFixed(0)} -> ${E.rssAfter.toFixed(0)} MB`,
+      `settled ${E.rssSettled.toFixed(0)} MB`,
+      '',
+      '',
+      '',
+    ]);
+  } else na('e', 'login and uploads', 'not run (--only)');
+
   const lines = [];
   lines.push('');
   lines.push(
@@ -453,7 +476,7 @@ async function main() {
     }
   }
 
-  const live = ['b', 'c', 'd'].filter((p) => parts.has(p));
+  const live = ['b', 'c', 'd', 'e'].filter((p) => parts.has(p));
   if (built && live.length) {
     let server;
     let session;
@@ -482,6 +505,18 @@ async function main() {
           results.parts.d = await partD(server, session);
         } catch (err) {
           results.parts.d = { error: reason(err) };
+        }
+      }
+      if (parts.has('e')) {
+        try {
+          log('(e) the login at full cost, and memory under 40 unauthorised 10 MB uploads');
+          const { measureSecurity } = await import('./lib/security.mjs');
+          results.parts.e = await measureSecurity(server, session, {
+            mobile: CERTIFIED_COOK,
+            password: demoPassword(),
+          });
+        } catch (err) {
+          results.parts.e = { error: reason(err) };
         }
       }
       // The bulk orders go in last, so that the paint and Lighthouse figures see the demo data.

@@ -38,6 +38,8 @@ declare module 'fastify' {
       db: DB;
       /** Wipes the database and the stored files and loads a scenario, as the test reset route does. */
       reset(scenario: ScenarioName): Promise<void>;
+      /** Every route this server registered, as the tests walk them. */
+      routes: { method: string; url: string; login: boolean }[];
     };
   }
 }
@@ -142,7 +144,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       },
     });
   };
-  app.decorate('kestrova', { db, reset });
+  const routes: { method: string; url: string; login: boolean }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      routes.push({ method, url: route.url, login: route.config?.login === true });
+    }
+  });
+  app.decorate('kestrova', { db, reset, routes });
 
   if (options.seed && !hasCooks(db)) await seedScenario(db, options.seed, seedSettings());
 

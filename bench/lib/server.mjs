@@ -36,6 +36,7 @@ export async function startServer({ root, distDir, startTimeoutMs = 90000 }) {
   });
   return {
     url,
+    pid: child.pid,
     dataDir,
     database: join(dataDir, 'kestrova.sqlite'),
     log: () => log,

@@ -307,3 +307,16 @@ describe('security headers', () => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 });
+
+describe('uploads in flight', () => {
+  it('takes no more at once than the cap; the rest are told to try again', async () => {
+    s = await startTestServer({ uploadsInFlight: 2 });
+    const token = await s.login('certified');
+    const replies = await atOnce(5, () =>
+      s.app.inject(countedUpload({ token }, 2 * 1024 * 1024).request).then(toEnvelope),
+    );
+    expect(winners(replies, (r) => r.code === 1).length).toBeGreaterThanOrEqual(1);
+    expect(replies.filter((r) => r.msg === '上传人数较多，请稍后重试').length).toBeGreaterThanOrEqual(1);
+    expect((await upload(s, token)).code).toBe(1);
+  });
+});

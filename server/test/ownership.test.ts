@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoCook, SHARED_ORDER } from '../demo.js';
+import { atOnce, winners } from './concurrency.js';
+import { startTestServer, type TestServer, upload } from './helpers.js';
+
+// Whose objects a route serves. Every route of the API stands in one of the two lists below; a
+// route that names an object (an order, later a dish, a menu, a card, an address, a payment) is
+// proved with a second cook's token: nothing of the first cook's is read or changed. A new route
+// that is in neither list fails the first test, so nobody forgets to add it.
+
+let s: TestServer;
+let owner = '';
+let stranger = '';
+let order = 0;
+let snapshot: () => unknown;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  owner = await s.login('certified');
+  stranger = await s.login('secondCertified');
+  const { db } = s.app.kestrova;
+  const ownerId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook('certified').mobile);
+  order = db
+    .prepare('SELECT id FROM orders WHERE chef_id = ? AND order_status = 3 LIMIT 1')
+    .pluck()
+    .get(ownerId) as number;
+  snapshot = () => db.prepare('SELECT * FROM orders WHERE id = ?').get(order);
+});
+afterAll(async () => {
+  await s.close();
+});
+
+type Probe = (token: string, orderId: number) => Promise<{ code: unknown; data: unknown }>;
+
+/** The routes that name another cook's object, each with the call that tries it. */
+const OBJECT_ROUTES: Record<string, Probe> = {
+  'GET /api/order/detail': (token, id) => s.get('/api/order/detail', { token, order_id: id }),
+  'GET /api/order/agree': (token, id) => s.get('/api/order/agree', { token, order_id: id }),
+  'GET /api/order/refuse': (token, id) => s.get('/api/order/refuse', { token, order_id: id }),
+  'POST /api/chef/changeOrder': (token, id) => s.post('/api/chef/changeOrder', { token, order_id: id, status: 4 }),
+  'POST /api/order/cancelOrder': (token, id) => s.post('/api/order/cancelOrder', { token, order_id: id, type: 2 }),
+  'POST /api/chef/orderUpload': async (token, id) => {
+    const photo = await upload(s, token);
+    return s.post('/api/chef/orderUpload', { token, order_id: id, type: 4, image: photo.data.fullurl });
+  },
+  'GET /api/chef/successInvite': (token, id) =>
+    s.get('/api/chef/successInvite', { token, order_id: id, share_id: '1' }),
+};
+
+/** The routes that name no object of anybody's: the caller's own records, or nobody's. */
+const OWN_ONLY = [
+  'POST /api/login/login',
+  'POST /api/user/mobilelogin',
+  'POST /api/login/updatemima',
+  'POST /api/login/setnewmima',
+  'POST /api/sms/send',
+  'GET /api/user/userInfo',
+  'POST /api/user/profile',
+  'GET /api/version_two.user/getChefInfo',
+  'POST /api/common/upload',
+  'POST /api/order/receivingOrders',
+  'GET /api/chef/orderList',
+  'GET /api/base/appUpdate',
+  'GET /api/version_two.yuyinbobao/getbobao',
+  'POST /api/chef/weizhishangbao',
+  'GET /api/chat/indexNum',
+];
+
+describe('whose objects a route serves', () => {
+  it('has every API route in exactly one of the two lists', () => {
+    expect(order).toBeGreaterThan(0);
+    const routes = s.app.kestrova.routes.filter((r) => r.url.startsWith('/api/')).map((r) => `${r.method} ${r.url}`);
+    const listed = [...Object.keys(OBJECT_ROUTES), ...OWN_ONLY];
+    expect(routes.filter((r) => !listed.includes(r))).toEqual([]);
+    expect(listed.filter((r) => !routes.includes(r))).toEqual([]);
+  });
+
+  it.each(Object.keys(OBJECT_ROUTES))("%s neither reads nor changes another cook's order", async (route) => {
+    const before = snapshot();
+    const reply = await OBJECT_ROUTES[route]!(stranger, order);
+    expect(reply.code).toBe(0);
+    expect(reply.data).toBeNull();
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('lets the joiner of a shared order read it only with its share id', async () => {
+    const joiner = await s.login(SHARED_ORDER.joiner);
+    const without = await s.get('/api/order/detail', { token: joiner, order_id: SHARED_ORDER.orderId });
+    const withId = await s.get('/api/order/detail', {
+      token: joiner,
+      order_id: SHARED_ORDER.orderId,
+      share_id: SHARED_ORDER.shareId,
+    });
+    expect([without.code, withId.code]).toEqual([0, 1]);
+  });
+});
+
+describe('an open order accepted at the same moment', () => {
+  it('goes to exactly one cook', async () => {
+    const { db } = s.app.kestrova;
+    const open = db.prepare('SELECT id FROM orders WHERE chef_id IS NULL LIMIT 1').pluck().get() as number;
+    const tokens = [owner, stranger];
+    const replies = await atOnce(20, (i) => s.get('/api/order/agree', { token: tokens[i % 2]!, order_id: open }));
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
+    const taker = db.prepare('SELECT chef_id FROM orders WHERE id = ?').pluck().get(open);
+    expect(taker).not.toBeNull();
+  });
+});

@@ -1,0 +1,167 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers.js';
+
+// Every route of the API, found from the server's own list (a route added later joins by itself),
+// walked with bad input: each answer is the envelope, a refusal says why, and none is a 500 or
+// shows a stack or SQL.
+
+let s: TestServer;
+let token = '';
+beforeAll(async () => {
+  s = await startTestServer();
+  token = await s.login('certified');
+});
+afterAll(async () => {
+  await s.close();
+});
+
+const apiRoutes = () => s.app.kestrova.routes.filter((r) => r.url.startsWith('/api/'));
+
+const LEAKS = /\bat [\w.<>]+ \(|SQLITE|sqlite|SELECT |INSERT |UPDATE |Error:|node_modules/;
+
+/** What a bad request may get: the envelope, never a 500, never a trace of the insides. */
+function expectEnvelope(res: { statusCode: number; body: string }, what: string): void {
+  expect(res.statusCode, what).toBeLessThan(500);
+  const body = JSON.parse(res.body) as { code?: unknown; msg?: unknown };
+  expect([0, 1, 401], what).toContain(body.code);
+  expect(typeof body.msg, what).toBe('string');
+  if (body.code === 0) expect(String(body.msg).length, what).toBeGreaterThan(0);
+  expect(res.body, what).not.toMatch(LEAKS);
+}
+
+const FIELDS = [
+  'order_id',
+  'id',
+  'page',
+  'per_page',
+  'type',
+  'status',
+  'image',
+  'share_id',
+  'mobile',
+  'password',
+  'captcha',
+  'code',
+  'event',
+  'keyword',
+  'lat',
+  'lng',
+  'city',
+  'nickname',
+  'avatar',
+  'version',
+  'inviteCode',
+];
+
+const BAD_VALUES = [
+  '',
+  ' ',
+  '-1',
+  '0',
+  '1.5',
+  'NaN',
+  '1e309',
+  '9'.repeat(400),
+  'x'.repeat(5000),
+  '%',
+  '\u0000',
+  '<script>',
+  "' OR 1=1 --",
+  '[]',
+  '{}',
+  'null',
+  'true',
+  '中'.repeat(300),
+];
+
+describe('every API route under bad input', () => {
+  it('is registered with the login check where it serves a cook', () => {
+    const routes = apiRoutes();
+    expect(routes.length).toBeGreaterThan(20);
+    const open = routes.filter((r) => !r.login).map((r) => `${r.method} ${r.url}`);
+    // The calls a cook makes before logging in, and the upload (whose token comes in its form).
+    expect(open.sort()).toEqual(
+      [
+        'GET /api/base/appUpdate',
+        'POST /api/common/upload',
+        'POST /api/login/login',
+        'POST /api/login/setnewmima',
+        'POST /api/login/updatemima',
+        'POST /api/sms/send',
+        'POST /api/user/mobilelogin',
+      ].sort(),
+    );
+  });
+
+  it.each([
+    ['no fields at all', ''],
+    ['every field empty', FIELDS.map((f) => `${f}=`).join('&')],
+    ['fields of the wrong type', FIELDS.map((f) => `${f}[]=1&${f}[x]=2`).join('&')],
+    ['huge values', FIELDS.map((f) => `${f}=${'9'.repeat(2000)}`).join('&')],
+    ['invalid percent-encoding', 'order_id=%E0%A4%A&page=%zz&mobile=%'],
+  ])('answers %s in the query and the form, with and without a login', async (_name, fields) => {
+    for (const route of apiRoutes()) {
+      for (const t of ['', `token=${token}&`]) {
+        const what = `${route.method} ${route.url} ${t ? 'logged in' : 'logged out'}`;
+        const res =
+          route.method === 'GET'
+            ? await s.app.inject({ method: 'GET', url: `${route.url}?${t}${fields}` })
+            : await s.app.inject({
+                method: 'POST',
+                url: route.url,
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                payload: `${t}${fields}`,
+              });
+        expectEnvelope(res, what);
+      }
+    }
+  });
+
+  it.each([
+    ['a JSON list', 'application/json', '[1,2]'],
+    ['a JSON string', 'application/json', '"x"'],
+    ['a JSON number', 'application/json', '7'],
+    ['broken JSON', 'application/json', '{"order_id":'],
+    ['plain text', 'text/plain', 'order_id=1'],
+    ['an unknown type', 'application/x-kestrova', 'x'],
+    ['multipart without parts', 'multipart/form-data; boundary=zz', '--zz--'],
+  ])('answers a POST body that is %s', async (_name, type, payload) => {
+    for (const route of apiRoutes().filter((r) => r.method === 'POST')) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: `${route.url}?token=${token}`,
+        headers: { 'content-type': type },
+        payload,
+      });
+      expectEnvelope(res, `${route.url} ${type}`);
+    }
+  });
+
+  it('answers random field sets (a small seeded run)', async () => {
+    const routes = apiRoutes();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...routes),
+        fc.dictionary(
+          fc.constantFrom(...FIELDS),
+          fc.oneof(fc.constantFrom(...BAD_VALUES), fc.string(), fc.integer().map(String)),
+        ),
+        async (route, record) => {
+          const fields = new URLSearchParams({ ...record, token }).toString();
+          const res =
+            route.method === 'GET'
+              ? await s.app.inject({ method: 'GET', url: `${route.url}?${fields}` })
+              : await s.app.inject({
+                  method: 'POST',
+                  url: route.url,
+                  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                  payload: fields,
+                });
+          expectEnvelope(res, `${route.method} ${route.url} ${fields.slice(0, 200)}`);
+        },
+      ),
+      { seed: 20261223, numRuns: 300 },
+    );
+  });
+});
