@@ -36,7 +36,9 @@ export function ensureBuild() {
   const sources = Math.max(
     newest(join(root, 'src')),
     newest(join(root, 'contract')),
+    newest(join(root, 'build')),
     statSync(join(root, 'index.html')).mtimeMs,
+    statSync(join(root, 'vite.config.ts')).mtimeMs,
     newest(join(root, 'public')),
   );
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
