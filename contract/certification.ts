@@ -20,3 +20,19 @@ export const chefInfoSchema = v.object({
 
 export type ChefInfo = v.InferOutput<typeof chefInfoSchema>;
 export type ChefInfoWire = v.InferInput<typeof chefInfoSchema>;
+
+/** What a cook last submitted for one step, under the step's own field names; null before any. */
+export const stepInfoSchema = v.object({ json_arr: orNull(v.record(v.string(), text)) });
+
+/** The platform's settings for steps 4 and 5; the prices are yuan text. */
+export const chefExtendConfigSchema = v.object({
+  kaoshi_video: text,
+  kaoshi_url: text,
+  kaoshi_daan: text,
+  gongzuofu_price: text,
+  gongzuofu_yunfei_price: text,
+  gongzuofu_image: text,
+});
+
+export type StepInfoWire = v.InferInput<typeof stepInfoSchema>;
+export type ChefExtendConfigWire = v.InferInput<typeof chefExtendConfigSchema>;

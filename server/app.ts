@@ -16,10 +16,12 @@ import { userInfoRoutes } from './accounts/userInfo.js';
 import { Users } from './accounts/users.js';
 import { appShellRoutes } from './appShell/routes.js';
 import { certificationRoutes } from './certification/chefInfo.js';
+import { reviewApplication } from './certification/review.js';
+import { certificationStepRoutes } from './certification/steps.js';
 import { chatRoutes } from './chat/routes.js';
 import { type AppContext, isLoopbackHost } from './context.js';
 import { type DB, openDatabase } from './db.js';
-import { endSessionsRoute, smsOutboxRoutes, testClockRoute, testResetRoute } from './devTools/routes.js';
+import { endSessionsRoute, reviewRoute, smsOutboxRoutes, testClockRoute, testResetRoute } from './devTools/routes.js';
 import { fail } from './envelope.js';
 import { securityHeaders } from './headers.js';
 import { loginCheck } from './login.js';
@@ -193,6 +195,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       userInfoRoutes(api, ctx);
       profileRoutes(api, ctx, uploads);
       certificationRoutes(api, ctx);
+      certificationStepRoutes(api, ctx, uploads);
       uploadRoutes(api, ctx, uploads);
       orderRoutes(api, ctx, uploads);
       shareRoutes(api, ctx);
@@ -206,6 +209,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     smsOutboxRoutes(app, ctx);
     const users = new Users(db, options.now);
     endSessionsRoute(app, ctx, (mobile) => users.findByMobile(mobile)?.id ?? null);
+    reviewRoute(app, (mobile, outcome) => reviewApplication(db, users, mobile, outcome, options.now()));
   }
   if (options.testMode) {
     testResetRoute(app, async (scenario) => {

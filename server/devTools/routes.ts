@@ -131,3 +131,27 @@ export function endSessionsRoute(
     return { ok: true };
   });
 }
+
+const reviewBody = z.union([
+  z.object({ mobile: z.string().regex(MOBILE_RULE), approve: z.literal(true) }),
+  z.object({ mobile: z.string().regex(MOBILE_RULE), reason: z.string().trim().min(1).max(200) }),
+]);
+
+/**
+ * The platform's review of a submitted application, for the development tools: approving makes
+ * the cook a certified chef (stage 100), refusing sends the application back with its reason
+ * (stage 120). Only an application under review (stage 110) can be reviewed.
+ */
+export function reviewRoute(
+  app: FastifyInstance,
+  review: (mobile: string, outcome: { approve: true } | { reason: string }) => string | null,
+): void {
+  app.post('/__dev__/review', async (req, reply) => {
+    if (refuseRemote(req, reply) || refuseNonJson(req, reply)) return reply;
+    const body = reviewBody.safeParse(req.body ?? {});
+    if (!body.success) return reply.status(400).send({ ok: false, error: 'mobile, and approve: true or a reason' });
+    const refused = review(body.data.mobile, 'approve' in body.data ? { approve: true } : { reason: body.data.reason });
+    if (refused) return reply.status(409).send({ ok: false, error: refused });
+    return { ok: true };
+  });
+}

@@ -45,6 +45,27 @@ const OBJECT_ROUTES: Record<string, Probe> = {
   },
   'GET /api/chef/successInvite': (token, id) =>
     s.get('/api/chef/successInvite', { token, order_id: id, share_id: '1' }),
+  // Another cook's payment order: the stage-50 cook orders the uniform, the stranger tries to pay it.
+  'POST /api/pay/sandbox/confirm': async (token) => {
+    const payer = await s.login('stage50');
+    await s.post('/api/version_two.user/applyFive', {
+      token: payer,
+      chima: 'L',
+      name: '冯师傅',
+      mobile: '13800000050',
+      city: '北京市,北京市,东城区',
+      address: '东华门街道1号',
+    });
+    const order = await s.post('/api/version_two.gongzuofu/pay', { token: payer, pay_way: 2 });
+    expect(order.code).toBe(1);
+    const reply = await s.post('/api/pay/sandbox/confirm', { token, order_no: order.data.order_no });
+    const paid = s.app.kestrova.db
+      .prepare('SELECT paid_at FROM payments WHERE order_no = ?')
+      .pluck()
+      .get(order.data.order_no);
+    expect(paid).toBeNull();
+    return reply;
+  },
 };
 
 /** The routes that name no object of anybody's: the caller's own records, or nobody's. */
@@ -64,6 +85,15 @@ const OWN_ONLY = [
   'GET /api/version_two.yuyinbobao/getbobao',
   'POST /api/chef/weizhishangbao',
   'GET /api/chat/indexNum',
+  'GET /api/version_two.user/getBuzhouInfo',
+  'GET /api/version_two.user/getChefExtendConfig',
+  'POST /api/version_two.user/applyOne',
+  'POST /api/version_two.user/applyTwo',
+  'POST /api/version_two.user/applyThree',
+  'POST /api/version_two.user/applyFour',
+  'POST /api/version_two.user/applyFive',
+  'POST /api/version_two.gongzuofu/pay',
+  'POST /api/user/verifyFace',
 ];
 
 describe('whose objects a route serves', () => {

@@ -1,0 +1,16 @@
+import { text, v } from './schema.js';
+
+// The order information a payment call answers with. The app hands it to the payment facility
+// unread; the reference back-end's sandbox cashier is the one facility that reads it (on the web).
+
+export const sandboxOrderSchema = v.object({
+  /** 1 marks an order of the sandbox cashier; a real server's order information has no such mark. */
+  sandbox: v.literal(1),
+  order_no: text,
+  /** The amount, yuan text. */
+  amount: text,
+  /** What is being paid for, as the cashier shows it. */
+  subject: text,
+});
+
+export type SandboxOrderWire = v.InferInput<typeof sandboxOrderSchema>;

@@ -1,0 +1,322 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ChefExtendConfigWire, StepInfoWire } from '../../contract/certification.js';
+import type { SandboxOrderWire } from '../../contract/payments.js';
+import { Users } from '../accounts/users.js';
+import type { AppContext } from '../context.js';
+import { fail, ok } from '../envelope.js';
+import { detectImage } from '../images.js';
+import { LOGIN } from '../login.js';
+import { yuan } from '../orders/money.js';
+import type { UploadStore } from '../uploads/store.js';
+import { int, mobile, optionalText, parse, text } from '../validation.js';
+import { STAGE } from './chefInfo.js';
+
+// The five certification steps, the uniform's payment through the sandbox cashier, and the face
+// check. The stage moves forward only from the step that is due: a step sent before its turn is
+// refused, an earlier step sent again is stored without moving the stage back.
+
+/** The platform's settings for steps 4 and 5; amounts in fen. */
+export const EXTEND_CONFIG = {
+  kaoshi_url: 'https://kestrova.example/exam',
+  kaoshi_daan:
+    '<h3>考试答案</h3><p>1. 食材先洗后切，生熟分开。</p><p>2. 上门前确认顾客的忌口与过敏食材。</p><p>3. 服务结束后清洁灶台与厨具。</p>',
+  gongzuofu_price: 9900,
+  gongzuofu_yunfei_price: 1000,
+};
+
+const date = (missing: string) =>
+  z
+    .string({ error: missing })
+    .trim()
+    .regex(/^\d{4}-\d{2}-\d{2}$/, { error: missing });
+
+const stepOne = z.object({
+  real_name: text('请输入姓名', 30),
+  gender: int('请选择性别', 1, 2),
+  birthday: z
+    .string({ error: '请选择出生年月' })
+    .trim()
+    .regex(/^\d{4}-\d{2}(-\d{2})?$/, { error: '请选择出生年月' }),
+  user_card: text('请输入身份证', 18, '身份证号码过长'),
+  domicile: text('请选择户籍所在地', 100),
+  city: text('请选择所在城市', 100),
+  wx: text('请输入微信号', 50),
+  join_type: z.enum(['全职', '兼职'], { error: '请选择加盟方式' }),
+  good_food: text('请选择擅长菜系', 300),
+  chuling: optionalText(10, '厨龄不正确'),
+});
+
+const address = (missing: string) => text(missing, 500, '图片地址过长');
+
+const stepTwo = z.object({
+  avatar: address('请上传头像'),
+  rx_image: address('请上传身份证人像面'),
+  gh_image: address('请上传身份证国徽面'),
+  jiankang_image: address('请上传健康证图片'),
+  chushizheng_image: optionalText(500, '图片地址过长'),
+  jiankang_start_date: date('请选择健康证有效期开始日期'),
+  jiankang_end_date: date('请选择健康证有效期结束日期'),
+});
+
+const workEntry = z.object({
+  title: z.string().max(50),
+  duration: z.string().max(40),
+  hotel: z.string().max(100),
+  food_images: z.string().max(500),
+  hotel_images: z.string().max(500),
+});
+
+const stepThree = z.object({
+  content: optionalText(2000, '个人简介过长'),
+  work: z.string({ error: '请填写工作经历' }).max(20000, { error: '工作经历过长' }),
+});
+
+const stepFour = z.object({
+  kaoshi_mobile: text('请输入手机号', 20),
+  kaoshi_name: text('请输入姓名', 30),
+  kaoshi_image: text('请上传成绩图片', 5000, '成绩图片过多'),
+});
+
+const stepFive = z.object({
+  chima: text('请输入尺码', 10),
+  name: text('请输入收件人姓名', 30),
+  mobile: text('请输入收件人手机号', 20),
+  city: text('请输入收件地址', 100),
+  address: text('请输入详细', 200),
+});
+
+const buzhouQuery = z.object({ buzhou: int('步骤不正确', 1, 5) });
+const payBody = z.object({ pay_way: int('请选择支付方式', 2, 3) });
+const confirmBody = z.object({ order_no: text('支付订单不存在', 40) });
+const faceBody = z.object({
+  image: z
+    .string({ error: '请拍摄人脸照片' })
+    .min(1, { error: '请拍摄人脸照片' })
+    .max(1_000_000, { error: '照片过大' }),
+  idcard: text('请输入身份证号', 18),
+  realname: text('请输入姓名', 30),
+});
+
+/** A mainland resident ID number: 17 digits and a check character by ISO 7064 MOD 11-2. */
+export function validIdNumber(id: string): boolean {
+  if (!/^\d{17}[\dX]$/i.test(id)) return false;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = weights.reduce((acc, w, i) => acc + w * Number(id[i]), 0);
+  return '10X98765432'[sum % 11] === id[17]?.toUpperCase();
+}
+
+export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, uploads: UploadStore): void {
+  const { db } = ctx;
+  const users = new Users(db, ctx.now);
+  const readStep = db.prepare<[number, number], { fields: string }>(
+    'SELECT fields FROM chef_steps WHERE user_id = ? AND buzhou = ?',
+  );
+  const writeStep = db.prepare(
+    `INSERT INTO chef_steps (user_id, buzhou, fields, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, buzhou) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,
+  );
+  const openApplication = db.prepare(
+    `INSERT INTO chef_applications (user_id, renzheng_num, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO NOTHING`,
+  );
+  const setStage = db.prepare(
+    'UPDATE chef_applications SET renzheng_num = ?, shenhe_content = ?, updated_at = ? WHERE user_id = ?',
+  );
+  const insertPayment = db.prepare(
+    'INSERT INTO payments (order_no, user_id, purpose, amount, pay_way, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const findPayment = db.prepare<
+    [string, number],
+    { id: number; purpose: string; amount: number; paid_at: number | null }
+  >('SELECT id, purpose, amount, paid_at FROM payments WHERE order_no = ? AND user_id = ?');
+  const markPaid = db.prepare('UPDATE payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL');
+  const payUniform = db.prepare(
+    'UPDATE chef_applications SET gongzuofu_pay = ?, renzheng_num = ?, updated_at = ? WHERE user_id = ?',
+  );
+  const noteFace = db.prepare('INSERT INTO face_checks (user_id, idcard_hash, passed, created_at) VALUES (?, ?, ?, ?)');
+
+  /** The step that is due for a cook (1 to 5), or a refusal when the application cannot change now. */
+  function dueStep(userId: number): { ok: true; due: number } | { ok: false; msg: string } {
+    const user = users.findById(userId);
+    const application = users.applicationOf(userId);
+    if (user?.if_chef === 1 || application?.renzheng_num === STAGE.certified) return { ok: false, msg: '您已通过认证' };
+    if (application?.renzheng_num === STAGE.review) return { ok: false, msg: '资料正在审核中，请耐心等待' };
+    const stage = application?.renzheng_num ?? 0;
+    // No application yet, or a rejected one: the journey starts again at step 1.
+    const due = stage >= STAGE.step1 && stage <= STAGE.step5 ? stage / 10 : 1;
+    return { ok: true, due };
+  }
+
+  /** The addresses of photos this cook stored here, as stored paths; null when one is not. */
+  function ownPhotos(userId: number, joined: string): string | null {
+    const parts = joined.split(',').filter((p) => p.trim() !== '');
+    const paths = parts.map((p) => uploads.ownedPath(userId, p.trim()));
+    return paths.every((p) => p !== null) ? paths.join(',') : null;
+  }
+
+  const absolutePhotos = (req: FastifyRequest, joined: string) =>
+    joined
+      .split(',')
+      .filter(Boolean)
+      .map((p) => ctx.absolute(req, p))
+      .join(',');
+
+  /** Stores a step and moves the stage on when it was the step that is due. */
+  const submit = db.transaction((userId: number, step: number, fields: Record<string, string | number>) => {
+    const at = ctx.now();
+    openApplication.run(userId, STAGE.step1, at);
+    writeStep.run(userId, step, JSON.stringify(fields), at);
+    const application = users.applicationOf(userId)!;
+    const due = dueStep(userId);
+    // An earlier step sent again is kept, and the stage stays where it is.
+    if (!due.ok || due.due !== step) return;
+    const paid = application.gongzuofu_pay > 0;
+    const next = step < 4 ? (step + 1) * 10 : paid ? STAGE.review : STAGE.step5;
+    setStage.run(next, '', at, userId);
+  });
+
+  function stepRoute(path: string, step: number, schema: z.ZodType, photos: string[] = []) {
+    app.post(path, LOGIN, async (req) => {
+      const input = parse(schema, req.body);
+      if (!input.ok) return fail(input.msg);
+      const due = dueStep(req.cookId);
+      if (!due.ok) return fail(due.msg);
+      if (step > due.due) return fail(`请先完成第${due.due}步`);
+      const fields = { ...(input.value as Record<string, string | number>) };
+      for (const key of photos) {
+        const sent = String(fields[key] ?? '');
+        if (sent === '') continue;
+        const stored = ownPhotos(req.cookId, sent);
+        if (stored === null) return fail('请上传图片后再提交');
+        fields[key] = stored;
+      }
+      if (step === 3) {
+        const work = readWork(String(fields.work));
+        if (work === null) return fail('工作经历格式不正确');
+        for (const entry of work) {
+          for (const key of ['food_images', 'hotel_images'] as const) {
+            if (entry[key] === '') continue;
+            const stored = ownPhotos(req.cookId, entry[key]);
+            if (stored === null) return fail('请上传图片后再提交');
+            entry[key] = stored;
+          }
+        }
+        fields.work = JSON.stringify(work);
+      }
+      submit(req.cookId, step, fields);
+      return ok(null, '提交成功');
+    });
+  }
+
+  stepRoute('/version_two.user/applyOne', 1, stepOne);
+  stepRoute('/version_two.user/applyTwo', 2, stepTwo, [
+    'avatar',
+    'rx_image',
+    'gh_image',
+    'jiankang_image',
+    'chushizheng_image',
+  ]);
+  stepRoute('/version_two.user/applyThree', 3, stepThree);
+  stepRoute('/version_two.user/applyFour', 4, stepFour, ['kaoshi_image']);
+  stepRoute('/version_two.user/applyFive', 5, stepFive);
+
+  const PHOTO_KEYS = new Set(['avatar', 'rx_image', 'gh_image', 'jiankang_image', 'chushizheng_image', 'kaoshi_image']);
+
+  app.get('/version_two.user/getBuzhouInfo', LOGIN, async (req) => {
+    const input = parse(buzhouQuery, req.query);
+    if (!input.ok) return fail(input.msg);
+    const row = readStep.get(req.cookId, input.value.buzhou);
+    if (!row) return ok({ json_arr: null } satisfies StepInfoWire, '获取成功');
+    const stored = JSON.parse(row.fields) as Record<string, string | number>;
+    const json_arr: Record<string, string> = {};
+    for (const [key, value] of Object.entries(stored)) {
+      json_arr[key] = PHOTO_KEYS.has(key) ? absolutePhotos(req, String(value)) : String(value);
+    }
+    if (json_arr.work) {
+      const work = readWork(json_arr.work) ?? [];
+      json_arr.work = JSON.stringify(
+        work.map((e) => ({
+          ...e,
+          food_images: absolutePhotos(req, e.food_images),
+          hotel_images: absolutePhotos(req, e.hotel_images),
+        })),
+      );
+    }
+    return ok({ json_arr } satisfies StepInfoWire, '获取成功');
+  });
+
+  app.get('/version_two.user/getChefExtendConfig', LOGIN, async (req) =>
+    ok(
+      {
+        kaoshi_video: ctx.absolute(req, '/uploads/seed/training.webm'),
+        kaoshi_url: EXTEND_CONFIG.kaoshi_url,
+        kaoshi_daan: EXTEND_CONFIG.kaoshi_daan,
+        gongzuofu_price: yuan(EXTEND_CONFIG.gongzuofu_price),
+        gongzuofu_yunfei_price: yuan(EXTEND_CONFIG.gongzuofu_yunfei_price),
+        gongzuofu_image: ctx.absolute(req, '/uploads/seed/uniform.svg'),
+      } satisfies ChefExtendConfigWire,
+      '获取成功',
+    ),
+  );
+
+  app.post('/version_two.gongzuofu/pay', LOGIN, async (req) => {
+    const input = parse(payBody, req.body);
+    if (!input.ok) return fail(input.msg);
+    const application = users.applicationOf(req.cookId);
+    if (application && application.gongzuofu_pay > 0) return fail('工作服已支付');
+    if (application?.renzheng_num !== STAGE.step5 || !readStep.get(req.cookId, 5)) {
+      return fail('请先填写工作服信息');
+    }
+    const amount = EXTEND_CONFIG.gongzuofu_price + EXTEND_CONFIG.gongzuofu_yunfei_price;
+    const orderNo = `GZF${ctx.now()}${randomBytes(4).toString('hex')}`;
+    insertPayment.run(orderNo, req.cookId, 'uniform', amount, input.value.pay_way, ctx.now());
+    return ok(
+      { sandbox: 1, order_no: orderNo, amount: yuan(amount), subject: '厨师工作服' } satisfies SandboxOrderWire,
+      '下单成功',
+    );
+  });
+
+  // The sandbox cashier's confirmation: an order is paid once, by the cook it belongs to.
+  const confirm = db.transaction((userId: number, orderNo: string): string | null => {
+    const payment = findPayment.get(orderNo, userId);
+    if (!payment) return '支付订单不存在';
+    if (payment.paid_at !== null || markPaid.run(ctx.now(), payment.id).changes !== 1) return '订单已支付';
+    if (payment.purpose === 'uniform') payUniform.run(payment.amount, STAGE.review, ctx.now(), userId);
+    return null;
+  });
+
+  app.post('/pay/sandbox/confirm', LOGIN, async (req) => {
+    const input = parse(confirmBody, req.body);
+    if (!input.ok) return fail(input.msg);
+    const refused = confirm(req.cookId, input.value.order_no);
+    return refused === null ? ok(null, '支付成功') : fail(refused);
+  });
+
+  app.post('/user/verifyFace', LOGIN, async (req) => {
+    const input = parse(faceBody, req.body);
+    if (!input.ok) return fail(input.msg);
+    const { image, idcard, realname } = input.value;
+    const idHash = createHash('sha256').update(idcard.toUpperCase()).digest('hex');
+    const base64 = /^data:image\/[a-z]+;base64,(.+)$/i.exec(image)?.[1] ?? image;
+    const picture = detectImage(Buffer.from(base64, 'base64').subarray(0, 16));
+    const passed = validIdNumber(idcard) && realname.length > 0 && picture !== null;
+    noteFace.run(req.cookId, idHash, passed ? 1 : 0, ctx.now());
+    if (!validIdNumber(idcard)) return fail('身份证号码不正确');
+    if (!picture) return fail('没有拍到清晰的人脸，请重试');
+    return ok(null, '认证成功');
+  });
+}
+
+type WorkEntry = z.output<typeof workEntry>;
+
+/** The `work` text of step 3: a JSON list of jobs; null when it is not one. */
+function readWork(text: string): WorkEntry[] | null {
+  try {
+    const list = z.array(workEntry).max(20).safeParse(JSON.parse(text));
+    return list.success ? list.data : null;
+  } catch {
+    return null;
+  }
+}

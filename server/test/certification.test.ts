@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { validIdNumber } from '../certification/steps.js';
+import { demoCook } from '../demo.js';
+import { atOnce, winners } from './concurrency.js';
+import { startTestServer, type TestServer, upload } from './helpers.js';
+
+// The certification journey on the server: the stage moves forward one step at a time, the
+// uniform is paid once through the sandbox cashier, and the review decides.
+
+let s: TestServer;
+let token = '';
+beforeEach(async () => {
+  s = await startTestServer();
+  token = await s.login('neverApplied');
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const stage = async (t = token) =>
+  (await s.get('/api/version_two.user/getChefInfo', { token: t })).data.apply_log?.renzheng_num;
+const review = (mobile: string, body: Record<string, unknown>) =>
+  s.app.inject({
+    method: 'POST',
+    url: '/__dev__/review',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ mobile, ...body }),
+  });
+
+const STEP_ONE = {
+  real_name: '李新人',
+  gender: 1,
+  birthday: '1990-05',
+  user_card: '110101199003074514',
+  domicile: '北京市,北京市',
+  city: '北京市,北京市,东城区',
+  wx: 'lixinren',
+  join_type: '全职',
+  good_food: '川菜,鲁菜',
+  chuling: '5',
+};
+
+async function stepTwo(t = token) {
+  const photo = async () => (await upload(s, t)).data.fullurl as string;
+  return {
+    avatar: await photo(),
+    rx_image: await photo(),
+    gh_image: await photo(),
+    jiankang_image: await photo(),
+    chushizheng_image: '',
+    jiankang_start_date: '2025-01-01',
+    jiankang_end_date: '2026-12-31',
+  };
+}
+
+const STEP_FIVE = {
+  chima: 'L',
+  name: '李新人',
+  mobile: '13800000002',
+  city: '北京市,北京市,东城区',
+  address: '东华门街道1号',
+};
+
+async function throughStepFour(t = token) {
+  expect((await s.post('/api/version_two.user/applyOne', { token: t, ...STEP_ONE })).code).toBe(1);
+  expect((await s.post('/api/version_two.user/applyTwo', { token: t, ...(await stepTwo(t)) })).code).toBe(1);
+  const work = JSON.stringify([
+    { title: '主厨', duration: '2015-03-2020-06', hotel: '北京饭店', food_images: '', hotel_images: '' },
+  ]);
+  expect((await s.post('/api/version_two.user/applyThree', { token: t, content: '从业十年', work })).code).toBe(1);
+  const result = (await upload(s, t)).data.fullurl as string;
+  expect(
+    (
+      await s.post('/api/version_two.user/applyFour', {
+        token: t,
+        kaoshi_name: '李新人',
+        kaoshi_mobile: '13800000002',
+        kaoshi_image: result,
+      })
+    ).code,
+  ).toBe(1);
+}
+
+describe('the certification steps', () => {
+  it('moves the stage one step at a time, from 10 to 50, and refuses a step before its turn', async () => {
+    expect(await s.post('/api/version_two.user/applyTwo', { token, ...(await stepTwo()) })).toMatchObject({
+      code: 0,
+      msg: '请先完成第1步',
+    });
+    expect((await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE })).code).toBe(1);
+    expect(await stage()).toBe(20);
+    expect(
+      await s.post('/api/version_two.user/applyFour', {
+        token,
+        kaoshi_name: 'a',
+        kaoshi_mobile: '1',
+        kaoshi_image: 'x',
+      }),
+    ).toMatchObject({
+      code: 0,
+      msg: '请先完成第2步',
+    });
+    // Sending step 1 again keeps it and leaves the stage where it is.
+    expect((await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE, wx: 'new-wx' })).code).toBe(1);
+    expect(await stage()).toBe(20);
+    const info = await s.get('/api/version_two.user/getBuzhouInfo', { token, buzhou: 1 });
+    expect(info.data.json_arr).toMatchObject({ real_name: '李新人', wx: 'new-wx', gender: '1', chuling: '5' });
+    expect((await s.get('/api/version_two.user/getBuzhouInfo', { token, buzhou: 2 })).data).toEqual({ json_arr: null });
+  });
+
+  it.each([
+    ['the name', { real_name: '' }, '请输入姓名'],
+    ['the gender', { gender: 3 }, '请选择性别'],
+    ['the birth month', { birthday: '五月' }, '请选择出生年月'],
+    ['the way of joining', { join_type: '其他' }, '请选择加盟方式'],
+    ['the cuisines', { good_food: '' }, '请选择擅长菜系'],
+  ])('refuses step 1 without %s', async (_n, change, msg) => {
+    expect(await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE, ...change })).toMatchObject({
+      code: 0,
+      msg,
+    });
+    expect(await stage()).toBeUndefined();
+  });
+
+  it('takes only photos this cook stored here, and hands them back as full addresses', async () => {
+    await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
+    const theirs = (await upload(s, await s.login('certified'))).data.fullurl as string;
+    const fields = await stepTwo();
+    expect(await s.post('/api/version_two.user/applyTwo', { token, ...fields, rx_image: theirs })).toMatchObject({
+      code: 0,
+      msg: '请上传图片后再提交',
+    });
+    expect(
+      await s.post('/api/version_two.user/applyTwo', { token, ...fields, gh_image: 'https://evil.example/a.png' }),
+    ).toMatchObject({
+      code: 0,
+    });
+    expect((await s.post('/api/version_two.user/applyTwo', { token, ...fields })).code).toBe(1);
+    const info = await s.get('/api/version_two.user/getBuzhouInfo', { token, buzhou: 2 });
+    expect(info.data.json_arr.rx_image).toBe(fields.rx_image);
+    expect(await stage()).toBe(30);
+  });
+
+  it('refuses a work history that is not a list of jobs', async () => {
+    await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
+    await s.post('/api/version_two.user/applyTwo', { token, ...(await stepTwo()) });
+    for (const work of ['not json', '{"title":"x"}', '[{"title":1}]']) {
+      expect(await s.post('/api/version_two.user/applyThree', { token, content: '', work })).toMatchObject({
+        code: 0,
+        msg: '工作经历格式不正确',
+      });
+    }
+    expect(await stage()).toBe(30);
+  });
+});
+
+describe('the uniform and its payment', () => {
+  it('is paid once through the sandbox, which puts the application under review; the review decides', async () => {
+    await throughStepFour();
+    expect(await stage()).toBe(50);
+    expect(await s.post('/api/version_two.gongzuofu/pay', { token, pay_way: 2 })).toMatchObject({
+      code: 0,
+      msg: '请先填写工作服信息',
+    });
+    expect((await s.post('/api/version_two.user/applyFive', { token, ...STEP_FIVE })).code).toBe(1);
+    expect(await stage()).toBe(50);
+    const config = await s.get('/api/version_two.user/getChefExtendConfig', { token });
+    expect(config.data).toMatchObject({ gongzuofu_price: '99.00', gongzuofu_yunfei_price: '10.00' });
+    const order = await s.post('/api/version_two.gongzuofu/pay', { token, pay_way: 3 });
+    expect(order.data).toMatchObject({ sandbox: 1, amount: '109.00', subject: '厨师工作服' });
+
+    expect(await s.post('/api/pay/sandbox/confirm', { token, order_no: 'GZF-none' })).toMatchObject({
+      code: 0,
+      msg: '支付订单不存在',
+    });
+    expect((await s.post('/api/pay/sandbox/confirm', { token, order_no: order.data.order_no })).code).toBe(1);
+    expect(await s.post('/api/pay/sandbox/confirm', { token, order_no: order.data.order_no })).toMatchObject({
+      code: 0,
+      msg: '订单已支付',
+    });
+    expect(await stage()).toBe(110);
+    const info = await s.get('/api/version_two.user/getChefInfo', { token });
+    expect(info.data.apply_log.gongzuofu_pay).toBe(109);
+    expect(await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE })).toMatchObject({
+      code: 0,
+      msg: '资料正在审核中，请耐心等待',
+    });
+
+    const mobile = demoCook('neverApplied').mobile;
+    expect((await review(mobile, { approve: true })).statusCode).toBe(200);
+    const approved = await s.get('/api/version_two.user/getChefInfo', { token });
+    expect([approved.data.if_chef, approved.data.apply_log.renzheng_num]).toEqual([1, 100]);
+    expect((await review(mobile, { approve: true })).statusCode).toBe(409);
+  });
+
+  it('confirms one payment once however many confirmations arrive at the same moment', async () => {
+    await throughStepFour();
+    await s.post('/api/version_two.user/applyFive', { token, ...STEP_FIVE });
+    const order = await s.post('/api/version_two.gongzuofu/pay', { token, pay_way: 2 });
+    const replies = await atOnce(10, () =>
+      s.post('/api/pay/sandbox/confirm', { token, order_no: order.data.order_no }),
+    );
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
+  });
+
+  it('sends a refused application back to step 1 with its reason; a paid uniform is not paid again', async () => {
+    await throughStepFour();
+    await s.post('/api/version_two.user/applyFive', { token, ...STEP_FIVE });
+    const order = await s.post('/api/version_two.gongzuofu/pay', { token, pay_way: 2 });
+    await s.post('/api/pay/sandbox/confirm', { token, order_no: order.data.order_no });
+    const mobile = demoCook('neverApplied').mobile;
+    expect((await review(mobile, { reason: '健康证已过期' })).statusCode).toBe(200);
+    const info = await s.get('/api/version_two.user/getChefInfo', { token });
+    expect(info.data.apply_log).toMatchObject({ renzheng_num: 120, shenhe_content: '健康证已过期' });
+    await throughStepFour();
+    // The uniform was paid before: step 4 leads straight to the review.
+    expect(await stage()).toBe(110);
+    expect(await s.post('/api/version_two.gongzuofu/pay', { token, pay_way: 2 })).toMatchObject({
+      code: 0,
+      msg: '工作服已支付',
+    });
+  });
+});
+
+describe('the face check', () => {
+  const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]).toString('base64')}`;
+
+  it.each([
+    ['110101199003074514', true],
+    ['11010119900307451X', false],
+    ['110101199003074519', false],
+    ['11010119900307451', false],
+    ['44052418800101001x', false],
+    ['11010519491231002X', true],
+  ])('reads %s as a valid ID number: %s', (id, valid) => {
+    expect(validIdNumber(id)).toBe(valid);
+  });
+
+  it.each([
+    ['a valid ID and a picture', { idcard: '110101199003074514', image: JPEG }, 1, '认证成功'],
+    ['a wrong check digit', { idcard: '110101199003074519', image: JPEG }, 0, '身份证号码不正确'],
+    [
+      'no picture',
+      { idcard: '110101199003074514', image: 'data:image/jpeg;base64,aGVsbG8=' },
+      0,
+      '没有拍到清晰的人脸，请重试',
+    ],
+  ])('answers %s', async (_n, fields, code, msg) => {
+    const reply = await s.post('/api/user/verifyFace', { token, realname: '李新人', ...fields });
+    expect(reply).toMatchObject({ code, msg });
+    const kept = s.app.kestrova.db.prepare('SELECT COUNT(*) FROM face_checks').pluck().get();
+    expect(kept).toBe(1);
+  });
+});
