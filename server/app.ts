@@ -25,6 +25,7 @@ import { endSessionsRoute, reviewRoute, smsOutboxRoutes, testClockRoute, testRes
 import { fail } from './envelope.js';
 import { securityHeaders } from './headers.js';
 import { loginCheck } from './login.js';
+import { menuRoutes } from './menus/routes.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
 import { orderRoutes } from './orders/routes.js';
 import { shareRoutes } from './orders/shares.js';
@@ -196,6 +197,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       profileRoutes(api, ctx, uploads);
       certificationRoutes(api, ctx);
       certificationStepRoutes(api, ctx, uploads);
+      menuRoutes(api, ctx, uploads);
       uploadRoutes(api, ctx, uploads);
       orderRoutes(api, ctx, uploads);
       shareRoutes(api, ctx);

@@ -199,6 +199,7 @@ export function orderInserter(db: DB): (o: OrderSeed) => number {
 interface Catalogue {
   dishIds: number[];
   customerIds: number[];
+  cuisineIds: number[];
 }
 
 function seedCatalogue(db: DB): Catalogue {
@@ -210,7 +211,30 @@ function seedCatalogue(db: DB): Catalogue {
   );
   const customer = db.prepare('INSERT INTO customers (username) VALUES (?)');
   const customerIds = CUSTOMERS.map((n) => Number(customer.run(n).lastInsertRowid));
-  return { dishIds, customerIds };
+  return { dishIds, customerIds, cuisineIds };
+}
+
+/** The certified cooks' own dish libraries: a few dishes each, one of them with a surcharge. */
+function seedChefFoods(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<string, number>): void {
+  const insert = db.prepare(
+    `INSERT INTO chef_foods (chef_id, name, cate_id, food, batching, up_dish, up_price, images, type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  );
+  for (const key of ['certified', 'secondCertified'] as const) {
+    DISHES.slice(0, 4).forEach(([name, batching, c, pic], i) => {
+      insert.run(
+        cooks.get(key),
+        name,
+        cat.cuisineIds[c],
+        `${name}的主料`,
+        batching,
+        i === 0 ? 1 : 2,
+        i === 0 ? 1500 : 0,
+        `/uploads/seed/dish-${pic}.svg`,
+        s.now - (10 - i) * 60_000,
+      );
+    });
+  }
 }
 
 function addLines(db: DB, orderId: number, dishIds: number[], pick: number[], withLoose = false): void {
@@ -550,6 +574,7 @@ export async function seedScenario(
     seedCookOrders(db, cat, s, cooks, insert);
     seedSharedOrder(db, cat, s, cooks, insert);
     seedAppShell(db, scenario, s, cooks);
+    seedChefFoods(db, cat, s, cooks);
     // The certified cook before any position is known: tapping the hall's city label asks for
     // location instead of taking the profile's city.
     if (scenario === 'position-unknown') {

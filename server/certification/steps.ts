@@ -10,7 +10,7 @@ import { detectImage } from '../images.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
 import type { UploadStore } from '../uploads/store.js';
-import { int, mobile, optionalText, parse, text } from '../validation.js';
+import { int, optionalText, parse, text } from '../validation.js';
 import { STAGE } from './chefInfo.js';
 
 // The five certification steps, the uniform's payment through the sandbox cashier, and the face

@@ -45,6 +45,30 @@ const OBJECT_ROUTES: Record<string, Probe> = {
   },
   'GET /api/chef/successInvite': (token, id) =>
     s.get('/api/chef/successInvite', { token, order_id: id, share_id: '1' }),
+  // The owner's dish: the stranger tries to change and to delete it.
+  'POST /api/chef/editFood': async (token) => {
+    const dish = ownerDish();
+    const before = dishRow(dish);
+    const reply = await s.post('/api/chef/editFood', {
+      token,
+      foodId: dish,
+      name: '改掉的名字',
+      cate_id: 1,
+      food: 'x',
+      batching: 'y',
+      up_dish: 2,
+      up_price: 0,
+      images: 'http://localhost/uploads/seed/dish-1.svg',
+    });
+    expect(dishRow(dish)).toEqual(before);
+    return reply;
+  },
+  'POST /api/chef/delFood': async (token) => {
+    const dish = ownerDish();
+    const reply = await s.post('/api/chef/delFood', { token, food_id: dish });
+    expect(dishRow(dish)).toBeDefined();
+    return reply;
+  },
   // Another cook's payment order: the stage-50 cook orders the uniform, the stranger tries to pay it.
   'POST /api/pay/sandbox/confirm': async (token) => {
     const payer = await s.login('stage50');
@@ -94,7 +118,20 @@ const OWN_ONLY = [
   'POST /api/version_two.user/applyFive',
   'POST /api/version_two.gongzuofu/pay',
   'POST /api/user/verifyFace',
+  'GET /api/index/foodCateList',
+  'GET /api/chef/foodList',
+  'POST /api/chef/createFood',
 ];
+
+function ownerDish(): number {
+  const { db } = s.app.kestrova;
+  const ownerId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook('certified').mobile);
+  return db.prepare('SELECT id FROM chef_foods WHERE chef_id = ? LIMIT 1').pluck().get(ownerId) as number;
+}
+
+function dishRow(id: number): unknown {
+  return s.app.kestrova.db.prepare('SELECT * FROM chef_foods WHERE id = ?').get(id);
+}
 
 describe('whose objects a route serves', () => {
   it('has every API route in exactly one of the two lists', () => {

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer, upload } from './helpers.js';
+
+// The dish library: the cuisine list, and a cook's own dishes page by page, added, edited, deleted.
+
+let s: TestServer;
+let token = '';
+beforeEach(async () => {
+  s = await startTestServer();
+  token = await s.login('certified');
+});
+afterEach(async () => {
+  await s.close();
+});
+
+async function dish(overrides: Record<string, string | number> = {}) {
+  const photo = (await upload(s, token)).data.fullurl as string;
+  return {
+    name: '鱼香肉丝',
+    cate_id: 1,
+    food: '猪里脊',
+    batching: '木耳、胡萝卜',
+    up_dish: 2,
+    up_price: 0,
+    images: photo,
+    type: 1,
+    ...overrides,
+  };
+}
+
+describe('the dish library', () => {
+  it('lists the cuisines and the cook’s own dishes, page by page, newest first', async () => {
+    const cuisines = await s.get('/api/index/foodCateList', { token });
+    expect(cuisines.data.map((c: { name: string }) => c.name)).toContain('川菜');
+    const first = await s.get('/api/chef/foodList', { token, page: 1, page_size: 3 });
+    expect([first.data.data.length, first.data.total]).toEqual([3, 4]);
+    const second = await s.get('/api/chef/foodList', { token, page: 2, page_size: 3 });
+    expect(second.data.data).toHaveLength(1);
+    const surcharged = [...first.data.data, ...second.data.data].find((d: { up_dish: number }) => d.up_dish === 1);
+    expect(surcharged).toMatchObject({ up_price: '15.00', name: '宫保鸡丁' });
+    expect(surcharged.images).toMatch(/^http:\/\/localhost:80\/uploads\/seed\/dish-1\.svg$/);
+  });
+
+  it('adds a dish with a stored photo, edits it, keeping or changing the photo, and deletes it', async () => {
+    expect(
+      await s.post('/api/chef/createFood', { token, ...(await dish({ up_dish: 1, up_price: '12.5' })) }),
+    ).toMatchObject({
+      code: 1,
+      msg: '添加成功',
+    });
+    const [added] = (await s.get('/api/chef/foodList', { token, page: 1, page_size: 10 })).data.data;
+    expect(added).toMatchObject({ name: '鱼香肉丝', up_dish: 1, up_price: '12.50' });
+    const edited = await s.post('/api/chef/editFood', {
+      token,
+      ...(await dish()),
+      foodId: added.id,
+      name: '鱼香茄子',
+      images: added.images,
+    });
+    expect(edited).toMatchObject({ code: 1, msg: '编辑成功' });
+    const [after] = (await s.get('/api/chef/foodList', { token, page: 1, page_size: 10 })).data.data;
+    expect([after.name, after.images, after.up_dish, after.up_price]).toEqual(['鱼香茄子', added.images, 2, '0.00']);
+    expect(await s.post('/api/chef/delFood', { token, food_id: added.id })).toMatchObject({ code: 1, msg: '删除成功' });
+    expect(await s.post('/api/chef/delFood', { token, food_id: added.id })).toMatchObject({
+      code: 0,
+      msg: '菜品不存在',
+    });
+  });
+
+  it.each([
+    ['no name', { name: '' }, '请输入菜名'],
+    ['an unknown cuisine', { cate_id: 9999 }, '请选择菜系'],
+    ['no ingredients', { food: '' }, '请输入食材'],
+    ['no seasonings', { batching: '' }, '请输入配料'],
+    ['a surcharge of 0', { up_dish: 1, up_price: 0 }, '请输入加价价格'],
+    ['a photo stored elsewhere', { images: 'https://evil.example/a.png' }, '请上传菜图片'],
+  ])('refuses a dish with %s', async (_n, change, msg) => {
+    expect(await s.post('/api/chef/createFood', { token, ...(await dish()), ...change })).toMatchObject({
+      code: 0,
+      msg,
+    });
+  });
+});
