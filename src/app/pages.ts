@@ -2,6 +2,7 @@ import * as accounts from '../accounts/routes';
 import { screens as accountScreens } from '../accounts/screens';
 import * as calendar from '../calendar/routes';
 import * as certification from '../certification/routes';
+import { screens as certificationScreens } from '../certification/screens';
 import { pageTable } from '../core/routes';
 import * as invitations from '../invitations/routes';
 import * as levels from '../levels/routes';
@@ -39,5 +40,6 @@ export const PAGES = pageTable(
     ...orderScreens,
     ...accountScreens,
     ...profileScreens,
+    ...certificationScreens,
   ],
 );

@@ -1,13 +1,65 @@
-import type { ApiClient, Result } from '../core/api';
+import { chefExtendConfigSchema, stepInfoSchema } from '../../contract/certification';
+import { read, type v } from '../../contract/schema';
+import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
+import { isRecord } from '../core/wire';
 import { type ChefInfo, normalizeChefInfo } from './rules/stage';
 
 // The certification calls.
 
 export const CALLS = {
   chefInfo: { method: 'GET', path: '/version_two.user/getChefInfo' },
+  stepInfo: { method: 'GET', path: '/version_two.user/getBuzhouInfo' },
+  extendConfig: { method: 'GET', path: '/version_two.user/getChefExtendConfig' },
+  stepOne: { method: 'POST', path: '/version_two.user/applyOne' },
+  stepTwo: { method: 'POST', path: '/version_two.user/applyTwo' },
+  stepThree: { method: 'POST', path: '/version_two.user/applyThree' },
+  stepFour: { method: 'POST', path: '/version_two.user/applyFour' },
+  stepFive: { method: 'POST', path: '/version_two.user/applyFive' },
+  payUniform: { method: 'POST', path: '/version_two.gongzuofu/pay' },
+  verifyFace: { method: 'POST', path: '/user/verifyFace' },
+} as const;
+
+export type Step = 1 | 2 | 3 | 4 | 5;
+export type StepFields = Record<string, string>;
+export type ChefExtendConfig = v.InferOutput<typeof chefExtendConfigSchema>;
+
+const SUBMITS = {
+  1: CALLS.stepOne,
+  2: CALLS.stepTwo,
+  3: CALLS.stepThree,
+  4: CALLS.stepFour,
+  5: CALLS.stepFive,
 } as const;
 
 /** The cook's ChefInfo; null when the answer holds none. */
 export function chefInfo(api: ApiClient): Promise<Result<ChefInfo | null>> {
   return api.get(CALLS.chefInfo.path, {}, normalizeChefInfo);
+}
+
+/** What the cook last submitted for a step; null when nothing was. */
+export function stepInfo(api: ApiClient, buzhou: Step): Promise<Result<StepFields | null>> {
+  return api.get(CALLS.stepInfo.path, { buzhou }, (data) =>
+    isRecord(data) ? (read(stepInfoSchema, data).json_arr ?? null) : null,
+  );
+}
+
+export function extendConfig(api: ApiClient): Promise<Result<ChefExtendConfig>> {
+  return api.get(CALLS.extendConfig.path, {}, (data) => read(chefExtendConfigSchema, data));
+}
+
+/** Submits one step's fields as they stand. */
+export function submitStep(api: ApiClient, step: Step, fields: Params): Promise<Result<null>> {
+  return api.post(SUBMITS[step].path, fields, ignoreData);
+}
+
+/** The uniform's payment order: `data` is handed to the payment facility unread. */
+export function payUniform(api: ApiClient, payWay: 2 | 3): Promise<Result<unknown>> {
+  return api.post(CALLS.payUniform.path, { pay_way: payWay }, (data) => data);
+}
+
+export function verifyFace(
+  api: ApiClient,
+  params: { image: string; idcard: string; realname: string },
+): Promise<Result<null>> {
+  return api.post(CALLS.verifyFace.path, params, ignoreData);
 }

@@ -1,0 +1,83 @@
+import type { Params } from '../core/api';
+import type { AppContext } from '../core/context';
+import { OneAtATime } from '../core/once';
+import { ScreenModel } from '../core/screen';
+import { type Step, type StepFields, stepInfo, submitStep } from './api';
+import { goPreviousStep } from './stageRouting';
+
+// What the five step screens share: the footer ("客服", "上一步", "下一步"), checks that stop at
+// the first failing one, and a submit that runs one at a time, so a double tap sends one request
+// and opens one page.
+
+export const SUBMITTED = '提交成功';
+export const SUBMIT_FAILED = '提交失败';
+
+/** "Empty": absent, null, the empty text, or a number not above 0. */
+export function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  return typeof value === 'number' && !(value > 0);
+}
+
+export abstract class StepForm extends ScreenModel {
+  abstract readonly step: Step;
+  private readonly submitting = new OneAtATime();
+
+  constructor(protected readonly ctx: AppContext) {
+    super();
+  }
+
+  get busy(): boolean {
+    return this.submitting.busy;
+  }
+
+  /** "客服". */
+  contactSupport(): void {
+    this.ctx.platform.browser.open(this.ctx.config.customerServiceLink);
+  }
+
+  /** "上一步". */
+  previous(): void {
+    goPreviousStep(this.ctx, this.step);
+  }
+
+  /** The first failing check's text, or "" when the step may be sent. */
+  abstract check(): string;
+
+  /** The fields the step's submit sends. */
+  protected abstract fields(): Params;
+
+  /** What follows an accepted submit. */
+  protected abstract submitted(answer: { msg: string; code: unknown }): void | Promise<void>;
+
+  /** "下一步". */
+  next(): Promise<boolean> {
+    return this.submitting.run(async () => {
+      const failed = this.check();
+      if (failed) {
+        this.ctx.ui.toast(failed);
+        return;
+      }
+      const answer = await submitStep(this.ctx.api, this.step, this.fields());
+      if (answer.kind === 'success') await this.submitted(answer);
+    });
+  }
+
+  /** What the cook last submitted for this step; null when nothing was (or the call failed). */
+  protected async lastSubmitted(): Promise<StepFields | null> {
+    const answer = await stepInfo(this.ctx.api, this.step);
+    return answer.kind === 'success' ? answer.data : null;
+  }
+
+  /**
+   * Steps 3 to 5 read the answer's `code`: anything but 1 shows its `msg` (or "提交失败") and
+   * stays; 1 shows "提交成功" and goes on.
+   */
+  protected confirmed(answer: { msg: string; code: unknown }): boolean {
+    if (answer.code !== 1) {
+      this.ctx.ui.toast(answer.msg || SUBMIT_FAILED);
+      return false;
+    }
+    this.ctx.ui.toast(SUBMITTED, 2000, 'success');
+    return true;
+  }
+}
