@@ -4,15 +4,20 @@ import { APP_VERSION, createConfig } from '../core/config';
 import { CONTEXT_KEY } from '../core/inject';
 import { hostModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
+import { confirmSandbox } from '../payments/api';
 import { createWebPlatform } from '../platform/web';
+import type { SandboxCashier } from '../platform/web/payment';
 import './theme.css';
 import App from './App.vue';
 import { createAppContext } from './context';
 
 // Boot: the browser adapters, the context, the page host, then the launch page.
-const platform = createWebPlatform(APP_VERSION);
+// The sandbox cashier calls the server, so it is handed over once the context exists.
+let cashier: SandboxCashier | null = null;
+const platform = createWebPlatform(APP_VERSION, () => cashier);
 const config = createConfig(import.meta.env, window.location.origin);
 const ctx = createAppContext(platform, config);
+cashier = { confirm: async (orderNo) => (await confirmSandbox(ctx.api, orderNo)).kind === 'success' };
 // The settings page shows the installed version from here.
 platform.storage.set(KEYS.version, platform.system.info().appVersion);
 

@@ -1,6 +1,7 @@
 import type { Params } from '../core/api';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
+import { type PhotoState, picked, settled } from '../core/photoItem';
 import { ScreenModel } from '../core/screen';
 import { type Step, type StepFields, stepInfo, submitStep } from './api';
 import { goPreviousStep } from './stageRouting';
@@ -11,6 +12,7 @@ import { goPreviousStep } from './stageRouting';
 
 export const SUBMITTED = '提交成功';
 export const SUBMIT_FAILED = '提交失败';
+export const UPLOADING = '上传中';
 
 /** "Empty": absent, null, the empty text, or a number not above 0. */
 export function isEmpty(value: unknown): boolean {
@@ -66,6 +68,34 @@ export abstract class StepForm extends ScreenModel {
   protected async lastSubmitted(): Promise<StepFields | null> {
     const answer = await stepInfo(this.ctx.api, this.step);
     return answer.kind === 'success' ? answer.data : null;
+  }
+
+  /**
+   * One photo of a step: the picker for one image, "上传中" while it goes up, and the stored full
+   * address on success; a refused upload shows the server's text and changes nothing, and a lost
+   * one changes nothing either. `state` follows the picture, so the view can mark it; a step's
+   * fields only ever hold stored addresses.
+   */
+  protected async uploadPhoto(state: (s: PhotoState) => void): Promise<string | null> {
+    let files: Awaited<ReturnType<AppContext['platform']['images']['pick']>>;
+    try {
+      files = await this.ctx.platform.images.pick({ count: 1, sources: ['album', 'camera'] });
+    } catch {
+      files = null;
+    }
+    const file = files?.[0];
+    if (!file) return null;
+    state(picked(file));
+    this.ctx.ui.loading(UPLOADING);
+    try {
+      const outcome = await this.ctx.uploader.upload(file, true);
+      const address = outcome.stored && outcome.fullurl !== '' ? outcome.fullurl : null;
+      state(settled(file, address));
+      if (address === null && outcome.envelope && outcome.msg) this.ctx.ui.toast(outcome.msg);
+      return address;
+    } finally {
+      this.ctx.ui.hideLoading();
+    }
   }
 
   /**

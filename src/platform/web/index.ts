@@ -3,11 +3,13 @@ import { createWebAudio } from './audio';
 import { createWebFeedback } from './feedback';
 import { createWebHttp, type EarlyCalls } from './http';
 import { lazyImages, lazyPosition, lazyPreview } from './lazy';
+import { createWebPayment, type SandboxCashier } from './payment';
 import { createWebStorage } from './storage';
 import { createWebAppState, createWebBrowser, createWebHistory, createWebSystem } from './system';
-import { unavailableFace, unavailablePayment, unavailableShare, unavailableSocket } from './unavailable';
+import { unavailableFace, unavailableShare, unavailableSocket } from './unavailable';
 
-export function createWebPlatform(appVersion: string): Platform {
+/** The browser's adapters; `cashier` is the sandbox cashier that the app wires in once it can call the server. */
+export function createWebPlatform(appVersion: string, cashier: () => SandboxCashier | null = () => null): Platform {
   const feedback = createWebFeedback();
   return {
     storage: createWebStorage(),
@@ -28,7 +30,7 @@ export function createWebPlatform(appVersion: string): Platform {
       geocoderUrl: String(import.meta.env.VITE_GEOCODER_URL ?? '').trim(),
     }),
     audio: createWebAudio(),
-    payment: unavailablePayment,
+    payment: createWebPayment(feedback, cashier),
     share: unavailableShare,
     face: unavailableFace,
     socket: unavailableSocket,

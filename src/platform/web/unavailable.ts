@@ -1,11 +1,9 @@
-import type { FaceCapturePort, PaymentPort, SharePort, SocketPort } from '../ports';
+import type { FaceCapturePort, SharePort, SocketPort } from '../ports';
 
 // Facilities whose browser adapters arrive with the screens that use them. Until then they
 // answer with their port's own failure outcome; none of them pretends to work.
 
 const notYet = 'not available in this build';
-
-export const unavailablePayment: PaymentPort = { pay: async () => ({ ok: false, errMsg: notYet }) };
 
 export const unavailableShare: SharePort = { share: async () => ({ ok: false, errMsg: notYet }) };
 

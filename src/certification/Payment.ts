@@ -1,0 +1,63 @@
+import type { AppContext } from '../core/context';
+import { OneAtATime } from '../core/once';
+import { ScreenModel } from '../core/screen';
+import type { PayProvider, Query } from '../platform/ports';
+import { payUniform } from './api';
+import { reviewStatus } from './routes';
+
+// The uniform's payment: the amount the uniform step passed on, WeChat Pay or Alipay, and the
+// payment facility with the server's order information.
+
+export const PAY_TYPES: readonly { text: string; payWay: 2 | 3; provider: PayProvider }[] = [
+  { text: '微信', payWay: 2, provider: 'wxpay' },
+  { text: '支付宝', payWay: 3, provider: 'alipay' },
+];
+export const PAY_FAILED = '支付失败';
+export const PAID = '支付成功';
+
+export class Payment extends ScreenModel {
+  price = '';
+  /** 0 WeChat Pay (the default), 1 Alipay. */
+  payType = 0;
+  private readonly paying = new OneAtATime();
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  get busy(): boolean {
+    return this.paying.busy;
+  }
+
+  onLoad(query: Query): void {
+    this.price = query.price ?? '';
+  }
+
+  choose(index: number): void {
+    if (PAY_TYPES[index]) this.payType = index;
+  }
+
+  contactSupport(): void {
+    this.ctx.platform.browser.open(this.ctx.config.customerServiceLink);
+  }
+
+  /** "支付": the server's order, then the facility; exactly one of success or failure follows. */
+  pay(): Promise<boolean> {
+    return this.paying.run(async () => {
+      const type = PAY_TYPES[this.payType] ?? PAY_TYPES[0]!;
+      const order = await payUniform(this.ctx.api, type.payWay);
+      if (order.kind !== 'success') return;
+      if (order.code !== 1) {
+        this.ctx.ui.toast(order.msg || PAY_FAILED);
+        return;
+      }
+      const paid = await this.ctx.platform.payment.pay(type.provider, order.data).catch(() => ({ ok: false }));
+      if (paid.ok) {
+        this.ctx.ui.toast(PAID, 2000, 'success');
+        this.ctx.nav.open(reviewStatus({ status: '1' }));
+      } else {
+        this.ctx.ui.toast(PAY_FAILED, 2000, 'error');
+      }
+    });
+  }
+}

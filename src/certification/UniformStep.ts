@@ -1,0 +1,80 @@
+import type { Params } from '../core/api';
+import { sumYuan } from '../core/money';
+import { extendConfig } from './api';
+import { payment } from './routes';
+import { isEmpty, StepForm } from './stepForm';
+
+// Certification step 5: the work uniform, its size and where it goes; then on to the payment
+// with the price and postage added up in fen.
+
+export const SIZES = [
+  { text: 'S/160', value: 'S' },
+  { text: 'M/165', value: 'M' },
+  { text: 'L/170', value: 'L' },
+  { text: 'XL/175', value: 'XL' },
+  { text: '2XL/180', value: '2XL' },
+  { text: '3XL/185', value: '3XL' },
+  { text: '4XL/190', value: '4XL' },
+] as const;
+
+const FIELDS = ['chima', 'name', 'mobile', 'city', 'address'] as const;
+
+export class UniformStep extends StepForm {
+  readonly step = 5;
+  form: Record<(typeof FIELDS)[number], string> = { chima: '', name: '', mobile: '', city: '', address: '' };
+  gongzuofu_price = '';
+  gongzuofu_yunfei_price = '';
+  gongzuofu_image = '';
+  open: 'size' | 'city' | null = null;
+
+  /** The price the payment screen is opened with: price and postage added in fen. */
+  get total(): string {
+    return sumYuan(this.gongzuofu_yunfei_price, this.gongzuofu_price);
+  }
+
+  onLoad(): void {
+    void this.prefill();
+    void this.loadConfig();
+  }
+
+  async prefill(): Promise<void> {
+    const last = await this.lastSubmitted();
+    if (!last) return;
+    for (const key of FIELDS) if (last[key]) this.form[key] = last[key];
+  }
+
+  async loadConfig(): Promise<void> {
+    const answer = await extendConfig(this.ctx.api);
+    if (answer.kind !== 'success') return;
+    this.gongzuofu_price = answer.data.gongzuofu_price;
+    this.gongzuofu_yunfei_price = answer.data.gongzuofu_yunfei_price;
+    this.gongzuofu_image = answer.data.gongzuofu_image;
+  }
+
+  show(which: 'size' | 'city' | null): void {
+    this.open = which;
+  }
+
+  choose(key: 'chima' | 'city', value: string): void {
+    this.form[key] = value;
+    this.open = null;
+  }
+
+  check(): string {
+    const f = this.form;
+    if (isEmpty(f.chima)) return '请输入尺码';
+    if (isEmpty(f.name)) return '请输入收件人姓名';
+    if (isEmpty(f.mobile)) return '请输入收件人手机号';
+    if (isEmpty(f.city)) return '请输入收件地址';
+    if (isEmpty(f.address)) return '请输入详细';
+    return '';
+  }
+
+  protected fields(): Params {
+    return { ...this.form };
+  }
+
+  protected submitted(answer: { msg: string; code: unknown }): void {
+    if (this.confirmed(answer)) this.ctx.nav.open(payment({ price: this.total }));
+  }
+}

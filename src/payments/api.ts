@@ -1,0 +1,11 @@
+import { type ApiClient, ignoreData, type Result } from '../core/api';
+
+// The reference back-end's sandbox cashier, which stands in for WeChat Pay and Alipay on the web.
+
+export const CALLS = {
+  sandboxConfirm: { method: 'POST', path: '/pay/sandbox/confirm' },
+} as const;
+
+export function confirmSandbox(api: ApiClient, orderNo: string): Promise<Result<null>> {
+  return api.post(CALLS.sandboxConfirm.path, { order_no: orderNo }, ignoreData);
+}
