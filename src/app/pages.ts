@@ -7,6 +7,7 @@ import { pageTable } from '../core/routes';
 import * as invitations from '../invitations/routes';
 import * as levels from '../levels/routes';
 import * as menus from '../menus/routes';
+import { screens as menuScreens } from '../menus/screens';
 import * as messages from '../messages/routes';
 import * as orderHall from '../orders/OrderHall.vue';
 import * as orders from '../orders/routes';
@@ -41,5 +42,6 @@ export const PAGES = pageTable(
     ...accountScreens,
     ...profileScreens,
     ...certificationScreens,
+    ...menuScreens,
   ],
 );

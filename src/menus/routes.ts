@@ -1,13 +1,15 @@
 import { definePage } from '../core/routes';
 
-// The cook's signature menus (the "菜单" tab), the menu forms, the dish library and the workshop.
+// The cook's signature menus (the "菜单" tab) and their forms, the menu workshop, and the dish
+// library with its forms.
 
-export const menus = definePage('pages/menu/index', '我的菜单');
+export const workshop = definePage('pages/menu/index', '我的菜单');
 export const menuTab = definePage('pages/menu/index1', '我的菜单', { tab: true });
 export const dishes = definePage('pages/user/menu/index', '我的菜品');
 export const menuForm = definePage('pages/user/menu/add-cai-dan', '创建拿手菜单');
 export const menuSaved = definePage('pages/user/menu/add-success', '创建拿手菜单');
-export const workshop = definePage('pages/user/menu/add-cai-pin', '添加菜品');
-export const dishForm = definePage('pages/user/menu/edit-cai-pin', '编辑菜品');
+export const addDish = definePage('pages/user/menu/add-cai-pin', '添加菜品');
+/** `data`: the whole dish record as JSON text. */
+export const editDish = definePage<{ data: string }>('pages/user/menu/edit-cai-pin', '编辑菜品');
 
-export const pages = [menus, menuTab, dishes, menuForm, menuSaved, workshop, dishForm];
+export const pages = [workshop, menuTab, dishes, menuForm, menuSaved, addDish, editDish];

@@ -1,0 +1,130 @@
+import type { PhotoItem } from '../components/com-upload/photoField';
+import type { AppContext } from '../core/context';
+import { OneAtATime } from '../core/once';
+import { submittable } from '../core/photoItem';
+import { ScreenModel } from '../core/screen';
+import { numberOf, parseJson } from '../core/wire';
+import type { Query } from '../platform/ports';
+import { type FoodCategory, foodCategories, saveDish } from './api';
+
+// The add-dish and edit-dish forms: one form, the edit one filled from the record it was opened
+// with. The dish goes to the server only with a stored photo, never a failed or unfinished one,
+// and the delayed "back" after a save is the screen's own timer, so it dies with the screen.
+
+export const BACK_AFTER_MS = 1000;
+export const PHOTO_NOTE = '必须上传清淅 无水印 图片否则会不通过!';
+export const BAD_RECORD = '菜品信息有误，请重新选择';
+
+export interface DishFields {
+  name: string;
+  batching: string;
+  cate_id: string | number;
+  food: string;
+  images: string;
+  up_dish: string | number;
+  up_price: string | number;
+  type: number;
+}
+
+export class DishForm extends ScreenModel {
+  form: DishFields = { name: '', batching: '', cate_id: '', food: '', images: '', up_dish: '2', up_price: 0, type: 1 };
+  /** The dish being edited; "" on the add form. */
+  foodId: string | number = '';
+  categories: FoodCategory[] = [];
+  FileList: PhotoItem[] = [];
+  showbottom = false;
+  readonly maxCount = 1;
+  private readonly saving = new OneAtATime();
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  get editing(): boolean {
+    return this.foodId !== '';
+  }
+
+  get busy(): boolean {
+    return this.saving.busy;
+  }
+
+  /** The name of the chosen category; an id given as text equals the same number. */
+  get caixi(): string {
+    return this.categories.find((c) => numberOf(c.id) === numberOf(this.form.cate_id))?.name ?? '';
+  }
+
+  get surcharged(): boolean {
+    return numberOf(this.form.up_dish) === 1;
+  }
+
+  onLoad(query: Query): void {
+    if (query.data !== undefined) this.fill(query.data);
+    void this.loadCategories();
+  }
+
+  /** The edit form takes every field it has a slot for from the record; one that does not parse leaves the form empty. */
+  fill(data: string): void {
+    const record = parseJson(data);
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      this.ctx.ui.toast(BAD_RECORD);
+      return;
+    }
+    const r = record as Record<string, unknown>;
+    for (const key of Object.keys(this.form) as (keyof DishFields)[]) {
+      const value = r[key];
+      if (typeof value === 'string' || typeof value === 'number')
+        (this.form as unknown as Record<string, unknown>)[key] = value;
+    }
+    this.foodId = typeof r.id === 'string' || typeof r.id === 'number' ? r.id : '';
+    if (this.form.images) this.FileList = [{ url: String(this.form.images) }];
+  }
+
+  async loadCategories(): Promise<void> {
+    const answer = await foodCategories(this.ctx.api);
+    if (answer.kind === 'success') this.categories = answer.data;
+  }
+
+  openPicker(show: boolean): void {
+    this.showbottom = show;
+  }
+
+  chooseCategory(category: FoodCategory): void {
+    this.form.cate_id = category.id;
+    this.showbottom = false;
+  }
+
+  setPhotos(list: PhotoItem[]): void {
+    this.FileList = list;
+  }
+
+  check(): string {
+    const f = this.form;
+    if (!f.name) return '请输入菜名';
+    if (f.cate_id === '' || f.cate_id === null) return '请选择菜系';
+    if (!f.food) return '请输入食材';
+    if (!f.batching) return '请输入配料';
+    if (this.surcharged) {
+      const price = Number(f.up_price === '' ? 0 : f.up_price);
+      // Text that is no number passes here and goes as typed; the server judges it.
+      if (!Number.isNaN(price) && price <= 0) return '请输入加价价格';
+    }
+    if (submittable(this.FileList).length === 0) return '请上传菜图片';
+    return '';
+  }
+
+  /** "提交审核" / "重新编辑". */
+  submit(): Promise<boolean> {
+    return this.saving.run(async () => {
+      const failed = this.check();
+      if (failed) {
+        this.ctx.ui.toast(failed);
+        return;
+      }
+      this.form.images = submittable(this.FileList)[0] ?? '';
+      const answer = await saveDish(this.ctx.api, { ...this.form }, this.editing ? this.foodId : undefined);
+      if (answer.kind !== 'success' || answer.code !== 1) return;
+      this.ctx.ui.toast(this.editing ? '编辑成功' : '添加成功，请等待后台审核', 2000, 'success');
+      this.timers.later(BACK_AFTER_MS, () => this.ctx.nav.back());
+    });
+  }
+}

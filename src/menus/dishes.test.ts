@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush } from '../../test/support/fakePlatform';
+import { hostModel } from '../core/screen';
+import { DishForm } from './DishForm';
+import { DishList } from './DishList';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const FILLED = {
+  name: '鱼香肉丝',
+  batching: '木耳',
+  cate_id: 1,
+  food: '猪里脊',
+  images: '',
+  up_dish: '2',
+  up_price: 0,
+  type: 1,
+};
+
+function form() {
+  const app = createTestApp();
+  app.http
+    .on('/index/foodCateList', { code: 1, data: [{ id: 1, name: '川菜' }] })
+    .on('/chef/createFood', { code: 1, msg: '添加成功' })
+    .on('/chef/editFood', { code: 1, msg: '编辑成功' });
+  app.ctx.nav.reLaunch('pages/user/menu/index');
+  app.ctx.nav.open('pages/user/menu/add-cai-pin');
+  return { ...app, screen: hostModel(new DishForm(app.ctx)) };
+}
+
+describe('the dish forms', () => {
+  it.each([
+    [{ name: '' }, [], '请输入菜名'],
+    [{ cate_id: '' }, [], '请选择菜系'],
+    [{ food: '' }, [], '请输入食材'],
+    [{ batching: '' }, [], '请输入配料'],
+    [{ up_dish: 1, up_price: '' }, [], '请输入加价价格'],
+    [{ up_dish: 1, up_price: '0' }, [], '请输入加价价格'],
+    [{ up_dish: 2, up_price: '0' }, [], '请上传菜图片'],
+    [{}, [{ url: 'blob:a', status: 'uploading' }], '请上传菜图片'],
+    [{}, [{ url: 'blob:a', status: 'failed' }], '请上传菜图片'],
+    [{ up_dish: 1, up_price: '12.5' }, [{ url: 'http://test/u/a.jpg', status: 'success' }], ''],
+  ])('with %j and photos %j: %s', (change, photos, text) => {
+    const { screen } = form();
+    screen.form = { ...FILLED, ...change };
+    screen.FileList = photos;
+    expect(screen.check()).toBe(text);
+  });
+
+  it('sends the stored photo only, and goes back a second later unless the cook has left', async () => {
+    vi.useFakeTimers();
+    const { screen, http, ctx } = form();
+    screen.form = { ...FILLED };
+    screen.FileList = [{ url: 'http://test/u/a.jpg', status: 'success' }];
+    await screen.submit();
+    expect(http.calls('/chef/createFood')[0]?.data).toMatchObject({ images: 'http://test/u/a.jpg', name: '鱼香肉丝' });
+    screen.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.nav.top()?.route).toBe('pages/user/menu/add-cai-pin');
+  });
+
+  it('fills the edit form from its record, and starts empty with a notice for one that does not parse', async () => {
+    const { screen, http, feedback } = form();
+    screen.onLoad({
+      data: JSON.stringify({
+        id: 9,
+        name: '宫保鸡丁',
+        cate_id: '1',
+        up_dish: 1,
+        up_price: '15.00',
+        images: 'http://test/d.svg',
+      }),
+    });
+    await flush();
+    expect([screen.editing, screen.caixi, screen.FileList]).toEqual([true, '川菜', [{ url: 'http://test/d.svg' }]]);
+    Object.assign(screen.form, { food: '鸡肉', batching: '花生' });
+    await screen.submit();
+    expect(http.calls('/chef/editFood')[0]?.data).toMatchObject({
+      foodId: 9,
+      name: '宫保鸡丁',
+      images: 'http://test/d.svg',
+    });
+    const other = form();
+    other.screen.onLoad({ data: '{broken' });
+    expect([other.screen.editing, other.feedback.lastToast?.title, other.screen.form.name]).toEqual([
+      false,
+      '菜品信息有误，请重新选择',
+      '',
+    ]);
+    expect(feedback.lastToast?.title).toBe('编辑成功');
+  });
+});
+
+describe('the dish list', () => {
+  it('deletes a dish after asking, and reloads page 1', async () => {
+    const app = createTestApp();
+    app.http
+      .on('/chef/foodList', { code: 1, data: { data: [{ id: 3, name: '宫保鸡丁' }], total: 1 } })
+      .on('/chef/delFood', { code: 1, msg: '删除成功' });
+    const list = hostModel(new DishList(app.ctx));
+    list.pager.loadNext();
+    await flush();
+    app.feedback.modalAnswers.push(false);
+    await list.remove(list.list.items[0]!);
+    expect(app.http.calls('/chef/delFood')).toEqual([]);
+    app.feedback.modalAnswers.push(true);
+    await list.remove(list.list.items[0]!);
+    expect(app.http.calls('/chef/delFood')[0]?.data).toMatchObject({ food_id: 3 });
+    expect(app.feedback.lastToast?.title).toBe('删除成功');
+    await flush();
+    expect(app.http.calls('/chef/foodList')).toHaveLength(2);
+  });
+});
