@@ -41,13 +41,16 @@ export interface Phone {
 }
 
 export async function openPhone(
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: { geolocation?: { latitude: number; longitude: number }; fakeCamera?: boolean } = {},
 ): Promise<Phone> {
   const profile = mkdtempSync(join(tmpdir(), 'kestrova-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: CHROMIUM_FLAGS,
+    // A camera of Chromium's own (a test pattern), granted without asking, for the face check.
+    args: options.fakeCamera
+      ? [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+      : CHROMIUM_FLAGS,
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -56,7 +59,7 @@ export async function openPhone(
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     geolocation: options.geolocation,
-    permissions: options.geolocation ? ['geolocation'] : [],
+    permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.fakeCamera ? ['camera'] : [])],
   });
   // Every refusal of the page's Content-Security-Policy is reported here, in every document.
   const cspViolations: string[] = [];

@@ -2,6 +2,7 @@ import type { Screens } from '../core/routes';
 import {
   documentsStep,
   experienceStep,
+  faceCheck,
   identityStep,
   payment,
   reviewStatus,
@@ -18,4 +19,5 @@ export const screens: Screens = [
   [uniformStep, () => import('./UniformStep.vue')],
   [payment, () => import('./Payment.vue')],
   [reviewStatus, () => import('./ReviewStatus.vue')],
+  [faceCheck, () => import('./FaceCheck.vue')],
 ];

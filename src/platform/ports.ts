@@ -191,7 +191,13 @@ export interface SharePort {
 }
 
 export interface FaceCapturePort {
-  capture(): Promise<{ ok: true; image: PickedImage } | { ok: false; errMsg: string }>;
+  /**
+   * Opens the capture view with the facility's codes; resolves with one captured face (a JPEG
+   * data address) or a failure (no camera, permission refused, closed by the cook).
+   */
+  capture(codes: string[]): Promise<{ ok: true; image: string } | { ok: false; errMsg: string }>;
+  /** Closes the capture view if it is open. */
+  close(): void;
 }
 
 export interface SocketHandle {

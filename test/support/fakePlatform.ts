@@ -273,7 +273,22 @@ export class FakeSocket implements SocketPort {
   }
 }
 
+/** The face-capture facility: records the opens and closes, answers what the test sets. */
+export class FakeFace implements FaceCapturePort {
+  readonly opened: string[][] = [];
+  closed = 0;
+  next: { ok: true; image: string } | { ok: false; errMsg: string } = { ok: false, errMsg: 'no camera in tests' };
+  async capture(codes: string[]) {
+    this.opened.push(codes);
+    return this.next;
+  }
+  close(): void {
+    this.closed += 1;
+  }
+}
+
 export interface FakePlatform extends Platform {
+  face: FakeFace;
   http: FakeHttp;
   storage: FakeStorage;
   feedback: FakeFeedback;
@@ -347,7 +362,7 @@ export function createFakePlatform(): FakePlatform {
   const audio: AudioPort = { play: (url) => void self.played.push(url) };
   const payment: PaymentPort = { pay: async () => ({ ok: true }) };
   const share: SharePort = { share: async () => ({ ok: true }) };
-  const face: FaceCapturePort = { capture: async () => ({ ok: false, errMsg: 'no camera in tests' }) };
+  const face = new FakeFace();
   return Object.assign(self, { preview, browser, system, appState, audio, payment, share, face });
 }
 

@@ -1,12 +1,13 @@
 import type { Platform } from '../ports';
 import { createWebAudio } from './audio';
+import { createWebFace } from './face';
 import { createWebFeedback } from './feedback';
 import { createWebHttp, type EarlyCalls } from './http';
 import { lazyImages, lazyPosition, lazyPreview } from './lazy';
 import { createWebPayment, type SandboxCashier } from './payment';
 import { createWebStorage } from './storage';
 import { createWebAppState, createWebBrowser, createWebHistory, createWebSystem } from './system';
-import { unavailableFace, unavailableShare, unavailableSocket } from './unavailable';
+import { unavailableShare, unavailableSocket } from './unavailable';
 
 /** The browser's adapters; `cashier` is the sandbox cashier that the app wires in once it can call the server. */
 export function createWebPlatform(appVersion: string, cashier: () => SandboxCashier | null = () => null): Platform {
@@ -32,7 +33,7 @@ export function createWebPlatform(appVersion: string, cashier: () => SandboxCash
     audio: createWebAudio(),
     payment: createWebPayment(feedback, cashier),
     share: unavailableShare,
-    face: unavailableFace,
+    face: createWebFace(feedback, () => navigator.mediaDevices),
     socket: unavailableSocket,
   };
 }

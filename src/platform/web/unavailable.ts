@@ -1,4 +1,4 @@
-import type { FaceCapturePort, SharePort, SocketPort } from '../ports';
+import type { SharePort, SocketPort } from '../ports';
 
 // Facilities whose browser adapters arrive with the screens that use them. Until then they
 // answer with their port's own failure outcome; none of them pretends to work.
@@ -6,8 +6,6 @@ import type { FaceCapturePort, SharePort, SocketPort } from '../ports';
 const notYet = 'not available in this build';
 
 export const unavailableShare: SharePort = { share: async () => ({ ok: false, errMsg: notYet }) };
-
-export const unavailableFace: FaceCapturePort = { capture: async () => ({ ok: false, errMsg: notYet }) };
 
 export const unavailableSocket: SocketPort = {
   connect() {
