@@ -296,9 +296,58 @@ function seedCooks(db: DB, s: SeedSettings, hashes: string[]): Map<string, numbe
       const paid = cook.stage >= 100 ? 9900 : 0;
       const reason = cook.stage === 120 ? DEMO_REJECTION_REASON : '';
       application.run(id, cook.stage, reason, paid, s.now - 30 * DAY);
+      seedSteps(db, id, cook, s.now - 30 * DAY);
     }
   });
   return ids;
+}
+
+/**
+ * What each staged cook submitted for the steps before their stage, so that a step screen opens
+ * filled in (a certified, reviewed or rejected cook has all five).
+ */
+function seedSteps(
+  db: DB,
+  userId: number,
+  cook: { stage: number | null; nickname: string; mobile: string },
+  at: number,
+): void {
+  const stage = cook.stage ?? 0;
+  const done = stage >= 100 ? 5 : Math.max(0, stage / 10 - 1);
+  const photo = '/uploads/seed/avatar.svg';
+  const steps: Record<number, Record<string, string | number>> = {
+    1: {
+      real_name: cook.nickname,
+      birthday: '1985-06',
+      gender: 1,
+      user_card: '110101198506010015',
+      city: '山东省,济南市,历下区',
+      good_food: '鲁菜,川菜',
+      domicile: '山东省,济南市',
+      join_type: '全职',
+      wx: `wx${cook.mobile.slice(-4)}`,
+      chuling: '10',
+    },
+    2: {
+      avatar: photo,
+      rx_image: photo,
+      gh_image: photo,
+      jiankang_image: photo,
+      chushizheng_image: '',
+      jiankang_start_date: '2025-01-01',
+      jiankang_end_date: '2026-12-31',
+    },
+    3: {
+      content: '从业十年，擅长鲁菜与家常菜。',
+      work: JSON.stringify([
+        { title: '主厨', duration: '2015.03-2024.06', hotel: '济南大酒店', food_images: '', hotel_images: '' },
+      ]),
+    },
+    4: { kaoshi_name: cook.nickname, kaoshi_mobile: cook.mobile, kaoshi_image: photo },
+    5: { chima: 'L', name: cook.nickname, mobile: cook.mobile, city: '山东省,济南市,历下区', address: '泉城路1号' },
+  };
+  const insert = db.prepare('INSERT INTO chef_steps (user_id, buzhou, fields, updated_at) VALUES (?, ?, ?, ?)');
+  for (let step = 1; step <= done; step++) insert.run(userId, step, JSON.stringify(steps[step]), at);
 }
 
 function seedOpenOrders(db: DB, cat: Catalogue, s: SeedSettings, insert: (o: OrderSeed) => number): void {

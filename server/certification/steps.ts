@@ -149,11 +149,34 @@ export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, u
     return { ok: true, due };
   }
 
-  /** The addresses of photos this cook stored here, as stored paths; null when one is not. */
-  function ownPhotos(userId: number, joined: string): string | null {
+  /**
+   * The addresses of photos this cook stored here, as stored paths; null when one is not. A photo
+   * the step already holds (sent back unchanged) is kept as it is.
+   */
+  function ownPhotos(userId: number, joined: string, kept: ReadonlySet<string> = new Set()): string | null {
     const parts = joined.split(',').filter((p) => p.trim() !== '');
-    const paths = parts.map((p) => uploads.ownedPath(userId, p.trim()));
+    const paths = parts.map((p) => {
+      const path = pathOf(p.trim());
+      return path !== null && kept.has(path) ? path : uploads.ownedPath(userId, p.trim());
+    });
     return paths.every((p) => p !== null) ? paths.join(',') : null;
+  }
+
+  /** Every photo path a step holds now. */
+  function heldPhotos(userId: number, step: number): Set<string> {
+    const row = readStep.get(userId, step);
+    if (!row) return new Set();
+    const held = new Set<string>();
+    const add = (joined: unknown) => {
+      for (const p of String(joined ?? '').split(',')) if (p) held.add(p);
+    };
+    const fields = JSON.parse(row.fields) as Record<string, unknown>;
+    for (const key of PHOTO_KEYS) add(fields[key]);
+    for (const entry of readWork(String(fields.work ?? '')) ?? []) {
+      add(entry.food_images);
+      add(entry.hotel_images);
+    }
+    return held;
   }
 
   const absolutePhotos = (req: FastifyRequest, joined: string) =>
@@ -185,10 +208,11 @@ export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, u
       if (!due.ok) return fail(due.msg);
       if (step > due.due) return fail(`请先完成第${due.due}步`);
       const fields = { ...(input.value as Record<string, string | number>) };
+      const kept = heldPhotos(req.cookId, step);
       for (const key of photos) {
         const sent = String(fields[key] ?? '');
         if (sent === '') continue;
-        const stored = ownPhotos(req.cookId, sent);
+        const stored = ownPhotos(req.cookId, sent, kept);
         if (stored === null) return fail('请上传图片后再提交');
         fields[key] = stored;
       }
@@ -198,7 +222,7 @@ export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, u
         for (const entry of work) {
           for (const key of ['food_images', 'hotel_images'] as const) {
             if (entry[key] === '') continue;
-            const stored = ownPhotos(req.cookId, entry[key]);
+            const stored = ownPhotos(req.cookId, entry[key], kept);
             if (stored === null) return fail('请上传图片后再提交');
             entry[key] = stored;
           }
@@ -221,8 +245,6 @@ export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, u
   stepRoute('/version_two.user/applyThree', 3, stepThree);
   stepRoute('/version_two.user/applyFour', 4, stepFour, ['kaoshi_image']);
   stepRoute('/version_two.user/applyFive', 5, stepFive);
-
-  const PHOTO_KEYS = new Set(['avatar', 'rx_image', 'gh_image', 'jiankang_image', 'chushizheng_image', 'kaoshi_image']);
 
   app.get('/version_two.user/getBuzhouInfo', LOGIN, async (req) => {
     const input = parse(buzhouQuery, req.query);
@@ -307,6 +329,17 @@ export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, u
     if (!picture) return fail('没有拍到清晰的人脸，请重试');
     return ok(null, '认证成功');
   });
+}
+
+const PHOTO_KEYS = new Set(['avatar', 'rx_image', 'gh_image', 'jiankang_image', 'chushizheng_image', 'kaoshi_image']);
+
+/** The path of an address ("http://host/uploads/x.jpg" → "/uploads/x.jpg"); null when it does not read. */
+function pathOf(address: string): string | null {
+  try {
+    return new URL(address, 'http://stored.invalid').pathname;
+  } catch {
+    return null;
+  }
 }
 
 type WorkEntry = z.output<typeof workEntry>;

@@ -252,3 +252,17 @@ describe('the face check', () => {
     expect(kept).toBe(1);
   });
 });
+
+describe('the staged demo cooks', () => {
+  it('find the steps before their stage filled in, and can send a filled step back unchanged', async () => {
+    const t = await s.login('stage30');
+    const one = await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 1 });
+    const two = await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 2 });
+    const three = await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 3 });
+    expect(one.data.json_arr.join_type).toBe('全职');
+    expect(two.data.json_arr.avatar).toMatch(/^http:\/\/localhost:80\/uploads\/seed\/avatar\.svg$/);
+    expect(three.data.json_arr).toBeNull();
+    expect((await s.post('/api/version_two.user/applyTwo', { token: t, ...two.data.json_arr })).code).toBe(1);
+    expect(await stage(t)).toBe(30);
+  });
+});
