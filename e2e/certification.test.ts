@@ -114,6 +114,11 @@ describe('certification from step 1 to the review', () => {
     await page.waitForURL(/#\/pages\/user\/index\/status\?status=1$/);
     await shown().getByText('提交成功 等待审核 ，预计 1-3 天完成').waitFor();
 
+    // Under review: the hall says so.
+    await shown().getByRole('button', { name: '首页' }).click();
+    await page.waitForURL(/#\/pages\/index\/index$/);
+    await page.getByText('正在审核中，请耐心等待。').waitFor();
+
     // The review approves; the hall shows orders.
     const approved = await fetch(`${serverUrl()}__dev__/review`, {
       method: 'POST',
@@ -121,8 +126,6 @@ describe('certification from step 1 to the review', () => {
       body: JSON.stringify({ mobile: demoCook('neverApplied').mobile, approve: true }),
     });
     expect(approved.status).toBe(200);
-    await shown().getByRole('button', { name: '首页' }).click();
-    await page.waitForURL(/#\/pages\/index\/index$/);
     await page.reload();
     // Certified now: the hall lists open orders, with no certification notice.
     await page

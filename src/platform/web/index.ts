@@ -1,10 +1,9 @@
 import type { Platform } from '../ports';
 import { createWebAudio } from './audio';
-import { createWebFace } from './face';
 import { createWebFeedback } from './feedback';
 import { createWebHttp, type EarlyCalls } from './http';
-import { lazyImages, lazyPosition, lazyPreview } from './lazy';
-import { createWebPayment, type SandboxCashier } from './payment';
+import { lazyFace, lazyImages, lazyPayment, lazyPosition, lazyPreview } from './lazy';
+import type { SandboxCashier } from './payment';
 import { createWebStorage } from './storage';
 import { createWebAppState, createWebBrowser, createWebHistory, createWebSystem } from './system';
 import { unavailableShare, unavailableSocket } from './unavailable';
@@ -31,9 +30,9 @@ export function createWebPlatform(appVersion: string, cashier: () => SandboxCash
       geocoderUrl: String(import.meta.env.VITE_GEOCODER_URL ?? '').trim(),
     }),
     audio: createWebAudio(),
-    payment: createWebPayment(feedback, cashier),
+    payment: lazyPayment(feedback, cashier),
     share: unavailableShare,
-    face: createWebFace(feedback, () => navigator.mediaDevices),
+    face: lazyFace(feedback, () => navigator.mediaDevices),
     socket: unavailableSocket,
   };
 }

@@ -1,8 +1,10 @@
-import type { ImagePickerPort, PositionPort, PreviewPort } from '../ports';
+import type { FaceCapturePort, FeedbackPort, ImagePickerPort, PaymentPort, PositionPort, PreviewPort } from '../ports';
+import type { SandboxCashier } from './payment';
 import type { WebPositionDeps } from './position';
 
 // Adapters that load with their first use, not with the first screen: the position (after the
-// cook agrees to share it), the picture picker and the full-screen preview (on a tap).
+// cook agrees to share it), the picture picker and the full-screen preview (on a tap), the
+// payment and the face capture.
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | null = null;
@@ -38,5 +40,28 @@ export function lazyPreview(choose: Choose): PreviewPort {
       void real().then((p) => p.preview(urls, current));
     },
     saveImage: (url) => real().then((p) => p.saveImage(url)),
+  };
+}
+
+export function lazyPayment(feedback: Pick<FeedbackPort, 'modal'>, cashier: () => SandboxCashier | null): PaymentPort {
+  const real = once(() => import('./payment').then((m) => m.createWebPayment(feedback, cashier)));
+  return { pay: (provider, info) => real().then((p) => p.pay(provider, info)) };
+}
+
+export function lazyFace(
+  feedback: Pick<FeedbackPort, 'toast'>,
+  devices: () => Pick<MediaDevices, 'getUserMedia'> | undefined,
+): FaceCapturePort {
+  let loaded: FaceCapturePort | null = null;
+  const real = once(() =>
+    import('./face').then((m) => {
+      loaded = m.createWebFace(feedback, devices);
+      return loaded;
+    }),
+  );
+  return {
+    capture: (codes) => real().then((p) => p.capture(codes)),
+    // Nothing to close before the capture view was ever loaded.
+    close: () => loaded?.close(),
   };
 }
