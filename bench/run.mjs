@@ -9,7 +9,7 @@
 // this machine: the build, a server on a free loopback port with a throw-away data folder, and
 // the system's Chromium; it all stops when the run ends.
 //
-// Options: --only=a,b,c,d,e   --runs=5   --orders=100000   --rebuild
+// Options: --only=a,b,c,d,e,f   --runs=5   --orders=100000   --rebuild
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,7 +36,7 @@ const OPEN_LOOP_RATE = 200;
 
 const { values: opts } = parseArgs({
   options: {
-    only: { type: 'string', default: 'a,b,c,d,e' },
+    only: { type: 'string', default: 'a,b,c,d,e,f' },
     runs: { type: 'string', default: '5' },
     orders: { type: 'string', default: '100000' },
     rebuild: { type: 'boolean', default: false },
@@ -357,6 +357,20 @@ function report() {
     ]);
   } else na('e', 'login and uploads', 'not run (--only)');
 
+  const F = results.parts.f;
+  if (F?.error) na('f', 'simultaneous withdrawals', F.error);
+  else if (F) {
+    rows.push([
+      'f',
+      `${F.requests} withdrawals of ${F.sum} at once`,
+      `${F.succeeded} succeeded in ${ms(F.elapsed)}`,
+      F.balanced ? 'ledger balances' : 'LEDGER OFF',
+      '',
+      'exactly 1',
+      verdict(F.succeeded === 1 && F.balanced),
+    ]);
+  } else na('f', 'simultaneous withdrawals', 'not run (--only)');
+
   const lines = [];
   lines.push('');
   lines.push(
@@ -476,7 +490,7 @@ async function main() {
     }
   }
 
-  const live = ['b', 'c', 'd', 'e'].filter((p) => parts.has(p));
+  const live = ['b', 'c', 'd', 'e', 'f'].filter((p) => parts.has(p));
   if (built && live.length) {
     let server;
     let session;
@@ -517,6 +531,15 @@ async function main() {
           });
         } catch (err) {
           results.parts.e = { error: reason(err) };
+        }
+      }
+      if (parts.has('f')) {
+        try {
+          log('(f) 200 simultaneous withdrawals of the whole sum');
+          const { measureWithdrawals } = await import('./lib/wallet.mjs');
+          results.parts.f = await measureWithdrawals(server, session);
+        } catch (err) {
+          results.parts.f = { error: reason(err) };
         }
       }
       // The bulk orders go in last, so that the paint and Lighthouse figures see the demo data.

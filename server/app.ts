@@ -21,7 +21,14 @@ import { certificationStepRoutes } from './certification/steps.js';
 import { chatRoutes } from './chat/routes.js';
 import { type AppContext, isLoopbackHost } from './context.js';
 import { type DB, openDatabase } from './db.js';
-import { endSessionsRoute, reviewRoute, smsOutboxRoutes, testClockRoute, testResetRoute } from './devTools/routes.js';
+import {
+  endSessionsRoute,
+  reviewRoute,
+  smsOutboxRoutes,
+  testClockRoute,
+  testResetRoute,
+  withdrawalReviewRoute,
+} from './devTools/routes.js';
 import { fail } from './envelope.js';
 import { securityHeaders } from './headers.js';
 import { loginCheck } from './login.js';
@@ -32,6 +39,7 @@ import { shareRoutes } from './orders/shares.js';
 import { hasCooks, seedScenario } from './seed.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './uploads/routes.js';
 import { UploadStore } from './uploads/store.js';
+import { reviewWithdrawal, walletRoutes } from './wallet/routes.js';
 
 export type { ServerOptions } from './options.js';
 
@@ -198,6 +206,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       certificationRoutes(api, ctx);
       certificationStepRoutes(api, ctx, uploads);
       menuRoutes(api, ctx, uploads);
+      walletRoutes(api, ctx);
       uploadRoutes(api, ctx, uploads);
       orderRoutes(api, ctx, uploads);
       shareRoutes(api, ctx);
@@ -212,6 +221,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const users = new Users(db, options.now);
     endSessionsRoute(app, ctx, (mobile) => users.findByMobile(mobile)?.id ?? null);
     reviewRoute(app, (mobile, outcome) => reviewApplication(db, users, mobile, outcome, options.now()));
+    withdrawalReviewRoute(app, (id, outcome) => reviewWithdrawal(db, options.now, id, outcome));
   }
   if (options.testMode) {
     testResetRoute(app, async (scenario) => {

@@ -4,6 +4,7 @@ import { type DB, wipe } from './db.js';
 import { CURRENT_APP_VERSION, DEFAULT_POSITION, DEMO_COOKS, DEMO_REJECTION_REASON, SHARED_ORDER } from './demo.js';
 import type { ScenarioName } from './options.js';
 import { cityKeyOf } from './orders/hall.js';
+import { KIND, Ledger } from './wallet/ledger.js';
 
 export interface SeedSettings {
   password: string;
@@ -212,6 +213,26 @@ function seedCatalogue(db: DB): Catalogue {
   const customer = db.prepare('INSERT INTO customers (username) VALUES (?)');
   const customerIds = CUSTOMERS.map((n) => Number(customer.run(n).lastInsertRowid));
   return { dishIds, customerIds, cuisineIds };
+}
+
+/** The certified cooks' money: settled income, a recharge, a card, and a withdrawal paid out. */
+function seedWallets(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
+  const ledger = new Ledger(db, () => s.now - DAY);
+  const certified = cooks.get('certified')!;
+  ledger.earn(certified, 268000, '订单KS20000008结算收入');
+  ledger.earn(certified, 188000, '订单KS20000009结算收入');
+  ledger.earn(certified, 112000, '订单KS20000010结算收入');
+  ledger.move(certified, 'balance', KIND.recharge, 20000, '余额充值');
+  const card = db
+    .prepare(
+      'INSERT INTO bank_cards (user_id, bank, bank_no, name, province, city, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(certified, '招商银行', '6225880137706868', '王师傅', '北京', '北京', s.now - 20 * DAY).lastInsertRowid;
+  ledger.move(certified, 'withdrawable', KIND.expense, -100000, '提现申请');
+  db.prepare(
+    'INSERT INTO withdrawals (user_id, bank_id, amount, type, status, created_at, reviewed_at) VALUES (?, ?, ?, 2, 2, ?, ?)',
+  ).run(certified, card, 100000, s.now - 10 * DAY, s.now - 9 * DAY);
+  ledger.earn(cooks.get('secondCertified')!, 120000, '订单KS30000001结算收入');
 }
 
 /** The certified cooks' own dish libraries: a few dishes each, one of them with a surcharge. */
@@ -624,6 +645,7 @@ export async function seedScenario(
     seedSharedOrder(db, cat, s, cooks, insert);
     seedAppShell(db, scenario, s, cooks);
     seedChefFoods(db, cat, s, cooks);
+    seedWallets(db, s, cooks);
     // The certified cook before any position is known: tapping the hall's city label asks for
     // location instead of taking the profile's city.
     if (scenario === 'position-unknown') {

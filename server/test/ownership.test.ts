@@ -69,6 +69,36 @@ const OBJECT_ROUTES: Record<string, Probe> = {
     expect(dishRow(dish)).toBeDefined();
     return reply;
   },
+  // The owner's bank card: the stranger tries to change it, delete it, and withdraw to it.
+  'POST /api/chef/editBank': async (token) => {
+    const card = ownerCard();
+    const before = cardRow(card);
+    const reply = await s.post('/api/chef/editBank', {
+      token,
+      bank_id: card,
+      bank: '工商银行',
+      bank_no: '6217001234567893',
+      name: '别人',
+      province: '上海',
+      city: '上海',
+    });
+    expect(cardRow(card)).toEqual(before);
+    return reply;
+  },
+  'POST /api/chef/delBank': async (token) => {
+    const card = ownerCard();
+    const reply = await s.post('/api/chef/delBank', { token, bank_id: card });
+    expect(cardRow(card)).toBeDefined();
+    return reply;
+  },
+  'POST /api/chef/withdrawal': async (token) => {
+    const card = ownerCard();
+    const reply = await s.post('/api/chef/withdrawal', { token, bank_id: card, price: '1', type: 2 });
+    expect(
+      s.app.kestrova.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE bank_id = ? AND status = 1').pluck().get(card),
+    ).toBe(0);
+    return reply;
+  },
   // Another cook's payment order: the stage-50 cook orders the uniform, the stranger tries to pay it.
   'POST /api/pay/sandbox/confirm': async (token) => {
     const payer = await s.login('stage50');
@@ -121,7 +151,24 @@ const OWN_ONLY = [
   'GET /api/index/foodCateList',
   'GET /api/chef/foodList',
   'POST /api/chef/createFood',
+  'GET /api/chef/income',
+  'GET /api/withdrawal/money',
+  'GET /api/recharge/moneyLog',
+  'GET /api/base/info',
+  'GET /api/withdrawal/logList',
+  'GET /api/chef/bankList',
+  'POST /api/chef/addBank',
 ];
+
+function ownerCard(): number {
+  const { db } = s.app.kestrova;
+  const ownerId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook('certified').mobile);
+  return db.prepare('SELECT id FROM bank_cards WHERE user_id = ? LIMIT 1').pluck().get(ownerId) as number;
+}
+
+function cardRow(id: number): unknown {
+  return s.app.kestrova.db.prepare('SELECT * FROM bank_cards WHERE id = ?').get(id);
+}
 
 function ownerDish(): number {
   const { db } = s.app.kestrova;

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fenOf, luhnValid } from '../wallet/routes.js';
+import { atOnce, winners } from './concurrency.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+// The wallet: a ledger whose rows always add up to its figures, withdrawals reserved at once and
+// reviewed, and the cook's own bank cards.
+
+let s: TestServer;
+let token = '';
+beforeEach(async () => {
+  s = await startTestServer();
+  token = await s.login('certified');
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const card = async (t = token) =>
+  (await s.get('/api/chef/bankList', { token: t, page: 1, per_page: 10 })).data.data[0].id;
+const reviewWithdrawal = (id: number, body: Record<string, unknown>) =>
+  s.app.inject({
+    method: 'POST',
+    url: '/__dev__/withdrawals/review',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ id, ...body }),
+  });
+
+/** Every wallet figure equals the sum of its log rows. */
+function ledgerBalances(): boolean {
+  const { db } = s.app.kestrova;
+  const wallets = db.prepare('SELECT user_id, withdrawable, balance FROM wallets').all() as {
+    user_id: number;
+    withdrawable: number;
+    balance: number;
+  }[];
+  const sum = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM money_logs WHERE user_id = ? AND account = ?').pluck();
+  return wallets.every(
+    (w) => sum.get(w.user_id, 'withdrawable') === w.withdrawable && sum.get(w.user_id, 'balance') === w.balance,
+  );
+}
+
+describe('income, balance and the money log', () => {
+  it('reports the figures as yuan text and lists the movements by kind, newest first', async () => {
+    expect((await s.get('/api/chef/income', { token })).data).toEqual({ withdrawal: '4680.00', total: '5680.00' });
+    expect((await s.get('/api/withdrawal/money', { token })).data).toEqual({ money: '200.00' });
+    const all = await s.get('/api/recharge/moneyLog', { token, page: 1, per_page: 10, type: 0 });
+    expect(all.data.total).toBe(5);
+    expect(all.data.data[0]).toMatchObject({ memo: '提现申请', money: '-1000.00' });
+    const recharges = await s.get('/api/recharge/moneyLog', { token, page: 1, per_page: 10, type: 1 });
+    expect(recharges.data.data.map((r: { money: string }) => r.money)).toEqual(['+200.00']);
+    expect(ledgerBalances()).toBe(true);
+  });
+});
+
+describe('withdrawals', () => {
+  it('reserves the amount at once; the review pays it out or gives it back, and the ledger balances', async () => {
+    const id = await card();
+    expect(await s.post('/api/chef/withdrawal', { token, price: '4680.01', bank_id: id, type: 2 })).toMatchObject({
+      code: 0,
+      msg: '提现金额超过可提现金额',
+    });
+    expect((await s.post('/api/chef/withdrawal', { token, price: '680.5', bank_id: id, type: 2 })).code).toBe(1);
+    expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe('3999.50');
+    const [pending] = (await s.get('/api/withdrawal/logList', { token, page: 1, per_page: 10 })).data.data;
+    expect(pending).toMatchObject({ status: 1, money: '680.50', type: 2, reason: '' });
+    const withdrawalId = s.app.kestrova.db.prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number;
+
+    expect((await reviewWithdrawal(withdrawalId, { reason: '银行卡信息有误' })).statusCode).toBe(200);
+    expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe('4680.00');
+    const [refused] = (await s.get('/api/withdrawal/logList', { token, page: 1, per_page: 10 })).data.data;
+    expect(refused).toMatchObject({ status: 3, reason: '银行卡信息有误' });
+    expect((await reviewWithdrawal(withdrawalId, { approve: true })).statusCode).toBe(409);
+
+    expect((await s.post('/api/chef/withdrawal', { token, price: '100', bank_id: id })).code).toBe(1);
+    const second = s.app.kestrova.db.prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number;
+    expect((await reviewWithdrawal(second, { approve: true })).statusCode).toBe(200);
+    expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe('4580.00');
+    expect(ledgerBalances()).toBe(true);
+  });
+
+  it('lets exactly one of 20 simultaneous requests for the whole sum through', async () => {
+    const id = await card();
+    const replies = await atOnce(20, () =>
+      s.post('/api/chef/withdrawal', { token, price: '4680', bank_id: id, type: 2 }),
+    );
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
+    expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe('0.00');
+    expect(ledgerBalances()).toBe(true);
+  });
+
+  it.each([
+    ['no amount', '', '请输入提现金额'],
+    ['0', '0', '请输入正确的提现金额'],
+    ['three decimals', '1.005', '请输入正确的提现金额'],
+    ['words', '一百', '请输入正确的提现金额'],
+  ])('refuses %s', async (_n, price, msg) => {
+    expect(await s.post('/api/chef/withdrawal', { token, price, bank_id: await card() })).toMatchObject({
+      code: 0,
+      msg,
+    });
+  });
+});
+
+describe('bank cards', () => {
+  it('adds, edits and deletes the cook’s own cards, checking the number', async () => {
+    const fields = { bank: '工商银行', bank_no: '6217 0012 3456 7893', name: '王师傅', province: '北京', city: '北京' };
+    expect(await s.post('/api/chef/addBank', { token, ...fields, bank_no: '6217001234567894' })).toMatchObject({
+      code: 0,
+      msg: '银行卡号不正确，请核对',
+    });
+    expect(await s.post('/api/chef/addBank', { token, ...fields, bank_no: '12345' })).toMatchObject({
+      code: 0,
+      msg: '银行卡号应为12到19位数字',
+    });
+    expect((await s.post('/api/chef/addBank', { token, ...fields })).code).toBe(1);
+    const list = await s.get('/api/chef/bankList', { token, page: 1, per_page: 10 });
+    expect(list.data.total).toBe(2);
+    const added = list.data.data[0];
+    expect(added).toMatchObject({ bank: '工商银行', bank_no: '6217001234567893' });
+    expect((await s.post('/api/chef/editBank', { token, ...fields, bank_id: added.id, city: '天津' })).code).toBe(1);
+    expect((await s.post('/api/chef/delBank', { token, bank_id: added.id })).code).toBe(1);
+    expect((await s.get('/api/chef/bankList', { token, page: 1, per_page: 10 })).data.total).toBe(1);
+  });
+
+  it.each([
+    ['6225880137706868', true],
+    ['6217001234567893', true],
+    ['6217001234567890', false],
+  ])('reads %s as carrying a valid check digit: %s', (number, valid) => {
+    expect(luhnValid(number)).toBe(valid);
+  });
+
+  it.each([
+    ['100', 10000],
+    ['0.01', 1],
+    ['12.5', 1250],
+    ['1.234', null],
+    ['-5', null],
+  ])('reads the typed amount %s as %s fen', (typed, fen) => {
+    expect(fenOf(typed)).toBe(fen);
+  });
+});

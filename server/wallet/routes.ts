@@ -1,0 +1,252 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.js';
+import type { DB } from '../db.js';
+import { fail, ok } from '../envelope.js';
+import { LOGIN } from '../login.js';
+import { yuan } from '../orders/money.js';
+import { int, optionalInt, paging, parse, text } from '../validation.js';
+import { KIND, Ledger } from './ledger.js';
+
+// The wallet: income and balance, the money log, withdrawals to the cook's own bank cards, and
+// the cards themselves. Money is whole fen inside; answers carry the yuan text the app shows.
+
+export const WITHDRAWAL_AUTH =
+  '<h3>提现规则</h3><p>1. 可提现金额为已结算的服务收入。</p><p>2. 提现申请提交后由平台审核，一般1-3个工作日到账。</p><p>3. 审核未通过的金额将退回可提现金额。</p>';
+
+/** "2025-01-05 11:00:07" in China's time. */
+export function secondText(ms: number): string {
+  const d = new Date(ms + 8 * 3600 * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+}
+
+/** An amount as typed ("100", "100.5", "0.01") in fen; null when it is none. */
+export function fenOf(typed: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(typed.trim());
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null;
+}
+
+/** Luhn's check digit, which the card numbers of the banks in the bank table carry. */
+export function luhnValid(number: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < number.length; i++) {
+    let d = Number(number[number.length - 1 - i]);
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+const cardNumber = z
+  .string({ error: '请输入银行卡号' })
+  .transform((s) => s.replace(/\s+/g, ''))
+  .pipe(
+    z
+      .string()
+      .min(1, { error: '请输入银行卡号' })
+      .regex(/^\d{12,19}$/, { error: '银行卡号应为12到19位数字' })
+      .refine(luhnValid, { error: '银行卡号不正确，请核对' }),
+  );
+
+const cardFields = {
+  bank_no: cardNumber,
+  bank: text('请选择银行', 30),
+  province: text('请选择开户省份', 20),
+  city: text('请选择开户城市', 30),
+  name: text('请输入持卡人姓名', 30),
+};
+const addCard = z.object(cardFields);
+const editCard = z.object({ ...cardFields, bank_id: int('银行卡不存在', 1, Number.MAX_SAFE_INTEGER) });
+const byCard = z.object({ bank_id: int('银行卡不存在', 1, Number.MAX_SAFE_INTEGER) });
+const withdrawBody = z.object({
+  price: z
+    .string({ error: '请输入提现金额' })
+    .trim()
+    .min(1, { error: '请输入提现金额' })
+    .max(20, { error: '提现金额不正确' }),
+  bank_id: int('请选择银行卡', 1, Number.MAX_SAFE_INTEGER),
+  type: optionalInt('提现方式不正确', 1, 9),
+});
+const logQuery = z.object({ ...paging, type: optionalInt('类型不正确', 0, 3) });
+const listQuery = z.object(paging);
+
+interface CardRow {
+  id: number;
+  bank: string;
+  bank_no: string;
+  name: string;
+  province: string;
+  city: string;
+}
+
+export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const ledger = new Ledger(db, ctx.now);
+  const cards = db.prepare<[number, number, number], CardRow>(
+    'SELECT id, bank, bank_no, name, province, city FROM bank_cards WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  );
+  const cardCount = db.prepare<[number], number>('SELECT COUNT(*) FROM bank_cards WHERE user_id = ?').pluck();
+  const ownCard = db.prepare<[number, number], CardRow>('SELECT * FROM bank_cards WHERE id = ? AND user_id = ?');
+  const insertCard = db.prepare(
+    'INSERT INTO bank_cards (user_id, bank, bank_no, name, province, city, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const updateCard = db.prepare(
+    'UPDATE bank_cards SET bank = ?, bank_no = ?, name = ?, province = ?, city = ? WHERE id = ? AND user_id = ?',
+  );
+  const deleteCard = db.prepare('DELETE FROM bank_cards WHERE id = ? AND user_id = ?');
+  const logs = db.prepare<
+    [number, number, number, number, number],
+    { memo: string; amount: number; created_at: number }
+  >(
+    `SELECT memo, amount, created_at FROM money_logs WHERE user_id = ? AND (? = 0 OR kind = ?)
+     ORDER BY id DESC LIMIT ? OFFSET ?`,
+  );
+  const logCount = db
+    .prepare<[number, number, number], number>(
+      'SELECT COUNT(*) FROM money_logs WHERE user_id = ? AND (? = 0 OR kind = ?)',
+    )
+    .pluck();
+  const insertWithdrawal = db.prepare(
+    'INSERT INTO withdrawals (user_id, bank_id, amount, type, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const withdrawals = db.prepare<
+    [number, number, number],
+    { status: number; amount: number; type: number; reason: string; created_at: number }
+  >(
+    'SELECT status, amount, type, reason, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  );
+  const withdrawalCount = db.prepare<[number], number>('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck();
+
+  const page = (input: { page?: number; per_page?: number }) => {
+    const perPage = input.per_page ?? 10;
+    const num = input.page ?? 1;
+    return { perPage, num, offset: (num - 1) * perPage };
+  };
+
+  app.get('/chef/income', LOGIN, async (req) => {
+    const w = ledger.of(req.cookId);
+    return ok({ withdrawal: yuan(w.withdrawable), total: yuan(w.income_total) }, '获取成功');
+  });
+
+  app.get('/withdrawal/money', LOGIN, async (req) => ok({ money: yuan(ledger.of(req.cookId).balance) }, '获取成功'));
+
+  app.get('/recharge/moneyLog', LOGIN, async (req) => {
+    const input = parse(logQuery, req.query);
+    if (!input.ok) return fail(input.msg);
+    const { perPage, num, offset } = page(input.value);
+    const type = input.value.type ?? 0;
+    const rows = logs.all(req.cookId, type, type, perPage, offset).map((r) => ({
+      memo: r.memo,
+      money: `${r.amount >= 0 ? '+' : '-'}${yuan(Math.abs(r.amount))}`,
+      createtime: secondText(r.created_at),
+    }));
+    return ok(
+      { data: rows, total: logCount.get(req.cookId, type, type) ?? 0, page: num, per_page: perPage },
+      '获取成功',
+    );
+  });
+
+  app.get('/base/info', LOGIN, async () => ok({ withdrawal_auth: WITHDRAWAL_AUTH }, '获取成功'));
+
+  app.post('/chef/withdrawal', LOGIN, async (req) => {
+    const input = parse(withdrawBody, req.body);
+    if (!input.ok) return fail(input.msg);
+    const amount = fenOf(input.value.price);
+    if (amount === null || amount <= 0) return fail('请输入正确的提现金额');
+    if (!ownCard.get(input.value.bank_id, req.cookId)) return fail('请选择银行卡');
+    // The amount is reserved at once: the figure and its log row go in one transaction, and of
+    // two requests for the whole sum the second finds too little left.
+    const taken = db.transaction(() => {
+      if (!ledger.move(req.cookId, 'withdrawable', KIND.expense, -amount, '提现申请')) return false;
+      insertWithdrawal.run(req.cookId, input.value.bank_id, amount, input.value.type ?? 2, ctx.now());
+      return true;
+    })();
+    return taken ? ok(null, '提现申请已提交，请等待审核') : fail('提现金额超过可提现金额');
+  });
+
+  app.get('/withdrawal/logList', LOGIN, async (req) => {
+    const input = parse(listQuery, req.query);
+    if (!input.ok) return fail(input.msg);
+    const { perPage, num, offset } = page(input.value);
+    const rows = withdrawals.all(req.cookId, perPage, offset).map((w) => ({
+      status: w.status,
+      createtime_text: { second: secondText(w.created_at) },
+      money: yuan(w.amount),
+      type: w.type,
+      reason: w.reason,
+    }));
+    return ok({ data: rows, total: withdrawalCount.get(req.cookId) ?? 0, page: num, per_page: perPage }, '获取成功');
+  });
+
+  app.get('/chef/bankList', LOGIN, async (req) => {
+    const input = parse(listQuery, req.query);
+    if (!input.ok) return fail(input.msg);
+    const { perPage, num, offset } = page(input.value);
+    return ok(
+      {
+        data: cards.all(req.cookId, perPage, offset),
+        total: cardCount.get(req.cookId) ?? 0,
+        page: num,
+        per_page: perPage,
+      },
+      '获取成功',
+    );
+  });
+
+  app.post('/chef/addBank', LOGIN, async (req) => {
+    const input = parse(addCard, req.body);
+    if (!input.ok) return fail(input.msg);
+    const c = input.value;
+    insertCard.run(req.cookId, c.bank, c.bank_no, c.name, c.province, c.city, ctx.now());
+    return ok(null, '添加成功');
+  });
+
+  app.post('/chef/editBank', LOGIN, async (req) => {
+    const input = parse(editCard, req.body);
+    if (!input.ok) return fail(input.msg);
+    const c = input.value;
+    if (updateCard.run(c.bank, c.bank_no, c.name, c.province, c.city, c.bank_id, req.cookId).changes !== 1) {
+      return fail('银行卡不存在');
+    }
+    return ok(null, '修改成功');
+  });
+
+  app.post('/chef/delBank', LOGIN, async (req) => {
+    const input = parse(byCard, req.body);
+    if (!input.ok) return fail(input.msg);
+    if (deleteCard.run(input.value.bank_id, req.cookId).changes !== 1) return fail('银行卡不存在');
+    return ok(null, '删除成功');
+  });
+}
+
+/**
+ * The platform's review of a withdrawal, for the development tools: approving pays it out,
+ * refusing gives the amount back with its log row. Only a request under review is reviewed.
+ */
+export function reviewWithdrawal(
+  db: DB,
+  now: () => number,
+  id: number,
+  outcome: { approve: true } | { reason: string },
+): string | null {
+  const ledger = new Ledger(db, now);
+  const row = db
+    .prepare<[number], { user_id: number; amount: number; status: number }>(
+      'SELECT user_id, amount, status FROM withdrawals WHERE id = ?',
+    )
+    .get(id);
+  if (!row) return '没有这笔提现';
+  return db.transaction((): string | null => {
+    const decided = db
+      .prepare('UPDATE withdrawals SET status = ?, reason = ?, reviewed_at = ? WHERE id = ? AND status = 1')
+      .run('approve' in outcome ? 2 : 3, 'approve' in outcome ? '' : outcome.reason, now(), id);
+    if (decided.changes !== 1) return '这笔提现不在审核中';
+    if (!('approve' in outcome))
+      ledger.move(row.user_id, 'withdrawable', KIND.income, row.amount, '提现被拒，金额退回');
+    return null;
+  })();
+}
