@@ -1,5 +1,6 @@
 import type { OrderWire } from '../../contract/orders.js';
 import type { DB } from '../db.js';
+import { chinaTime } from '../time.js';
 import { yuan } from './money.js';
 import { OPEN_TEXT, STATUS_TEXT } from './status.js';
 
@@ -66,13 +67,6 @@ interface CustomerRow {
   username: string;
 }
 
-/** "2025-01-05 11:00" in China's time, whatever the server's own zone. */
-export function minuteText(ms: number): string {
-  const d = new Date(ms + 8 * 3600 * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
-}
-
 export function maskMobile(mobile: string): string {
   return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '';
 }
@@ -135,8 +129,8 @@ export class OrderRecords {
         is_confirm: r.is_confirm,
         caipin_num: r.caipin_num,
         chef_get_price: yuan(r.chef_get_price),
-        door_time_text: { minute: minuteText(r.door_time) },
-        dining_time_text: { minute: minuteText(r.dining_time) },
+        door_time_text: { minute: chinaTime(r.door_time) },
+        dining_time_text: { minute: chinaTime(r.dining_time) },
         address: {
           province: r.province,
           city: r.city,

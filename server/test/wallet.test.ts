@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fenOf, luhnValid } from '../wallet/routes.js';
+import { toFen } from '../../contract/money.js';
+import { luhnValid } from '../wallet/routes.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -138,6 +139,6 @@ describe('bank cards', () => {
     ['1.234', null],
     ['-5', null],
   ])('reads the typed amount %s as %s fen', (typed, fen) => {
-    expect(fenOf(typed)).toBe(fen);
+    expect(toFen(typed)).toBe(fen);
   });
 });

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { toFen } from '../../contract/money.js';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
+import { chinaTime } from '../time.js';
 import { int, optionalInt, paging, parse, text } from '../validation.js';
 import { KIND, Ledger } from './ledger.js';
 
@@ -13,19 +15,6 @@ import { KIND, Ledger } from './ledger.js';
 
 export const WITHDRAWAL_AUTH =
   '<h3>提现规则</h3><p>1. 可提现金额为已结算的服务收入。</p><p>2. 提现申请提交后由平台审核，一般1-3个工作日到账。</p><p>3. 审核未通过的金额将退回可提现金额。</p>';
-
-/** "2025-01-05 11:00:07" in China's time. */
-export function secondText(ms: number): string {
-  const d = new Date(ms + 8 * 3600 * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
-}
-
-/** An amount as typed ("100", "100.5", "0.01") in fen; null when it is none. */
-export function fenOf(typed: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(typed.trim());
-  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null;
-}
 
 /** Luhn's check digit, which the card numbers of the banks in the bank table carry. */
 export function luhnValid(number: string): boolean {
@@ -142,7 +131,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = logs.all(req.cookId, type, type, perPage, offset).map((r) => ({
       memo: r.memo,
       money: `${r.amount >= 0 ? '+' : '-'}${yuan(Math.abs(r.amount))}`,
-      createtime: secondText(r.created_at),
+      createtime: chinaTime(r.created_at, true),
     }));
     return ok(
       { data: rows, total: logCount.get(req.cookId, type, type) ?? 0, page: num, per_page: perPage },
@@ -155,7 +144,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/chef/withdrawal', LOGIN, async (req) => {
     const input = parse(withdrawBody, req.body);
     if (!input.ok) return fail(input.msg);
-    const amount = fenOf(input.value.price);
+    const amount = toFen(input.value.price);
     if (amount === null || amount <= 0) return fail('请输入正确的提现金额');
     if (!ownCard.get(input.value.bank_id, req.cookId)) return fail('请选择银行卡');
     // The amount is reserved at once: the figure and its log row go in one transaction, and of
@@ -174,7 +163,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { perPage, num, offset } = page(input.value);
     const rows = withdrawals.all(req.cookId, perPage, offset).map((w) => ({
       status: w.status,
-      createtime_text: { second: secondText(w.created_at) },
+      createtime_text: { second: chinaTime(w.created_at, true) },
       money: yuan(w.amount),
       type: w.type,
       reason: w.reason,

@@ -1,13 +1,9 @@
+import { toFen } from '../../contract/money';
+
 // Amounts arrive as yuan text ("99.00", "10", "0.1"). Arithmetic on them is done in whole fen,
 // never in floating point: 0.1 + 0.2 is 0.3 here.
 
-/** Yuan text in fen; null when it is not an amount (more than two decimals, a sign, words). */
-export function toFen(yuan: unknown): number | null {
-  const text = typeof yuan === 'number' ? String(yuan) : typeof yuan === 'string' ? yuan.trim() : '';
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
+export { toFen };
 
 /** Fen as a plain yuan number: 10900 → "109", 30 → "0.3", 12345 → "123.45". */
 export function plainYuan(fen: number): string {
