@@ -33,6 +33,7 @@ import { fail } from './envelope.js';
 import { securityHeaders } from './headers.js';
 import { loginCheck } from './login.js';
 import { menuRoutes } from './menus/routes.js';
+import { signatureMenuRoutes } from './menus/signatureMenus.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
 import { orderRoutes } from './orders/routes.js';
 import { shareRoutes } from './orders/shares.js';
@@ -206,6 +207,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       certificationRoutes(api, ctx);
       certificationStepRoutes(api, ctx, uploads);
       menuRoutes(api, ctx, uploads);
+      signatureMenuRoutes(api, ctx);
       walletRoutes(api, ctx);
       uploadRoutes(api, ctx, uploads);
       orderRoutes(api, ctx, uploads);

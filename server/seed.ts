@@ -215,6 +215,31 @@ function seedCatalogue(db: DB): Catalogue {
   return { dishIds, customerIds, cuisineIds };
 }
 
+/** One signature menu of each certified cook, waiting for review. */
+function seedSignatureMenus(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<string, number>): void {
+  const insert = db.prepare(
+    `INSERT INTO signature_menus (chef_id, name, shiyong_num, shiyong_changjing, caixi_ids, shicai_yusuan, caipin_json, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const courses = JSON.stringify([
+    { title: '热菜', caipin: [{ name: '宫保鸡丁', shicai: '鸡腿肉', kouwei: '辣' }] },
+    { title: '冷菜', caipin: [{ name: '拍黄瓜', shicai: '黄瓜', kouwei: '酸' }] },
+    { title: '汤', caipin: [] },
+  ]);
+  for (const key of ['certified', 'secondCertified'] as const) {
+    insert.run(
+      cooks.get(key),
+      '川味家宴',
+      '5-8人',
+      '家宴,朋友聚会',
+      String(cat.cuisineIds[0]),
+      30000,
+      courses,
+      s.now - 2 * DAY,
+    );
+  }
+}
+
 /** The certified cooks' money: settled income, a recharge, a card, and a withdrawal paid out. */
 function seedWallets(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
   const ledger = new Ledger(db, () => s.now - DAY);
@@ -646,6 +671,7 @@ export async function seedScenario(
     seedAppShell(db, scenario, s, cooks);
     seedChefFoods(db, cat, s, cooks);
     seedWallets(db, s, cooks);
+    seedSignatureMenus(db, cat, s, cooks);
     // The certified cook before any position is known: tapping the hall's city label asks for
     // location instead of taking the profile's city.
     if (scenario === 'position-unknown') {

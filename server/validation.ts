@@ -9,14 +9,19 @@ export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string };
 
 const CHINESE = /[\u4e00-\u9fff]/;
 
+/** The first issue's message when it is one of ours (Chinese), otherwise `fallback`. */
+export function messageOf(error: z.ZodError, fallback: string): string {
+  const message = error.issues[0]?.message ?? '';
+  return CHINESE.test(message) ? message : fallback;
+}
+
 export function parse<S extends z.ZodType>(schema: S, input: unknown): Parsed<z.output<S>> {
   const value = input ?? {};
   if (typeof value !== 'object' || Array.isArray(value)) return { ok: false, msg: '提交的内容格式不正确' };
   const result = schema.safeParse(value);
   if (result.success) return { ok: true, value: result.data };
   // Every rule here carries its own Chinese message; a library default would mean a rule without one.
-  const message = result.error.issues[0]?.message ?? '';
-  return { ok: false, msg: CHINESE.test(message) ? message : '参数不正确' };
+  return { ok: false, msg: messageOf(result.error, '参数不正确') };
 }
 
 export function mobile() {

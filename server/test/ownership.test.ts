@@ -99,6 +99,42 @@ const OBJECT_ROUTES: Record<string, Probe> = {
     ).toBe(0);
     return reply;
   },
+  // The owner's signature menu: the stranger tries to read, change and delete it.
+  'POST /api/version_two.caidan/detail': async (token) =>
+    s.post('/api/version_two.caidan/detail', { token, id: ownerMenu() }),
+  'POST /api/version_two.caidan/edit': async (token) => {
+    const menu = ownerMenu();
+    const before = menuRow(menu);
+    const reply = await s.post('/api/version_two.caidan/edit', {
+      token,
+      id: menu,
+      name: '改掉的',
+      shicai_yusuan: '1',
+      shiyong_num: '2-4人',
+      shiyong_changjing: '家宴',
+      caixi_ids: '1',
+      caipin_json: JSON.stringify([{ title: '热菜', caipin: [{ name: 'a', shicai: 'b', kouwei: '酸' }] }]),
+    });
+    expect(menuRow(menu)).toEqual(before);
+    return reply;
+  },
+  'POST /api/version_two.caidan/delete': async (token) => {
+    const menu = ownerMenu();
+    const reply = await s.post('/api/version_two.caidan/delete', { token, id: menu });
+    expect(menuRow(menu)).toBeDefined();
+    return reply;
+  },
+  'POST /api/chef/createFoods': async (token) => {
+    const dish = ownerDish();
+    const before = dishRow(dish);
+    const reply = await s.post('/api/chef/createFoods', {
+      token,
+      title: '偷来的',
+      foods: JSON.stringify([{ food_id: dish, is_join: 1, is_familiarize: 1 }]),
+    });
+    expect(dishRow(dish)).toEqual(before);
+    return reply;
+  },
   // Another cook's payment order: the stage-50 cook orders the uniform, the stranger tries to pay it.
   'POST /api/pay/sandbox/confirm': async (token) => {
     const payer = await s.login('stage50');
@@ -158,7 +194,23 @@ const OWN_ONLY = [
   'GET /api/withdrawal/logList',
   'GET /api/chef/bankList',
   'POST /api/chef/addBank',
+  'GET /api/version_two.caidan/mylists',
+  'POST /api/version_two.caidan/yongcanrenshulist',
+  'POST /api/version_two.caidan/changjinglist',
+  'GET /api/version_two.caidan/getusercaidannum',
+  'POST /api/version_two.caidan/add',
+  'GET /api/chef/allFoodList',
 ];
+
+function ownerMenu(): number {
+  const { db } = s.app.kestrova;
+  const ownerId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook('certified').mobile);
+  return db.prepare('SELECT id FROM signature_menus WHERE chef_id = ? LIMIT 1').pluck().get(ownerId) as number;
+}
+
+function menuRow(id: number): unknown {
+  return s.app.kestrova.db.prepare('SELECT * FROM signature_menus WHERE id = ?').get(id);
+}
 
 function ownerCard(): number {
   const { db } = s.app.kestrova;
