@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { toFen } from '../../contract/money.js';
+import type { IncomeSummaryWire, MoneyLogWire } from '../../contract/wallet.js';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db.js';
 import { fail, ok } from '../envelope.js';
@@ -118,7 +119,10 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/chef/income', LOGIN, async (req) => {
     const w = ledger.of(req.cookId);
-    return ok({ withdrawal: yuan(w.withdrawable), total: yuan(w.income_total) }, '获取成功');
+    return ok(
+      { withdrawal: yuan(w.withdrawable), total: yuan(w.income_total) } satisfies IncomeSummaryWire,
+      '获取成功',
+    );
   });
 
   app.get('/withdrawal/money', LOGIN, async (req) => ok({ money: yuan(ledger.of(req.cookId).balance) }, '获取成功'));
@@ -128,11 +132,14 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail(input.msg);
     const { perPage, num, offset } = page(input.value);
     const type = input.value.type ?? 0;
-    const rows = logs.all(req.cookId, type, type, perPage, offset).map((r) => ({
-      memo: r.memo,
-      money: `${r.amount >= 0 ? '+' : '-'}${yuan(Math.abs(r.amount))}`,
-      createtime: chinaTime(r.created_at, true),
-    }));
+    const rows = logs.all(req.cookId, type, type, perPage, offset).map(
+      (r) =>
+        ({
+          memo: r.memo,
+          money: `${r.amount >= 0 ? '+' : '-'}${yuan(Math.abs(r.amount))}`,
+          createtime: chinaTime(r.created_at, true),
+        }) satisfies MoneyLogWire,
+    );
     return ok(
       { data: rows, total: logCount.get(req.cookId, type, type) ?? 0, page: num, per_page: perPage },
       '获取成功',

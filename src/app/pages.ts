@@ -15,6 +15,7 @@ import { screens as orderScreens } from '../orders/screens';
 import * as profile from '../profile/routes';
 import { screens as profileScreens } from '../profile/screens';
 import * as wallet from '../wallet/routes';
+import { screens as walletScreens } from '../wallet/screens';
 
 // The page table, assembled from the features' own route lists. A route without a screen yet
 // opens an empty page with its title.
@@ -43,5 +44,6 @@ export const PAGES = pageTable(
     ...profileScreens,
     ...certificationScreens,
     ...menuScreens,
+    ...walletScreens,
   ],
 );

@@ -30,7 +30,7 @@ describe("a screen's disposal bag", () => {
     first.dispose();
     const second = new Listening(ctx.events);
     second.onLoad();
-    ctx.events.emit('refreshPreviousPage');
+    ctx.events.emit('refreshPreviousPage', { index: 1 });
     vi.advanceTimersByTime(1000);
     expect([first.refreshed, second.refreshed]).toEqual([0, 101]);
     expect(ctx.events.count('refreshPreviousPage')).toBe(1);

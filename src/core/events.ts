@@ -11,8 +11,8 @@ export interface AppEventMap {
   updateBank: WireRecord;
   /** The bank list hands the chosen bank to the card form. */
   chooseBank: WireRecord;
-  /** The recharge asks the balance screen below it to load again. */
-  refreshPreviousPage: undefined;
+  /** The recharge asks the balance screen below it to show the tab at `index` afresh. */
+  refreshPreviousPage: { index: number };
 }
 
 type Listener<K extends keyof AppEventMap> = (payload: AppEventMap[K]) => void;

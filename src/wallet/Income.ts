@@ -1,0 +1,38 @@
+import type { AppContext } from '../core/context';
+import { PagedList } from '../core/pagedList';
+import type { Pager } from '../core/pager';
+import { ScreenModel } from '../core/screen';
+import { income, type MoneyLog, moneyLog } from './api';
+import { withdraw } from './routes';
+
+// "我的收入": the income total and the income movements, page by page.
+
+export const INCOME_TYPE = 2;
+
+export class Income extends ScreenModel {
+  total = '0';
+  readonly list: PagedList<MoneyLog>;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+    this.list = new PagedList({ fetch: (page) => moneyLog(this.ctx.api, page.num, page.size, INCOME_TYPE) });
+  }
+
+  get pager(): Pager {
+    return this.list.pager;
+  }
+
+  onLoad(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const answer = await income(this.ctx.api);
+    if (answer.kind === 'success') this.total = answer.data.total;
+  }
+
+  /** "提现". */
+  openWithdraw(): void {
+    this.ctx.nav.open(withdraw());
+  }
+}

@@ -1,0 +1,45 @@
+import { count, listOf, read, v } from '../../contract/schema';
+import { balanceSchema, incomeSchema, moneyLogSchema } from '../../contract/wallet';
+import type { ApiClient, Result } from '../core/api';
+import type { PageOf } from '../core/pagedList';
+
+// The wallet calls.
+
+export const CALLS = {
+  income: { method: 'GET', path: '/chef/income' },
+  balance: { method: 'GET', path: '/withdrawal/money' },
+  moneyLog: { method: 'GET', path: '/recharge/moneyLog' },
+} as const;
+
+export type IncomeSummary = v.InferOutput<typeof incomeSchema>;
+export type MoneyLog = v.InferOutput<typeof moneyLogSchema>;
+
+/** Movement kinds, as the balance screen's tabs order them. */
+export const MONEY_LOG_TYPES = [
+  { type: 0, name: '全部' },
+  { type: 1, name: '充值' },
+  { type: 2, name: '收入' },
+  { type: 3, name: '支出' },
+] as const;
+
+const logPage = v.object({ data: listOf(moneyLogSchema, { memo: '', money: '', createtime: '' }), total: count });
+
+export function income(api: ApiClient): Promise<Result<IncomeSummary>> {
+  return api.get(CALLS.income.path, {}, (data) => read(incomeSchema, data));
+}
+
+export function balance(api: ApiClient): Promise<Result<string>> {
+  return api.get(CALLS.balance.path, {}, (data) => read(balanceSchema, data).money);
+}
+
+export function moneyLog(
+  api: ApiClient,
+  page: number,
+  perPage: number,
+  type: number,
+): Promise<Result<PageOf<MoneyLog>>> {
+  return api.get(CALLS.moneyLog.path, { page, per_page: perPage, type }, (data) => {
+    const got = read(logPage, data);
+    return { items: got.data, total: got.total };
+  });
+}

@@ -1,0 +1,8 @@
+import type { Screens } from '../core/routes';
+import { balance, income } from './routes';
+
+// The wallet screens' lazy views.
+export const screens: Screens = [
+  [income, () => import('./Income.vue')],
+  [balance, () => import('./Balance.vue')],
+];
