@@ -1,4 +1,4 @@
-import { text, v } from './schema.js';
+import { text, v, wireNumber } from './schema.js';
 
 // The cook's money as the wallet screens read it: amounts are yuan text, shown as they come.
 
@@ -15,3 +15,18 @@ export const moneyLogSchema = v.object({ memo: text, money: text, createtime: te
 
 export type IncomeSummaryWire = v.InferInput<typeof incomeSchema>;
 export type MoneyLogWire = v.InferInput<typeof moneyLogSchema>;
+
+export const baseInfoSchema = v.looseObject({ withdrawal_auth: text });
+
+/** A withdrawal request as its record lists it. */
+export const withdrawalSchema = v.object({
+  /** 1 under review, 2 paid out, 3 refused. */
+  status: wireNumber,
+  createtime_text: v.fallback(v.object({ second: text }), () => ({ second: '' })),
+  money: text,
+  /** 1 WeChat; anything else Alipay. */
+  type: wireNumber,
+  reason: text,
+});
+
+export type WithdrawalWire = v.InferInput<typeof withdrawalSchema>;

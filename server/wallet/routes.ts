@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { toFen } from '../../contract/money.js';
-import type { IncomeSummaryWire, MoneyLogWire } from '../../contract/wallet.js';
+import type { IncomeSummaryWire, MoneyLogWire, WithdrawalWire } from '../../contract/wallet.js';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db.js';
 import { fail, ok } from '../envelope.js';
@@ -168,13 +168,16 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     const input = parse(listQuery, req.query);
     if (!input.ok) return fail(input.msg);
     const { perPage, num, offset } = page(input.value);
-    const rows = withdrawals.all(req.cookId, perPage, offset).map((w) => ({
-      status: w.status,
-      createtime_text: { second: chinaTime(w.created_at, true) },
-      money: yuan(w.amount),
-      type: w.type,
-      reason: w.reason,
-    }));
+    const rows = withdrawals.all(req.cookId, perPage, offset).map(
+      (w) =>
+        ({
+          status: w.status,
+          createtime_text: { second: chinaTime(w.created_at, true) },
+          money: yuan(w.amount),
+          type: w.type,
+          reason: w.reason,
+        }) satisfies WithdrawalWire,
+    );
     return ok({ data: rows, total: withdrawalCount.get(req.cookId) ?? 0, page: num, per_page: perPage }, '获取成功');
   });
 

@@ -1,6 +1,6 @@
 import { count, listOf, read, v } from '../../contract/schema';
-import { balanceSchema, incomeSchema, moneyLogSchema } from '../../contract/wallet';
-import type { ApiClient, Result } from '../core/api';
+import { balanceSchema, baseInfoSchema, incomeSchema, moneyLogSchema, withdrawalSchema } from '../../contract/wallet';
+import { type ApiClient, ignoreData, type Result } from '../core/api';
 import type { PageOf } from '../core/pagedList';
 
 // The wallet calls.
@@ -9,7 +9,12 @@ export const CALLS = {
   income: { method: 'GET', path: '/chef/income' },
   balance: { method: 'GET', path: '/withdrawal/money' },
   moneyLog: { method: 'GET', path: '/recharge/moneyLog' },
+  baseInfo: { method: 'GET', path: '/base/info' },
+  withdraw: { method: 'POST', path: '/chef/withdrawal' },
+  withdrawals: { method: 'GET', path: '/withdrawal/logList' },
 } as const;
+
+export type Withdrawal = v.InferOutput<typeof withdrawalSchema>;
 
 export type IncomeSummary = v.InferOutput<typeof incomeSchema>;
 export type MoneyLog = v.InferOutput<typeof moneyLogSchema>;
@@ -40,6 +45,28 @@ export function moneyLog(
 ): Promise<Result<PageOf<MoneyLog>>> {
   return api.get(CALLS.moneyLog.path, { page, per_page: perPage, type }, (data) => {
     const got = read(logPage, data);
+    return { items: got.data, total: got.total };
+  });
+}
+
+/** The platform's withdrawal rules, as an HTML fragment. */
+export function withdrawalRules(api: ApiClient): Promise<Result<string>> {
+  return api.get(CALLS.baseInfo.path, {}, (data) => read(baseInfoSchema, data).withdrawal_auth);
+}
+
+/** A withdrawal of `price` (as typed) to a card; `type` is always 2. */
+export function requestWithdrawal(api: ApiClient, price: string, bankId: string | number): Promise<Result<null>> {
+  return api.post(CALLS.withdraw.path, { price, bank_id: bankId, type: 2 }, ignoreData);
+}
+
+const withdrawalPage = v.object({
+  data: listOf(withdrawalSchema, v.parse(withdrawalSchema, {})),
+  total: count,
+});
+
+export function withdrawalPageOf(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<Withdrawal>>> {
+  return api.get(CALLS.withdrawals.path, { page, per_page: perPage }, (data) => {
+    const got = read(withdrawalPage, data);
     return { items: got.data, total: got.total };
   });
 }

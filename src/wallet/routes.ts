@@ -8,7 +8,8 @@ export const withdrawals = definePage('pages/money/withdrawList', '提现记录'
 export const balance = definePage('pages/money/balance', '余额');
 export const recharge = definePage('pages/money/recharge', '充值');
 export const bankCardForm = definePage('pages/user/bankcard/edit', '银行卡管理');
-export const bankCards = definePage('pages/user/bankcard/index', '银行卡');
+/** `a`: "1" opens the list to choose a card for a withdrawal. */
+export const bankCards = definePage<{ a?: string }>('pages/user/bankcard/index', '银行卡');
 export const banks = definePage('pages/user/bankcard/list', '银行列表');
 
 export const pages = [income, withdraw, bankCardForm, bankCards, banks, withdrawals, balance, recharge];

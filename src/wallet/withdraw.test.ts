@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush } from '../../test/support/fakePlatform';
+import { deferred } from '../../test/support/fixtures';
+import { hostModel } from '../core/screen';
+import { Withdraw } from './Withdraw';
+import { WithdrawList } from './WithdrawList';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const CARD = { id: 7, bank: '招商银行', bank_no: '6225880137706868' };
+
+async function form(withdrawal = '100.00') {
+  const app = createTestApp();
+  app.http
+    .on('/base/info', { code: 1, data: { withdrawal_auth: '<p>规则</p><script>x()</script>' } })
+    .on('/chef/income', { code: 1, data: { withdrawal, total: '200.00' } })
+    .on('/chef/withdrawal', { code: 1, msg: '提现申请已提交，请等待审核' });
+  app.ctx.nav.reLaunch('pages/user/index/index');
+  app.ctx.nav.open('pages/money/withdraw');
+  const screen = hostModel(new Withdraw(app.ctx));
+  screen.onLoad();
+  await flush();
+  return { ...app, screen };
+}
+
+describe('the withdrawal form', () => {
+  it.each([
+    ['0.00', '50', CARD, '暂无可提现额'],
+    ['100.00', '', CARD, '请输入提现金额'],
+    ['100.00', '0', CARD, '请输入提现金额'],
+    ['100.00', '100.01', CARD, '提现金额超出'],
+    ['0.3', '0.30', CARD, ''],
+    ['100.00', '100', null, '请选择银行卡'],
+    ['100.00', '100', CARD, ''],
+  ])('with %s withdrawable, %j typed and card %j: %j', async (withdrawal, money, card, text) => {
+    const { screen } = await form(withdrawal);
+    screen.money = money;
+    screen.bank = card;
+    expect(screen.check()).toBe(text);
+  });
+
+  it('takes the card from the card list, sends once, says what the server said, and goes to the me tab a second later', async () => {
+    vi.useFakeTimers();
+    const { screen, ctx, http, feedback } = await form();
+    ctx.events.emit('updateBank', CARD);
+    expect(screen.bankName).toBe('招商银行');
+    screen.all();
+    const reply = deferred();
+    http.on('/chef/withdrawal', () => reply.promise);
+    void screen.submit();
+    void screen.submit();
+    reply.resolve({ code: 1, msg: '提现申请已提交，请等待审核' });
+    await flush();
+    expect(http.calls('/chef/withdrawal').map((c) => c.data)).toMatchObject([
+      { price: '100.00', bank_id: '7', type: 2 },
+    ]);
+    expect(feedback.lastToast).toMatchObject({ title: '提现申请已提交，请等待审核', icon: 'none' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.nav.top()?.route).toBe('pages/user/index/index');
+  });
+
+  it('stops listening for the card when the screen closes', async () => {
+    const { screen, ctx } = await form();
+    screen.dispose();
+    expect(ctx.events.count('updateBank')).toBe(0);
+  });
+});
+
+describe('the withdrawal records', () => {
+  it('names each state and channel', () => {
+    const list = new WithdrawList(createTestApp().ctx);
+    const record = (status: number, type: number) => ({
+      status,
+      type,
+      money: '1',
+      reason: '',
+      createtime_text: { second: '' },
+    });
+    expect([1, 2, 3, 4].map((s) => list.stateOf(record(s, 1))?.text ?? null)).toEqual([
+      '审核中',
+      '已通过',
+      '已拒绝',
+      null,
+    ]);
+    expect([list.channelOf(record(1, 1)), list.channelOf(record(1, 2))]).toEqual(['微信', '支付宝']);
+  });
+});
