@@ -30,3 +30,15 @@ export const withdrawalSchema = v.object({
 });
 
 export type WithdrawalWire = v.InferInput<typeof withdrawalSchema>;
+
+/** A registered bank card; the server may add fields, which the card form sends back unchanged. */
+export const bankCardSchema = v.looseObject({
+  id: wireNumber,
+  bank: text,
+  bank_no: text,
+  name: text,
+  province: text,
+  city: text,
+});
+
+export type BankCardWire = v.InferInput<typeof bankCardSchema>;

@@ -252,7 +252,7 @@ function seedWallets(db: DB, s: SeedSettings, cooks: Map<string, number>): void 
     .prepare(
       'INSERT INTO bank_cards (user_id, bank, bank_no, name, province, city, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(certified, '招商银行', '6225880137706868', '王师傅', '北京', '北京', s.now - 20 * DAY).lastInsertRowid;
+    .run(certified, '招商银行', '6225880137706868', '王师傅', '北京市', '北京市', s.now - 20 * DAY).lastInsertRowid;
   ledger.move(certified, 'withdrawable', KIND.expense, -100000, '提现申请');
   db.prepare(
     'INSERT INTO withdrawals (user_id, bank_id, amount, type, status, created_at, reviewed_at) VALUES (?, ?, ?, 2, 2, ?, ?)',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { toFen } from '../../contract/money.js';
-import type { IncomeSummaryWire, MoneyLogWire, WithdrawalWire } from '../../contract/wallet.js';
+import type { BankCardWire, IncomeSummaryWire, MoneyLogWire, WithdrawalWire } from '../../contract/wallet.js';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db.js';
 import { fail, ok } from '../envelope.js';
@@ -64,7 +64,7 @@ const withdrawBody = z.object({
 const logQuery = z.object({ ...paging, type: optionalInt('类型不正确', 0, 3) });
 const listQuery = z.object(paging);
 
-interface CardRow {
+interface CardRow extends BankCardWire {
   id: number;
   bank: string;
   bank_no: string;

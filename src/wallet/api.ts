@@ -1,5 +1,12 @@
 import { count, listOf, read, v } from '../../contract/schema';
-import { balanceSchema, baseInfoSchema, incomeSchema, moneyLogSchema, withdrawalSchema } from '../../contract/wallet';
+import {
+  balanceSchema,
+  bankCardSchema,
+  baseInfoSchema,
+  incomeSchema,
+  moneyLogSchema,
+  withdrawalSchema,
+} from '../../contract/wallet';
 import { type ApiClient, ignoreData, type Result } from '../core/api';
 import type { PageOf } from '../core/pagedList';
 
@@ -12,6 +19,10 @@ export const CALLS = {
   baseInfo: { method: 'GET', path: '/base/info' },
   withdraw: { method: 'POST', path: '/chef/withdrawal' },
   withdrawals: { method: 'GET', path: '/withdrawal/logList' },
+  bankCards: { method: 'GET', path: '/chef/bankList' },
+  addBankCard: { method: 'POST', path: '/chef/addBank' },
+  editBankCard: { method: 'POST', path: '/chef/editBank' },
+  deleteBankCard: { method: 'POST', path: '/chef/delBank' },
 } as const;
 
 export type Withdrawal = v.InferOutput<typeof withdrawalSchema>;
@@ -69,4 +80,37 @@ export function withdrawalPageOf(api: ApiClient, page: number, perPage: number):
     const got = read(withdrawalPage, data);
     return { items: got.data, total: got.total };
   });
+}
+
+export type BankCard = v.InferOutput<typeof bankCardSchema>;
+
+const cardPage = v.object({ data: listOf(bankCardSchema, v.parse(bankCardSchema, {})), total: count });
+
+export function bankCardPageOf(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<BankCard>>> {
+  return api.get(CALLS.bankCards.path, { page, per_page: perPage }, (data) => {
+    const got = read(cardPage, data);
+    return { items: got.data, total: got.total };
+  });
+}
+
+/** The card fields the form edits; an existing card is sent back whole, with `bank_id` = its `id`. */
+export interface CardFields {
+  bank_no: string;
+  bank: string;
+  province: string;
+  city: string;
+  name: string;
+}
+
+export function addBankCard(api: ApiClient, card: CardFields): Promise<Result<null>> {
+  const { bank_no, bank, province, city, name } = card;
+  return api.post(CALLS.addBankCard.path, { bank_no, bank, province, city, name }, ignoreData);
+}
+
+export function editBankCard(api: ApiClient, card: Record<string, unknown>): Promise<Result<null>> {
+  return api.post(CALLS.editBankCard.path, { ...card, bank_id: card.id }, ignoreData);
+}
+
+export function deleteBankCard(api: ApiClient, bankId: unknown): Promise<Result<null>> {
+  return api.post(CALLS.deleteBankCard.path, { bank_id: bankId }, ignoreData);
 }

@@ -1,5 +1,5 @@
 import type { Screens } from '../core/routes';
-import { balance, income, withdraw, withdrawals } from './routes';
+import { balance, bankCardForm, bankCards, banks, income, withdraw, withdrawals } from './routes';
 
 // The wallet screens' lazy views.
 export const screens: Screens = [
@@ -7,4 +7,7 @@ export const screens: Screens = [
   [balance, () => import('./Balance.vue')],
   [withdraw, () => import('./Withdraw.vue')],
   [withdrawals, () => import('./WithdrawList.vue')],
+  [bankCards, () => import('./BankCards.vue')],
+  [bankCardForm, () => import('./BankCardForm.vue')],
+  [banks, () => import('./BankList.vue')],
 ];

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loginAs } from './support/app';
+import { openPhone, type Phone, resetServer, waitToast } from './support/browser';
+
+// The wallet's card path: a withdrawal needs a card, the card is added on the way (its bank from
+// the bank list, its branch from the pickers), chosen, and paid to; then it is deleted.
+
+let phone: Phone;
+
+beforeAll(async () => {
+  await resetServer('default');
+  phone = await openPhone();
+});
+afterAll(async () => {
+  await phone?.close();
+});
+
+const shown = () => phone.page.locator('section.page:visible');
+
+async function pick(text: string): Promise<void> {
+  const { page } = phone;
+  await page.locator('.van-picker-column__item:visible', { hasText: text }).first().click();
+  await page.waitForTimeout(400);
+  await page.locator('.van-picker__confirm:visible').click();
+}
+
+describe('bank cards and a withdrawal', () => {
+  it('adds a card from the withdrawal form, chooses it, withdraws to it, and deletes it', async () => {
+    const { page } = phone;
+    await loginAs(phone, 'certified', 'pages/money/withdraw');
+    await shown().getByRole('button', { name: '选择银行卡' }).click();
+    await page.waitForURL(/#\/pages\/user\/bankcard\/index\?a=1$/);
+    await shown().getByRole('article', { name: '招商银行 6225880137706868' }).waitFor();
+    expect(await shown().getByRole('button', { name: '编辑' }).count()).toBe(0);
+
+    await shown().getByRole('button', { name: '新增' }).click();
+    await page.waitForURL(/#\/pages\/user\/bankcard\/edit\?delta=1$/);
+    expect(await shown().getByRole('button', { name: '删除' }).count()).toBe(0);
+    await shown().getByRole('button', { name: '保存' }).click();
+    await waitToast(page, '请输入银行卡号');
+    await shown().getByPlaceholder('请输入银行卡号').fill('6216610100003881');
+
+    await shown().getByRole('button', { name: '银行名称' }).click();
+    await page.waitForURL(/#\/pages\/user\/bankcard\/list\?data=$/);
+    await shown().getByRole('button', { name: 'Z', exact: true }).click();
+    await shown().locator('.banks__overlay', { hasText: 'Z' }).waitFor();
+    await shown().getByRole('button', { name: '中国银行', exact: true }).click();
+    await page.waitForURL(/#\/pages\/user\/bankcard\/edit\?delta=1$/);
+    await expect.poll(() => shown().getByRole('button', { name: '银行名称' }).innerText()).toContain('中国银行');
+
+    await shown().getByRole('button', { name: '省份' }).click();
+    await pick('广东省');
+    await expect.poll(() => shown().getByRole('button', { name: '城市' }).innerText()).toContain('广州市');
+    await shown().getByRole('button', { name: '城市' }).click();
+    await pick('深圳市');
+    await expect.poll(() => shown().getByRole('button', { name: '城市' }).innerText()).toContain('深圳市');
+    await shown().getByRole('button', { name: '保存' }).click();
+    await waitToast(page, '请输入持卡人姓名');
+    await shown().getByPlaceholder('请输入持卡人').fill('王小明');
+    await shown().getByRole('button', { name: '保存' }).click();
+    await waitToast(page, '添加成功');
+    await page.waitForURL(/#\/pages\/user\/bankcard\/index\?a=1$/);
+
+    const added = shown().getByRole('article', { name: '中国银行 6216610100003881' });
+    await added.waitFor();
+    expect(await added.innerText()).toContain('持卡人：王小明');
+    await added.getByRole('button').click();
+    await page.waitForURL(/#\/pages\/money\/withdraw$/);
+    await expect.poll(() => shown().getByRole('button', { name: '选择银行卡' }).innerText()).toContain('中国银行');
+    await shown().getByPlaceholder('请输入提现金额').fill('100');
+    await shown().getByRole('button', { name: '提现', exact: true }).click();
+    await waitToast(page, '提现');
+    await page.waitForURL(/#\/pages\/user\/index\/index$/, { timeout: 5000 });
+
+    // Managing the cards: the pen opens the card on its province and city; 删除 is immediate.
+    await page.goto(page.url().replace(/#.*$/, '#/pages/user/bankcard/index'));
+    const card = shown().getByRole('article', { name: '中国银行 6216610100003881' });
+    await card.getByRole('button', { name: '编辑' }).click();
+    await page.waitForURL(/#\/pages\/user\/bankcard\/edit\?card=.*&delta=1$/);
+    await expect.poll(() => shown().getByRole('button', { name: '城市' }).innerText()).toContain('深圳市');
+    expect(await shown().getByPlaceholder('请输入持卡人').inputValue()).toBe('王小明');
+    await shown().getByRole('button', { name: '删除' }).click();
+    await waitToast(page, '删除成功');
+    await page.waitForURL(/#\/pages\/user\/bankcard\/index$/);
+    await shown().getByRole('article', { name: '招商银行 6225880137706868' }).waitFor();
+    expect(await shown().getByRole('article', { name: '中国银行 6216610100003881' }).count()).toBe(0);
+  });
+});
