@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { SignatureMenuWire } from '../../contract/menus.js';
 import { toFen } from '../../contract/money.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
@@ -112,14 +113,15 @@ export function signatureMenuRoutes(app: FastifyInstance, ctx: AppContext): void
     return { ok: true as const, budget, caipin: JSON.stringify(parsed.data) };
   }
 
-  const record = (row: MenuRow) => ({
+  const record = (row: MenuRow): SignatureMenuWire => ({
     id: row.id,
     name: row.name,
     shiyong_num: row.shiyong_num,
     shiyong_changjing: row.shiyong_changjing,
     caixi_ids: row.caixi_ids,
     shicai_yusuan: yuan(row.shicai_yusuan),
-    caipin_json: readJson(row.caipin_json) ?? [],
+    // Stored as validated on the way in.
+    caipin_json: (readJson(row.caipin_json) ?? []) as SignatureMenuWire['caipin_json'],
     status_text: row.status === 2 ? '已通过' : '审核中',
   });
 

@@ -1,8 +1,10 @@
+import type { Result } from '../core/api';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
+import type { ToastIcon } from '../platform/ports';
 import { deleteDish, dishPage, type Food } from './api';
 import { addDish, editDish } from './routes';
 
@@ -43,21 +45,35 @@ export class DishList extends ScreenModel {
 
   /** "删除", after asking. */
   remove(food: Food): Promise<boolean> {
-    return this.deleting.run(async () => {
-      const confirmed = await this.ctx.ui.modal({
-        title: DELETE_TEXTS.title,
-        content: DELETE_TEXTS.question,
-        showCancel: true,
-      });
-      if (!confirmed) return;
-      const answer = await deleteDish(this.ctx.api, food.id);
-      if (answer.kind !== 'success') return;
-      if (answer.code !== 1) {
-        this.ctx.ui.toast(answer.msg || DELETE_TEXTS.failed);
-        return;
-      }
-      this.ctx.ui.toast(DELETE_TEXTS.done, 2000, 'success');
-      this.list.reload();
-    });
+    return this.deleting.run(() =>
+      deleteAfterAsking(
+        this.ctx,
+        () => deleteDish(this.ctx.api, food.id),
+        'success',
+        () => this.list.reload(),
+      ),
+    );
   }
+}
+
+/**
+ * The lists' "删除": asks first; code 1 says "删除成功" and reloads the list, another code says the
+ * server's word or "删除失败".
+ */
+export async function deleteAfterAsking(
+  ctx: AppContext,
+  send: () => Promise<Result<null>>,
+  icon: ToastIcon,
+  reload: () => void,
+): Promise<void> {
+  const confirmed = await ctx.ui.modal({ title: DELETE_TEXTS.title, content: DELETE_TEXTS.question, showCancel: true });
+  if (!confirmed) return;
+  const answer = await send();
+  if (answer.kind !== 'success') return;
+  if (answer.code !== 1) {
+    ctx.ui.toast(answer.msg || DELETE_TEXTS.failed);
+    return;
+  }
+  ctx.ui.toast(DELETE_TEXTS.done, 2000, icon);
+  reload();
 }

@@ -1,4 +1,10 @@
-import { foodCategorySchema, foodSchema } from '../../contract/menus';
+import {
+  choiceSchema,
+  foodCategorySchema,
+  foodSchema,
+  menuCountsSchema,
+  signatureMenuSchema,
+} from '../../contract/menus';
 import { count, listOf, read, v } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
 import type { PageOf } from '../core/pagedList';
@@ -11,6 +17,14 @@ export const CALLS = {
   createDish: { method: 'POST', path: '/chef/createFood' },
   editDish: { method: 'POST', path: '/chef/editFood' },
   deleteDish: { method: 'POST', path: '/chef/delFood' },
+  menus: { method: 'GET', path: '/version_two.caidan/mylists' },
+  deleteMenu: { method: 'POST', path: '/version_two.caidan/delete' },
+  diners: { method: 'POST', path: '/version_two.caidan/yongcanrenshulist' },
+  occasions: { method: 'POST', path: '/version_two.caidan/changjinglist' },
+  menuDetail: { method: 'POST', path: '/version_two.caidan/detail' },
+  addMenu: { method: 'POST', path: '/version_two.caidan/add' },
+  editMenu: { method: 'POST', path: '/version_two.caidan/edit' },
+  menuCounts: { method: 'GET', path: '/version_two.caidan/getusercaidannum' },
 } as const;
 
 export type FoodCategory = v.InferOutput<typeof foodCategorySchema>;
@@ -39,4 +53,46 @@ export function saveDish(api: ApiClient, fields: Params, foodId?: string | numbe
 
 export function deleteDish(api: ApiClient, foodId: string | number): Promise<Result<null>> {
   return api.post(CALLS.deleteDish.path, { food_id: foodId }, ignoreData);
+}
+
+export type SignatureMenu = v.InferOutput<typeof signatureMenuSchema>;
+export type Choice = v.InferOutput<typeof choiceSchema>;
+export type MenuCounts = v.InferOutput<typeof menuCountsSchema>;
+
+const EMPTY_MENU: SignatureMenu = v.parse(signatureMenuSchema, {});
+const menuPage = v.object({ data: listOf(signatureMenuSchema, EMPTY_MENU), total: count });
+const choiceList = listOf(choiceSchema, { id: '', name: '' });
+
+export function menuPageOf(api: ApiClient, page: number, pageSize: number): Promise<Result<PageOf<SignatureMenu>>> {
+  return api.get(CALLS.menus.path, { page, page_size: pageSize }, (data) => {
+    const got = read(menuPage, data);
+    return { items: got.data, total: got.total };
+  });
+}
+
+export function deleteMenu(api: ApiClient, id: string | number): Promise<Result<null>> {
+  return api.post(CALLS.deleteMenu.path, { id }, ignoreData);
+}
+
+export function diners(api: ApiClient): Promise<Result<Choice[]>> {
+  return api.post(CALLS.diners.path, {}, (data) => v.parse(choiceList, data));
+}
+
+export function occasions(api: ApiClient): Promise<Result<Choice[]>> {
+  return api.post(CALLS.occasions.path, {}, (data) => v.parse(choiceList, data));
+}
+
+export function menuDetail(api: ApiClient, id: number): Promise<Result<SignatureMenu>> {
+  return api.post(CALLS.menuDetail.path, { id }, (data) => read(signatureMenuSchema, data));
+}
+
+/** A new menu, or (with `id`) a change of one. */
+export function saveMenu(api: ApiClient, fields: Params, id?: number): Promise<Result<null>> {
+  return id === undefined
+    ? api.post(CALLS.addMenu.path, fields, ignoreData)
+    : api.post(CALLS.editMenu.path, { ...fields, id }, ignoreData);
+}
+
+export function menuCounts(api: ApiClient): Promise<Result<MenuCounts>> {
+  return api.get(CALLS.menuCounts.path, {}, (data) => read(menuCountsSchema, data));
 }

@@ -4,10 +4,12 @@ import { definePage } from '../core/routes';
 // library with its forms.
 
 export const workshop = definePage('pages/menu/index', '我的菜单');
-export const menuTab = definePage('pages/menu/index1', '我的菜单', { tab: true });
+export const menuTab = definePage('pages/menu/index1', '我的菜单', { tab: true, pull: true });
 export const dishes = definePage('pages/user/menu/index', '我的菜品');
-export const menuForm = definePage('pages/user/menu/add-cai-dan', '创建拿手菜单');
-export const menuSaved = definePage('pages/user/menu/add-success', '创建拿手菜单');
+/** `id`: the menu to change; none creates one. */
+export const menuForm = definePage<{ id?: string }>('pages/user/menu/add-cai-dan', '创建拿手菜单');
+/** Its own title bar: the one way back is its "返回", which starts the list afresh. */
+export const menuSaved = definePage('pages/user/menu/add-success', '创建拿手菜单', { own: true });
 export const addDish = definePage('pages/user/menu/add-cai-pin', '添加菜品');
 /** `data`: the whole dish record as JSON text. */
 export const editDish = definePage<{ data: string }>('pages/user/menu/edit-cai-pin', '编辑菜品');

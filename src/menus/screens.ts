@@ -1,9 +1,12 @@
 import type { Screens } from '../core/routes';
-import { addDish, dishes, editDish } from './routes';
+import { addDish, dishes, editDish, menuForm, menuSaved, menuTab } from './routes';
 
-// The dish library's lazy views (the add and edit forms are one screen).
+// The dish library's and the signature menus' lazy views (each pair of add and edit forms is one screen).
 export const screens: Screens = [
   [dishes, () => import('./DishList.vue')],
   [addDish, () => import('./DishForm.vue')],
   [editDish, () => import('./DishForm.vue')],
+  [menuTab, () => import('./MenuList.vue')],
+  [menuForm, () => import('./MenuForm.vue')],
+  [menuSaved, () => import('./MenuSaved.vue')],
 ];

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loginAs } from './support/app';
+import { openPhone, type Phone, resetServer, waitToast } from './support/browser';
+
+// The signature menus: one is created with its pickers and a dish of each kind of input, the
+// confirmation counts it, the list shows it, it opens again for editing and is deleted.
+
+let phone: Phone;
+
+beforeAll(async () => {
+  await resetServer('default');
+  phone = await openPhone();
+});
+afterAll(async () => {
+  await phone?.close();
+});
+
+const shown = () => phone.page.locator('section.page:visible');
+
+async function pickColumn(text: string): Promise<void> {
+  const { page } = phone;
+  await page.locator('.van-picker-column__item:visible', { hasText: text }).first().click();
+  await page.waitForTimeout(400);
+  await page.locator('.van-picker__confirm:visible').click();
+}
+
+async function tick(labels: string[]): Promise<void> {
+  const { page } = phone;
+  for (const label of labels) await page.locator('.multi-picker__choice:visible', { hasText: label }).click();
+  await page.locator('.multi-picker__confirm:visible').click();
+}
+
+describe('signature menus', () => {
+  it('creates a menu, sees it counted and listed, opens it again and deletes it', async () => {
+    const { page } = phone;
+    await loginAs(phone, 'certified', 'pages/menu/index1');
+    await shown().getByRole('row', { name: '菜单川味家宴' }).waitFor();
+    expect(await shown().getByRole('columnheader').allInnerTexts()).toEqual([
+      '名称',
+      '人数',
+      '场景',
+      '数量',
+      '状态',
+      '操作',
+    ]);
+
+    await shown().getByRole('button', { name: '添加菜单' }).click();
+    await page.waitForURL(/#\/pages\/user\/menu\/add-cai-dan$/);
+    await shown().getByRole('button', { name: '提交审核' }).click();
+    await waitToast(page, '请输入菜单名称');
+    await shown().getByRole('textbox', { name: '菜单名称' }).fill('周末家宴超过十个字的名字');
+    expect(await shown().getByRole('textbox', { name: '菜单名称' }).inputValue()).toBe('周末家宴超过十个字的');
+    await shown().getByRole('textbox', { name: '菜单名称' }).fill('周末家宴');
+    await shown().getByRole('button', { name: '适用人数' }).click();
+    await pickColumn('9-12人');
+    await shown().getByRole('button', { name: '适用场景' }).click();
+    await tick(['家宴', '节日宴']);
+    await expect.poll(() => shown().getByRole('button', { name: '适用场景' }).innerText()).toContain('家宴,节日宴');
+    await shown().getByRole('button', { name: '菜系' }).click();
+    await tick(['川菜']);
+    await shown().getByPlaceholder('请输入食材预算').fill('260');
+    await shown().getByRole('button', { name: '提交审核' }).click();
+    await waitToast(page, '请添加菜品');
+
+    await shown().getByRole('button', { name: '汤添加' }).click();
+    await shown().getByRole('textbox', { name: '汤第1道菜名' }).fill('老鸭汤');
+    await shown().getByRole('button', { name: '提交审核' }).click();
+    await waitToast(page, '请输入食材');
+    await shown().getByRole('textbox', { name: '汤第1道主要食材' }).fill('老鸭');
+    await shown().getByRole('button', { name: '汤第1道口味' }).click();
+    await pickColumn('甜');
+    await expect.poll(() => shown().getByRole('button', { name: '汤第1道口味' }).innerText()).toContain('甜');
+    await shown().getByRole('button', { name: '提交审核' }).click();
+    await waitToast(page, '提交成功');
+    await page.waitForURL(/#\/pages\/user\/menu\/add-success$/);
+    await shown().getByText('您已经创建 2个拿手菜单! 还可以创建3个菜单!').waitFor();
+    await shown().getByRole('button', { name: '再创建一个拿手菜单!' }).waitFor();
+
+    await shown().getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/#\/pages\/menu\/index1$/);
+    const row = shown().getByRole('row', { name: '菜单周末家宴' });
+    await row.waitFor();
+    expect(await row.innerText()).toContain('9-12人');
+
+    await row.getByRole('button', { name: '编辑' }).click();
+    await page.waitForURL(/#\/pages\/user\/menu\/add-cai-dan\?id=\d+$/);
+    await expect.poll(() => shown().getByRole('button', { name: '菜系' }).innerText()).toContain('川菜');
+    expect(await shown().getByRole('textbox', { name: '汤第1道菜名' }).inputValue()).toBe('老鸭汤');
+    await page.goBack();
+
+    await page.waitForURL(/#\/pages\/menu\/index1$/);
+    await shown().getByRole('row', { name: '菜单周末家宴' }).getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await waitToast(page, '删除成功');
+    await expect.poll(() => shown().getByRole('row', { name: '菜单周末家宴' }).count()).toBe(0);
+  });
+});
