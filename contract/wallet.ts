@@ -20,6 +20,7 @@ export const baseInfoSchema = v.looseObject({ withdrawal_auth: text });
 
 /** A withdrawal request as its record lists it. */
 export const withdrawalSchema = v.object({
+  id: wireNumber,
   /** 1 under review, 2 paid out, 3 refused. */
   status: wireNumber,
   createtime_text: v.fallback(v.object({ second: text }), () => ({ second: '' })),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs } from './support/app';
 import { openPhone, type Phone, resetServer, waitToast } from './support/browser';
+import { serverUrl } from './support/server';
 
 // The wallet's card path: a withdrawal needs a card, the card is added on the way (its bank from
 // the bank list, its branch from the pickers), chosen, and paid to; then it is deleted.
@@ -27,7 +28,7 @@ async function pick(text: string): Promise<void> {
 describe('bank cards and a withdrawal', () => {
   it('adds a card from the withdrawal form, chooses it, withdraws to it, and deletes it', async () => {
     const { page } = phone;
-    await loginAs(phone, 'certified', 'pages/money/withdraw');
+    const token = await loginAs(phone, 'certified', 'pages/money/withdraw');
     await shown().getByRole('button', { name: '选择银行卡' }).click();
     await page.waitForURL(/#\/pages\/user\/bankcard\/index\?a=1$/);
     await shown().getByRole('article', { name: '招商银行 6225880137706868' }).waitFor();
@@ -71,6 +72,28 @@ describe('bank cards and a withdrawal', () => {
     await shown().getByRole('button', { name: '提现', exact: true }).click();
     await waitToast(page, '提现');
     await page.waitForURL(/#\/pages\/user\/index\/index$/, { timeout: 5000 });
+
+    // The request waits under review; once the platform approves it, it reads as paid, and the
+    // money log holds its row.
+    const records = shown().locator('.money-row');
+    await page.goto(page.url().replace(/#.*$/, '#/pages/money/withdrawList'));
+    await expect.poll(() => records.first().innerText()).toContain('审核中');
+    expect(await records.first().innerText()).toContain('100.00');
+    const list = await fetch(`${serverUrl()}api/withdrawal/logList?token=${token}&app_id=10001&page=1&per_page=10`);
+    const id = ((await list.json()) as { data: { data: { id: number }[] } }).data.data[0]?.id;
+    const review = await fetch(`${serverUrl()}__dev__/withdrawals/review`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id, approve: true }),
+    });
+    expect(review.status).toBe(200);
+    await page.reload();
+    await expect.poll(() => records.first().innerText()).toContain('已通过');
+    await page.goto(page.url().replace(/#.*$/, '#/pages/money/balance'));
+    await shown().getByRole('tab', { name: '支出' }).click();
+    await expect
+      .poll(() => shown().locator('.money-row', { hasText: '提现申请' }).allInnerTexts())
+      .toEqual([expect.stringContaining('-100.00'), expect.stringContaining('-1000.00')]);
 
     // Managing the cards: the pen opens the card on its province and city; 删除 is immediate.
     await page.goto(page.url().replace(/#.*$/, '#/pages/user/bankcard/index'));

@@ -105,9 +105,9 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
   const withdrawals = db.prepare<
     [number, number, number],
-    { status: number; amount: number; type: number; reason: string; created_at: number }
+    { id: number; status: number; amount: number; type: number; reason: string; created_at: number }
   >(
-    'SELECT status, amount, type, reason, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    'SELECT id, status, amount, type, reason, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   );
   const withdrawalCount = db.prepare<[number], number>('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck();
 
@@ -171,6 +171,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = withdrawals.all(req.cookId, perPage, offset).map(
       (w) =>
         ({
+          id: w.id,
           status: w.status,
           createtime_text: { second: chinaTime(w.created_at, true) },
           money: yuan(w.amount),

@@ -12,6 +12,7 @@ import { banks } from './routes';
 // back as it was received, with the cook's changes.
 
 export const TOAST_MS = 1000;
+export const BAD_CARD = '银行卡信息有误，请重新选择';
 export const PROVINCE_NAMES: readonly string[] = PROVINCES.map(([name]) => name);
 
 const citiesOf = (province: number): readonly string[] => PROVINCES[province]?.[1] ?? [];
@@ -48,8 +49,12 @@ export class BankCardForm extends ScreenModel {
   onLoad(query: Query): void {
     if (query.card === undefined) return;
     const record = parseJson(query.card);
+    // A record that does not parse leaves an empty form for a new card.
+    if (!isRecord(record)) {
+      this.ctx.ui.toast(BAD_CARD);
+      return;
+    }
     this.isAdd = false;
-    if (!isRecord(record)) return;
     this.bankInfo = { ...record };
     const province = PROVINCE_NAMES.indexOf(textOf(record.province));
     if (province < 0) return;

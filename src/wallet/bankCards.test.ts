@@ -85,6 +85,15 @@ describe('the card form', () => {
     expect(screen.cityList[screen.cityIndex]).toBe('深圳市');
   });
 
+  it('opens an empty form for a new card, with a toast, when the record does not parse', () => {
+    const test = app();
+    test.ctx.nav.open('pages/user/bankcard/edit?card=%7Bnot-json&delta=1');
+    const screen = hostModel(new BankCardForm(test.ctx));
+    screen.onLoad(test.ctx.nav.top()?.query ?? {});
+    expect(test.feedback.lastToast?.title).toBe('银行卡信息有误，请重新选择');
+    expect([screen.isAdd, screen.field('bank_no')]).toEqual([true, '']);
+  });
+
   it.each([
     [{ ...CARD, province: undefined, city: undefined }, '', ''],
     [{ ...CARD, province: '火星省', city: '一号城' }, '火星省', '一号城'],

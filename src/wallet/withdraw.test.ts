@@ -72,6 +72,7 @@ describe('the withdrawal records', () => {
   it('names each state and channel', () => {
     const list = new WithdrawList(createTestApp().ctx);
     const record = (status: number, type: number) => ({
+      id: 1,
       status,
       type,
       money: '1',
