@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCook, demoPassword } from '../server/demo';
 import { loggedOut, loginPage } from './support/app';
-import { openPhone, type Phone, resetServer, waitToast } from './support/browser';
+import { chooseFromAlbum, openPhone, type Phone, resetServer, waitToast } from './support/browser';
 import { serverUrl } from './support/server';
 
 // A cook who never applied goes through the five steps with real photos, pays the uniform at the
@@ -26,7 +26,7 @@ async function photo(name: string): Promise<void> {
   const { page } = phone;
   const chooser = page.waitForEvent('filechooser');
   await shown().getByRole('button', { name, exact: true }).click();
-  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+  await chooseFromAlbum(page);
   await (await chooser).setFiles(PHOTO);
   await page.locator('.k-loading, .van-toast--loading').waitFor({ state: 'hidden' });
 }

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs } from './support/app';
-import { openPhone, type Phone, resetServer, waitToast } from './support/browser';
+import { chooseFromAlbum, openPhone, type Phone, resetServer, waitToast } from './support/browser';
 
 // The dish library: a dish is added with a real photo, edited, and deleted.
 
@@ -36,7 +36,7 @@ describe('the dish library', () => {
     await shown().getByPlaceholder('请输入配料').fill('木耳、胡萝卜');
     const chooser = page.waitForEvent('filechooser');
     await shown().getByRole('button', { name: '添加图片' }).click();
-    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+    await chooseFromAlbum(page);
     await (await chooser).setFiles(PHOTO);
     await shown().getByRole('button', { name: '查看第1张图片' }).waitFor();
     await expect.poll(() => shown().locator('.van-uploader__mask').allInnerTexts(), { timeout: 15000 }).toEqual([]);

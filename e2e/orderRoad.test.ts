@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCook, demoPassword } from '../server/demo';
 import { loginPage } from './support/app';
-import { openPhone, type Phone, resetServer, toastText } from './support/browser';
+import { chooseFromAlbum, openPhone, type Phone, resetServer, toastText } from './support/browser';
 
 // The road of one order, as a certified cook walks it on the phone: log in, find orders near the
 // real position, accept one in its preview, serve it with a real photo at every proof step, and
@@ -82,7 +82,7 @@ describe('the road of one order', () => {
       const dialog = page.getByRole('dialog', { name: step.action });
       const chooser = page.waitForEvent('filechooser');
       await dialog.getByRole('button', { name: '添加照片' }).click();
-      if (step.album) await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+      if (step.album) await chooseFromAlbum(page);
       await (await chooser).setFiles(PHOTO);
       await dialog.getByText('上传中').waitFor({ state: 'hidden' });
       await dialog.getByRole('button', { name: '确定' }).click();

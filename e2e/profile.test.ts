@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, profileOf } from './support/app';
-import { openAt, openPhone, type Phone, resetServer, waitToast } from './support/browser';
+import { chooseFromAlbum, openAt, openPhone, type Phone, resetServer, waitToast } from './support/browser';
 
 // The profile editor: a new nickname and avatar are kept by the server and shown again.
 
@@ -30,7 +30,7 @@ describe('the profile editor', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await shown.getByRole('button', { name: '头像，点击更换' }).click();
-    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+    await chooseFromAlbum(page);
     await (await chooser).setFiles(PHOTO);
     await expect.poll(async () => (await userInfo()).avatar).not.toBe(before.avatar);
     expect((await userInfo()).avatar).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);

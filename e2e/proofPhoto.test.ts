@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loginAs, myOrdersPage } from './support/app';
-import { openPhone, type Phone, resetServer, toastText } from './support/browser';
+import { chooseFromAlbum, openPhone, type Phone, resetServer, toastText } from './support/browser';
 
 // The photo-proof pop-up with a real picture file, from my orders to the service detail, against
 // the reference back-end in a phone viewport.
@@ -100,7 +100,7 @@ describe('the photo-proof pop-up', () => {
     const dialog = page.getByRole('dialog', { name: '上传代买清单' });
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: '添加照片' }).click();
-    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+    await chooseFromAlbum(page);
     await (await chooser).setFiles(PHOTO);
     await dialog.getByText('上传中').waitFor({ state: 'hidden' });
     await dialog.getByRole('button', { name: '确定' }).click();

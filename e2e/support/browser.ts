@@ -157,3 +157,13 @@ export async function setLogin(phone: Phone, login: { token: string; user_id: nu
     }
   }, login);
 }
+
+/**
+ * Taps "从相册选择" on the action sheet that is opening, not on one still sliding away from the
+ * photo before (both are in the page for the length of a transition).
+ */
+export async function chooseFromAlbum(page: Page): Promise<void> {
+  await page
+    .locator('.van-action-sheet:not([class*="-leave-"]) .van-action-sheet__item', { hasText: '从相册选择' })
+    .click();
+}
