@@ -95,3 +95,33 @@ describe('signature menus', () => {
     await expect.poll(() => shown().getByRole('row', { name: '菜单周末家宴' }).count()).toBe(0);
   });
 });
+
+describe('the menu workshop', () => {
+  it('ticks dishes into a named menu, and changes a dish in the pop-up', async () => {
+    const { page } = phone;
+    await loginAs(phone, 'certified', 'pages/menu/index');
+    const entry = shown().getByRole('article', { name: '菜品宫保鸡丁' });
+    await entry.waitFor();
+    await shown().getByRole('button', { name: '提交' }).click();
+    await waitToast(page, '请输入菜单简称');
+    await shown().getByRole('textbox', { name: '菜单简称' }).fill('周末小聚');
+    await entry.getByRole('checkbox', { name: '加入菜单' }).click();
+    await entry.getByRole('checkbox', { name: '标记为拿手菜' }).click();
+    expect(await entry.getByRole('checkbox', { name: '加入菜单' }).getAttribute('aria-checked')).toBe('true');
+    await shown().getByRole('button', { name: '提交' }).click();
+    await waitToast(page, '操作成功');
+    await expect.poll(() => shown().getByRole('textbox', { name: '菜单简称' }).inputValue()).toBe('');
+
+    await entry.getByRole('button', { name: '编辑' }).click();
+    const popup = page.getByRole('dialog', { name: '修改' });
+    await popup.waitFor();
+    expect(await popup.getByRole('combobox', { name: '菜名' }).inputValue()).toBe('宫保鸡丁');
+    await popup.getByRole('textbox', { name: '配料' }).fill('花生、干辣椒');
+    await popup.getByRole('button', { name: '保存' }).click();
+    await waitToast(page, '编辑成功');
+    await popup.waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => shown().getByRole('article', { name: '菜品宫保鸡丁' }).innerText())
+      .toContain('配料：花生、干辣椒');
+  });
+});

@@ -25,6 +25,8 @@ export const CALLS = {
   addMenu: { method: 'POST', path: '/version_two.caidan/add' },
   editMenu: { method: 'POST', path: '/version_two.caidan/edit' },
   menuCounts: { method: 'GET', path: '/version_two.caidan/getusercaidannum' },
+  catalogue: { method: 'GET', path: '/chef/allFoodList' },
+  createWorkshopMenu: { method: 'POST', path: '/chef/createFoods' },
 } as const;
 
 export type FoodCategory = v.InferOutput<typeof foodCategorySchema>;
@@ -95,4 +97,27 @@ export function saveMenu(api: ApiClient, fields: Params, id?: number): Promise<R
 
 export function menuCounts(api: ApiClient): Promise<Result<MenuCounts>> {
   return api.get(CALLS.menuCounts.path, {}, (data) => read(menuCountsSchema, data));
+}
+
+/** The workshop's catalogue: the cook's dishes whose name holds `keyword`, with the cook's marks. */
+export function cataloguePage(
+  api: ApiClient,
+  page: number,
+  perPage: number,
+  keyword: string,
+): Promise<Result<PageOf<Food>>> {
+  return api.get(CALLS.catalogue.path, { page, per_page: perPage, keyword }, (data) => {
+    const got = read(foodPage, data);
+    return { items: got.data, total: got.total };
+  });
+}
+
+export interface WorkshopItem {
+  food_id: string | number;
+  is_join: 1;
+  is_familiarize: string | number;
+}
+
+export function createWorkshopMenu(api: ApiClient, title: string, foods: WorkshopItem[]): Promise<Result<null>> {
+  return api.post(CALLS.createWorkshopMenu.path, { title, foods: JSON.stringify(foods) }, ignoreData);
 }

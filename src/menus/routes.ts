@@ -3,7 +3,7 @@ import { definePage } from '../core/routes';
 // The cook's signature menus (the "菜单" tab) and their forms, the menu workshop, and the dish
 // library with its forms.
 
-export const workshop = definePage('pages/menu/index', '我的菜单');
+export const workshop = definePage('pages/menu/index', '我的菜单', { pull: true });
 export const menuTab = definePage('pages/menu/index1', '我的菜单', { tab: true, pull: true });
 export const dishes = definePage('pages/user/menu/index', '我的菜品');
 /** `id`: the menu to change; none creates one. */

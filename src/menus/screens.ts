@@ -1,5 +1,5 @@
 import type { Screens } from '../core/routes';
-import { addDish, dishes, editDish, menuForm, menuSaved, menuTab } from './routes';
+import { addDish, dishes, editDish, menuForm, menuSaved, menuTab, workshop } from './routes';
 
 // The dish library's and the signature menus' lazy views (each pair of add and edit forms is one screen).
 export const screens: Screens = [
@@ -9,4 +9,5 @@ export const screens: Screens = [
   [menuTab, () => import('./MenuList.vue')],
   [menuForm, () => import('./MenuForm.vue')],
   [menuSaved, () => import('./MenuSaved.vue')],
+  [workshop, () => import('./Workshop.vue')],
 ];
