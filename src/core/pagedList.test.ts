@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
+import { text, v } from '../../contract/schema';
 import { flush } from '../../test/support/fakePlatform';
 import { deferred } from '../../test/support/fixtures';
 import type { Result } from './api';
-import { PagedList, type PageOf } from './pagedList';
+import { PagedList, type PageOf, pageReader } from './pagedList';
 import { hostModel } from './screen';
 
 const ok = (items: number[], total: number): Result<PageOf<number>> => ({
@@ -67,5 +68,19 @@ describe('the paged list', () => {
     await flush();
     expect(list.items).toEqual([1, 2, 3, 4]);
     expect(asked).toEqual([1, 2, 2]);
+  });
+});
+
+describe('reading a list answer', () => {
+  const read = pageReader(v.object({ name: text }));
+  it.each([
+    [
+      { data: [{ name: '甲' }, 'odd', { name: 2 }], total: 3 },
+      { items: [{ name: '甲' }, { name: '' }, { name: '2' }], total: 3 },
+    ],
+    [{ data: 'none' }, { items: [], total: 0 }],
+    [null, { items: [], total: 0 }],
+  ])('%j reads as %j', (answer, page) => {
+    expect(read(answer)).toEqual(page);
   });
 });

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { count, listOf, read, v } from '../../contract/schema';
 import type { Result } from './api';
 import { type PageDescriptor, Pager, type PagerOptions } from './pager';
 
@@ -9,6 +10,18 @@ import { type PageDescriptor, Pager, type PagerOptions } from './pager';
 export interface PageOf<T> {
   items: T[];
   total: number;
+}
+
+/**
+ * Reads a list answer `{data: [...], total}` into a page. An entry that is no record reads as the
+ * item schema's own empty record, so every field of `item` needs a fallback.
+ */
+export function pageReader<T extends v.GenericSchema>(item: T): (data: unknown) => PageOf<v.InferOutput<T>> {
+  const schema = v.object({ data: listOf(item, v.parse(item, {})), total: count });
+  return (data) => {
+    const got = read(schema, data);
+    return { items: got.data, total: got.total };
+  };
 }
 
 export type LoadOutcome = 'loaded' | 'failed' | 'stale';

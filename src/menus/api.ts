@@ -5,9 +5,9 @@ import {
   menuCountsSchema,
   signatureMenuSchema,
 } from '../../contract/menus';
-import { count, listOf, read, v } from '../../contract/schema';
+import { listOf, read, v } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
-import type { PageOf } from '../core/pagedList';
+import { type PageOf, pageReader } from '../core/pagedList';
 
 // The cuisine list and the cook's dish library.
 
@@ -32,19 +32,15 @@ export const CALLS = {
 export type FoodCategory = v.InferOutput<typeof foodCategorySchema>;
 export type Food = v.InferOutput<typeof foodSchema>;
 
-const EMPTY_FOOD: Food = v.parse(foodSchema, {});
 const categoryList = listOf(foodCategorySchema, { id: '', name: '' });
-const foodPage = v.object({ data: listOf(foodSchema, EMPTY_FOOD), total: count });
+const readFoodPage = pageReader(foodSchema);
 
 export function foodCategories(api: ApiClient): Promise<Result<FoodCategory[]>> {
   return api.get(CALLS.categories.path, {}, (data) => v.parse(categoryList, data));
 }
 
 export function dishPage(api: ApiClient, page: number, pageSize: number): Promise<Result<PageOf<Food>>> {
-  return api.get(CALLS.dishes.path, { page, page_size: pageSize }, (data) => {
-    const got = read(foodPage, data);
-    return { items: got.data, total: got.total };
-  });
+  return api.get(CALLS.dishes.path, { page, page_size: pageSize }, readFoodPage);
 }
 
 export function saveDish(api: ApiClient, fields: Params, foodId?: string | number): Promise<Result<null>> {
@@ -61,15 +57,11 @@ export type SignatureMenu = v.InferOutput<typeof signatureMenuSchema>;
 export type Choice = v.InferOutput<typeof choiceSchema>;
 export type MenuCounts = v.InferOutput<typeof menuCountsSchema>;
 
-const EMPTY_MENU: SignatureMenu = v.parse(signatureMenuSchema, {});
-const menuPage = v.object({ data: listOf(signatureMenuSchema, EMPTY_MENU), total: count });
 const choiceList = listOf(choiceSchema, { id: '', name: '' });
+const readMenuPage = pageReader(signatureMenuSchema);
 
 export function menuPageOf(api: ApiClient, page: number, pageSize: number): Promise<Result<PageOf<SignatureMenu>>> {
-  return api.get(CALLS.menus.path, { page, page_size: pageSize }, (data) => {
-    const got = read(menuPage, data);
-    return { items: got.data, total: got.total };
-  });
+  return api.get(CALLS.menus.path, { page, page_size: pageSize }, readMenuPage);
 }
 
 export function deleteMenu(api: ApiClient, id: string | number): Promise<Result<null>> {
@@ -106,10 +98,7 @@ export function cataloguePage(
   perPage: number,
   keyword: string,
 ): Promise<Result<PageOf<Food>>> {
-  return api.get(CALLS.catalogue.path, { page, per_page: perPage, keyword }, (data) => {
-    const got = read(foodPage, data);
-    return { items: got.data, total: got.total };
-  });
+  return api.get(CALLS.catalogue.path, { page, per_page: perPage, keyword }, readFoodPage);
 }
 
 export interface WorkshopItem {

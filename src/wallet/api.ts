@@ -1,4 +1,4 @@
-import { count, listOf, read, v } from '../../contract/schema';
+import { read, type v } from '../../contract/schema';
 import {
   balanceSchema,
   bankCardSchema,
@@ -8,7 +8,7 @@ import {
   withdrawalSchema,
 } from '../../contract/wallet';
 import { type ApiClient, ignoreData, type Result } from '../core/api';
-import type { PageOf } from '../core/pagedList';
+import { type PageOf, pageReader } from '../core/pagedList';
 
 // The wallet calls.
 
@@ -38,7 +38,8 @@ export const MONEY_LOG_TYPES = [
   { type: 3, name: '支出' },
 ] as const;
 
-const logPage = v.object({ data: listOf(moneyLogSchema, { memo: '', money: '', createtime: '' }), total: count });
+const readLogPage = pageReader(moneyLogSchema);
+const readWithdrawalPage = pageReader(withdrawalSchema);
 
 export function income(api: ApiClient): Promise<Result<IncomeSummary>> {
   return api.get(CALLS.income.path, {}, (data) => read(incomeSchema, data));
@@ -54,10 +55,7 @@ export function moneyLog(
   perPage: number,
   type: number,
 ): Promise<Result<PageOf<MoneyLog>>> {
-  return api.get(CALLS.moneyLog.path, { page, per_page: perPage, type }, (data) => {
-    const got = read(logPage, data);
-    return { items: got.data, total: got.total };
-  });
+  return api.get(CALLS.moneyLog.path, { page, per_page: perPage, type }, readLogPage);
 }
 
 /** The platform's withdrawal rules, as an HTML fragment. */
@@ -70,27 +68,16 @@ export function requestWithdrawal(api: ApiClient, price: string, bankId: string 
   return api.post(CALLS.withdraw.path, { price, bank_id: bankId, type: 2 }, ignoreData);
 }
 
-const withdrawalPage = v.object({
-  data: listOf(withdrawalSchema, v.parse(withdrawalSchema, {})),
-  total: count,
-});
-
 export function withdrawalPageOf(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<Withdrawal>>> {
-  return api.get(CALLS.withdrawals.path, { page, per_page: perPage }, (data) => {
-    const got = read(withdrawalPage, data);
-    return { items: got.data, total: got.total };
-  });
+  return api.get(CALLS.withdrawals.path, { page, per_page: perPage }, readWithdrawalPage);
 }
 
 export type BankCard = v.InferOutput<typeof bankCardSchema>;
 
-const cardPage = v.object({ data: listOf(bankCardSchema, v.parse(bankCardSchema, {})), total: count });
+const readCardPage = pageReader(bankCardSchema);
 
 export function bankCardPageOf(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<BankCard>>> {
-  return api.get(CALLS.bankCards.path, { page, per_page: perPage }, (data) => {
-    const got = read(cardPage, data);
-    return { items: got.data, total: got.total };
-  });
+  return api.get(CALLS.bankCards.path, { page, per_page: perPage }, readCardPage);
 }
 
 /** The card fields the form edits; an existing card is sent back whole, with `bank_id` = its `id`. */
