@@ -16,8 +16,6 @@ export const moneyLogSchema = v.object({ memo: text, money: text, createtime: te
 export type IncomeSummaryWire = v.InferInput<typeof incomeSchema>;
 export type MoneyLogWire = v.InferInput<typeof moneyLogSchema>;
 
-export const baseInfoSchema = v.looseObject({ withdrawal_auth: text });
-
 /** A withdrawal request as its record lists it. */
 export const withdrawalSchema = v.object({
   id: wireNumber,

@@ -32,11 +32,15 @@ import {
 import { fail } from './envelope.js';
 import { securityHeaders } from './headers.js';
 import { loginCheck } from './login.js';
+import { notesRoutes } from './me/notes.js';
+import { meRoutes } from './me/routes.js';
+import { textRoutes } from './me/texts.js';
 import { menuRoutes } from './menus/routes.js';
 import { signatureMenuRoutes } from './menus/signatureMenus.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
 import { orderRoutes } from './orders/routes.js';
 import { shareRoutes } from './orders/shares.js';
+import { Cashier } from './payments/cashier.js';
 import { hasCooks, seedScenario } from './seed.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './uploads/routes.js';
 import { UploadStore } from './uploads/store.js';
@@ -200,15 +204,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           maxAge: 600,
         });
       }
+      const cashier = new Cashier(ctx);
       loginCheck(api, ctx);
+      cashier.routes(api);
       accountRoutes(api, ctx);
       userInfoRoutes(api, ctx);
       profileRoutes(api, ctx, uploads);
       certificationRoutes(api, ctx);
-      certificationStepRoutes(api, ctx, uploads);
+      certificationStepRoutes(api, ctx, uploads, cashier);
       menuRoutes(api, ctx, uploads);
       signatureMenuRoutes(api, ctx);
-      walletRoutes(api, ctx);
+      walletRoutes(api, ctx, cashier);
+      meRoutes(api, ctx, cashier);
+      notesRoutes(api, ctx, uploads);
+      textRoutes(api, ctx);
       uploadRoutes(api, ctx, uploads);
       orderRoutes(api, ctx, uploads);
       shareRoutes(api, ctx);

@@ -647,6 +647,71 @@ function seedAppShell(db: DB, scenario: ScenarioName, s: SeedSettings, cooks: Ma
   message.run(certified, '客服小安', '欢迎加入平台。', 1, s.now - 5 * DAY);
 }
 
+const HELP_ARTICLES: Array<[string, string]> = [
+  [
+    '如何开始接单？',
+    '<p>完成五步认证并通过审核后，在“我的”页面打开<strong>开启接单</strong>，接单大厅就会显示附近的订单。</p><p><img src="/uploads/seed/dish-1.svg" alt="接单大厅"></p>',
+  ],
+  ['服务费什么时候到账？', '<p>订单完成并经顾客确认后，服务费计入<strong>可提现金额</strong>，可随时申请提现。</p>'],
+  [
+    '上门服务需要拍哪些照片？',
+    '<ol><li>到达后拍摄食材清单；</li><li>开始烹饪前拍摄厨房；</li><li>出餐后拍摄菜品。</li></ol>',
+  ],
+];
+
+// [full price, bonus], in fen
+const RECHARGE_PACKAGES: Array<[number, number]> = [
+  [10000, 0],
+  [20000, 2000],
+  [50000, 6000],
+  [100000, 15000],
+];
+
+/** The me page's data: an address, the working notes, a signature dish and a workshop menu, help and packages. */
+function seedMe(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
+  const certified = cooks.get('certified')!;
+  db.prepare(
+    `INSERT INTO addresses (user_id, name, mobile, province, city, region, address, is_default, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 2, ?)`,
+  ).run(certified, '王师傅', '13800000001', '北京市', '北京市', '朝阳区', '建国路88号2单元501', s.now - 30 * DAY);
+  db.prepare('INSERT INTO user_notes (user_id, synopsis, work, images, updated_at) VALUES (?, ?, ?, ?, ?)').run(
+    certified,
+    '从业12年，擅长川菜和家常菜，做过五星酒店的厨师长。',
+    JSON.stringify([
+      {
+        id: 1,
+        title: '厨师长',
+        hotel: '锦江大酒店',
+        start: '2015-03',
+        end: '2022-06',
+        food_images: '/uploads/seed/dish-2.svg',
+        hotel_images: '',
+      },
+    ]),
+    JSON.stringify([
+      { type: 1, image: '/uploads/seed/proof-list.svg' },
+      { type: 2, image: '' },
+      { type: 3, image: '/uploads/seed/proof-food.svg' },
+    ]),
+    s.now - 30 * DAY,
+  );
+  const first = db
+    .prepare<[number], number>('SELECT id FROM chef_foods WHERE chef_id = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(certified);
+  db.prepare('UPDATE chef_foods SET is_join = 1, is_familiarize = 1 WHERE id = ?').run(first);
+  db.prepare('INSERT INTO workshop_menus (chef_id, title, foods, created_at) VALUES (?, ?, ?, ?)').run(
+    certified,
+    '四人家常宴',
+    JSON.stringify([{ food_id: first, is_familiarize: 1 }]),
+    s.now - 3 * DAY,
+  );
+  const article = db.prepare('INSERT INTO help_articles (type, title, content, sort) VALUES (2, ?, ?, ?)');
+  HELP_ARTICLES.forEach(([title, content], i) => article.run(title, content, i));
+  const pack = db.prepare('INSERT INTO recharge_packages (full_price, send_price, sort) VALUES (?, ?, ?)');
+  RECHARGE_PACKAGES.forEach(([full, bonus], i) => pack.run(full, bonus, i));
+}
+
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
 export async function seedScenario(
   db: DB,
@@ -672,6 +737,7 @@ export async function seedScenario(
     seedChefFoods(db, cat, s, cooks);
     seedWallets(db, s, cooks);
     seedSignatureMenus(db, cat, s, cooks);
+    seedMe(db, s, cooks);
     // The certified cook before any position is known: tapping the hall's city label asks for
     // location instead of taking the profile's city.
     if (scenario === 'position-unknown') {

@@ -81,3 +81,12 @@ export const paging = {
   page: optionalInt('页码不正确', 1, 100000),
   per_page: optionalInt('每页条数应在1到50之间', 1, 50),
 };
+
+/** JSON text as a value; undefined when it is not JSON. */
+export function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

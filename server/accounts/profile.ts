@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import { fail, needLogin, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
-import type { UploadStore } from '../uploads/store.js';
+import { pathOf, type UploadStore } from '../uploads/store.js';
 import { optionalInt, parse } from '../validation.js';
 import { Users } from './users.js';
 
@@ -27,14 +27,6 @@ const profileBody = z.object({
   ),
   type: optionalInt('请求类型不正确', 2, 2),
 });
-
-function pathOf(address: string): string | null {
-  try {
-    return new URL(address, 'http://stored.invalid').pathname;
-  } catch {
-    return null;
-  }
-}
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext, uploads: UploadStore): void {
   const users = new Users(ctx.db, ctx.now);

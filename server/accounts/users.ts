@@ -20,7 +20,7 @@ export interface UserRow {
   domicile_text: string;
   good_food: string;
   edu: string;
-  chef_age: number;
+  chef_age: number | string;
   if_chef: number;
   referrer_id: number | null;
   failed_logins: number;

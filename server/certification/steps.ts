@@ -1,14 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ChefExtendConfigWire, StepInfoWire } from '../../contract/certification.js';
-import type { SandboxOrderWire } from '../../contract/payments.js';
 import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { detectImage } from '../images.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
+import type { Cashier } from '../payments/cashier.js';
 import type { UploadStore } from '../uploads/store.js';
 import { int, optionalText, parse, text } from '../validation.js';
 import { STAGE } from './chefInfo.js';
@@ -89,7 +89,6 @@ const stepFive = z.object({
 
 const buzhouQuery = z.object({ buzhou: int('步骤不正确', 1, 5) });
 const payBody = z.object({ pay_way: int('请选择支付方式', 2, 3) });
-const confirmBody = z.object({ order_no: text('支付订单不存在', 40) });
 const faceBody = z.object({
   image: z
     .string({ error: '请拍摄人脸照片' })
@@ -107,7 +106,12 @@ export function validIdNumber(id: string): boolean {
   return '10X98765432'[sum % 11] === id[17]?.toUpperCase();
 }
 
-export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, uploads: UploadStore): void {
+export function certificationStepRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  uploads: UploadStore,
+  cashier: Cashier,
+): void {
   const { db } = ctx;
   const users = new Users(db, ctx.now);
   const readStep = db.prepare<[number, number], { fields: string }>(
@@ -124,14 +128,6 @@ export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, u
   const setStage = db.prepare(
     'UPDATE chef_applications SET renzheng_num = ?, shenhe_content = ?, updated_at = ? WHERE user_id = ?',
   );
-  const insertPayment = db.prepare(
-    'INSERT INTO payments (order_no, user_id, purpose, amount, pay_way, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const findPayment = db.prepare<
-    [string, number],
-    { id: number; purpose: string; amount: number; paid_at: number | null }
-  >('SELECT id, purpose, amount, paid_at FROM payments WHERE order_no = ? AND user_id = ?');
-  const markPaid = db.prepare('UPDATE payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL');
   const payUniform = db.prepare(
     'UPDATE chef_applications SET gongzuofu_pay = ?, renzheng_num = ?, updated_at = ? WHERE user_id = ?',
   );
@@ -147,19 +143,6 @@ export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, u
     // No application yet, or a rejected one: the journey starts again at step 1.
     const due = stage >= STAGE.step1 && stage <= STAGE.step5 ? stage / 10 : 1;
     return { ok: true, due };
-  }
-
-  /**
-   * The addresses of photos this cook stored here, as stored paths; null when one is not. A photo
-   * the step already holds (sent back unchanged) is kept as it is.
-   */
-  function ownPhotos(userId: number, joined: string, kept: ReadonlySet<string> = new Set()): string | null {
-    const parts = joined.split(',').filter((p) => p.trim() !== '');
-    const paths = parts.map((p) => {
-      const path = pathOf(p.trim());
-      return path !== null && kept.has(path) ? path : uploads.ownedPath(userId, p.trim());
-    });
-    return paths.every((p) => p !== null) ? paths.join(',') : null;
   }
 
   /** Every photo path a step holds now. */
@@ -212,7 +195,7 @@ export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, u
       for (const key of photos) {
         const sent = String(fields[key] ?? '');
         if (sent === '') continue;
-        const stored = ownPhotos(req.cookId, sent, kept);
+        const stored = uploads.ownPhotos(req.cookId, sent, kept);
         if (stored === null) return fail('请上传图片后再提交');
         fields[key] = stored;
       }
@@ -222,7 +205,7 @@ export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, u
         for (const entry of work) {
           for (const key of ['food_images', 'hotel_images'] as const) {
             if (entry[key] === '') continue;
-            const stored = ownPhotos(req.cookId, entry[key], kept);
+            const stored = uploads.ownPhotos(req.cookId, entry[key], kept);
             if (stored === null) return fail('请上传图片后再提交');
             entry[key] = stored;
           }
@@ -292,29 +275,11 @@ export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, u
       return fail('请先填写工作服信息');
     }
     const amount = EXTEND_CONFIG.gongzuofu_price + EXTEND_CONFIG.gongzuofu_yunfei_price;
-    const orderNo = `GZF${ctx.now()}${randomBytes(4).toString('hex')}`;
-    insertPayment.run(orderNo, req.cookId, 'uniform', amount, input.value.pay_way, ctx.now());
-    return ok(
-      { sandbox: 1, order_no: orderNo, amount: yuan(amount), subject: '厨师工作服' } satisfies SandboxOrderWire,
-      '下单成功',
-    );
+    return ok(cashier.open(req.cookId, 'uniform', amount, input.value.pay_way, '厨师工作服'), '下单成功');
   });
 
-  // The sandbox cashier's confirmation: an order is paid once, by the cook it belongs to.
-  const confirm = db.transaction((userId: number, orderNo: string): string | null => {
-    const payment = findPayment.get(orderNo, userId);
-    if (!payment) return '支付订单不存在';
-    if (payment.paid_at !== null || markPaid.run(ctx.now(), payment.id).changes !== 1) return '订单已支付';
-    if (payment.purpose === 'uniform') payUniform.run(payment.amount, STAGE.review, ctx.now(), userId);
-    return null;
-  });
-
-  app.post('/pay/sandbox/confirm', LOGIN, async (req) => {
-    const input = parse(confirmBody, req.body);
-    if (!input.ok) return fail(input.msg);
-    const refused = confirm(req.cookId, input.value.order_no);
-    return refused === null ? ok(null, '支付成功') : fail(refused);
-  });
+  // A paid uniform sends the application to review.
+  cashier.onPaid('uniform', ({ userId, amount }) => payUniform.run(amount, STAGE.review, ctx.now(), userId));
 
   app.post('/user/verifyFace', LOGIN, async (req) => {
     const input = parse(faceBody, req.body);
@@ -332,15 +297,6 @@ export function certificationStepRoutes(app: FastifyInstance, ctx: AppContext, u
 }
 
 const PHOTO_KEYS = new Set(['avatar', 'rx_image', 'gh_image', 'jiankang_image', 'chushizheng_image', 'kaoshi_image']);
-
-/** The path of an address ("http://host/uploads/x.jpg" → "/uploads/x.jpg"); null when it does not read. */
-function pathOf(address: string): string | null {
-  try {
-    return new URL(address, 'http://stored.invalid').pathname;
-  } catch {
-    return null;
-  }
-}
 
 type WorkEntry = z.output<typeof workEntry>;
 

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
-import { int, messageOf, optionalInt, paging, parse, text } from '../validation.js';
+import { int, messageOf, optionalInt, paging, parse, readJson, text } from '../validation.js';
 
 // The cook's signature menus, and the workshop's menus made from the cook's own dishes. A cook
 // reads and changes only their own.
@@ -59,14 +59,6 @@ interface MenuRow {
   shicai_yusuan: number;
   caipin_json: string;
   status: number;
-}
-
-function readJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 export function signatureMenuRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -156,6 +156,60 @@ const OBJECT_ROUTES: Record<string, Probe> = {
     expect(paid).toBeNull();
     return reply;
   },
+  // The owner's address: the stranger tries to read it, change it, and have a uniform sent there.
+  'POST /api/address/detailAddress': async (token) =>
+    s.post('/api/address/detailAddress', { token, address_id: ownerAddress() }),
+  'POST /api/address/editAddress': async (token) => {
+    const address = ownerAddress();
+    const before = addressRow(address);
+    const reply = await s.post('/api/address/editAddress', {
+      token,
+      address_id: address,
+      name: '别人',
+      mobile: '13900000000',
+      province: '上海市',
+      city: '上海市',
+      region: '黄浦区',
+      address: '南京东路1号',
+      is_default: 2,
+    });
+    expect(addressRow(address)).toEqual(before);
+    return reply;
+  },
+  'POST /api/gongzuofu/pay': async (token) => {
+    const reply = await s.post('/api/gongzuofu/pay', { token, address_id: ownerAddress(), pay_way: 2, chima: 'S/160' });
+    expect(s.app.kestrova.db.prepare('SELECT COUNT(*) FROM uniform_orders').pluck().get()).toBe(0);
+    return reply;
+  },
+  // The owner's signature dishes, asked for by the owner's id.
+  'POST /api/user/familiarizeFood': async (token) => s.post('/api/user/familiarizeFood', { token, chef_id: ownerId() }),
+  // The owner's recharge: the stranger tries to pay it (and so credit the owner or themselves).
+  'POST /api/pay/rechargePay': async (token) => {
+    const order = await s.post('/api/pay/rechargePay', {
+      token: owner,
+      recharge_id: 0,
+      type: 'wechat',
+      price: '10',
+      platform: 1,
+    });
+    expect(order.code).toBe(1);
+    const reply = await s.post('/api/pay/sandbox/confirm', { token, order_no: order.data.order_no });
+    expect(
+      s.app.kestrova.db.prepare('SELECT paid_at FROM payments WHERE order_no = ?').pluck().get(order.data.order_no),
+    ).toBeNull();
+    // And the stranger's own recharge call cannot name the owner: it opens an order of the stranger's.
+    const own = await s.post('/api/pay/rechargePay', {
+      token,
+      recharge_id: 0,
+      type: 'wechat',
+      price: '10',
+      platform: 1,
+    });
+    expect(
+      s.app.kestrova.db.prepare('SELECT user_id FROM payments WHERE order_no = ?').pluck().get(own.data.order_no),
+    ).not.toBe(ownerId());
+    return reply;
+  },
 };
 
 /** The routes that name no object of anybody's: the caller's own records, or nobody's. */
@@ -200,7 +254,32 @@ const OWN_ONLY = [
   'GET /api/version_two.caidan/getusercaidannum',
   'POST /api/version_two.caidan/add',
   'GET /api/chef/allFoodList',
+  'GET /api/user/changeIsWorkOpen',
+  'GET /api/address/addressList',
+  'POST /api/address/addAddress',
+  'GET /api/base/helpList',
+  'GET /api/user/getUserNotes',
+  'POST /api/user/addUserNotes',
+  'POST /api/user/editUserNotes',
+  'POST /api/chef/mealList',
+  'GET /api/recharge/rechargeList',
 ];
+
+function ownerId(): number {
+  const { db } = s.app.kestrova;
+  return db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook('certified').mobile) as number;
+}
+
+function ownerAddress(): number {
+  return s.app.kestrova.db
+    .prepare('SELECT id FROM addresses WHERE user_id = ? LIMIT 1')
+    .pluck()
+    .get(ownerId()) as number;
+}
+
+function addressRow(id: number): unknown {
+  return s.app.kestrova.db.prepare('SELECT * FROM addresses WHERE id = ?').get(id);
+}
 
 function ownerMenu(): number {
   const { db } = s.app.kestrova;

@@ -84,6 +84,7 @@ describe('every API route under bad input', () => {
     expect(open.sort()).toEqual(
       [
         'GET /api/base/appUpdate',
+        'GET /api/base/info',
         'POST /api/common/upload',
         'POST /api/login/login',
         'POST /api/login/setnewmima',

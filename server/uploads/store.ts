@@ -11,6 +11,15 @@ const DAY_MS = 24 * 3600 * 1000;
 export const UPLOAD_PREFIX = '/uploads/';
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
+/** The path of an address ("http://host/uploads/x.jpg" → "/uploads/x.jpg"); null when it does not read. */
+export function pathOf(address: string): string | null {
+  try {
+    return new URL(address, 'http://stored.invalid').pathname;
+  } catch {
+    return null;
+  }
+}
+
 export class UploadStore {
   private readonly insert;
   private readonly owned;
@@ -105,16 +114,24 @@ export class UploadStore {
    * The host part is ignored: only the path is kept, so a foreign host can never end up in a record.
    */
   ownedPath(userId: number, address: string): string | null {
-    let pathname: string;
-    try {
-      pathname = new URL(address, 'http://stored.invalid').pathname;
-    } catch {
-      return null;
-    }
-    if (!pathname.startsWith(UPLOAD_PREFIX)) return null;
+    const pathname = pathOf(address);
+    if (pathname === null || !pathname.startsWith(UPLOAD_PREFIX)) return null;
     const name = pathname.slice(UPLOAD_PREFIX.length);
     if (!STORED_NAME.test(name)) return null;
     return this.owned.get(name, userId) ? UPLOAD_PREFIX + name : null;
+  }
+
+  /**
+   * Photos joined with "," as stored paths of this cook's uploads, empty parts dropped; null when
+   * one is not. A photo the record already holds (`kept`, sent back unchanged) stays as it is.
+   */
+  ownPhotos(userId: number, joined: string, kept: ReadonlySet<string> = new Set()): string | null {
+    const parts = joined.split(',').filter((p) => p.trim() !== '');
+    const paths = parts.map((p) => {
+      const path = pathOf(p.trim());
+      return path !== null && kept.has(path) ? path : this.ownedPath(userId, p.trim());
+    });
+    return paths.every((p) => p !== null) ? paths.join(',') : null;
   }
 
   /** Removes every stored file; used when a test scenario starts over. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { RechargePackageWire } from '../../contract/me.js';
 import { toFen } from '../../contract/money.js';
 import type { BankCardWire, IncomeSummaryWire, MoneyLogWire, WithdrawalWire } from '../../contract/wallet.js';
 import type { AppContext } from '../context.js';
@@ -7,15 +8,13 @@ import type { DB } from '../db.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
+import type { Cashier } from '../payments/cashier.js';
 import { chinaTime } from '../time.js';
 import { int, optionalInt, paging, parse, text } from '../validation.js';
 import { KIND, Ledger } from './ledger.js';
 
 // The wallet: income and balance, the money log, withdrawals to the cook's own bank cards, and
 // the cards themselves. Money is whole fen inside; answers carry the yuan text the app shows.
-
-export const WITHDRAWAL_AUTH =
-  '<h3>提现规则</h3><p>1. 可提现金额为已结算的服务收入。</p><p>2. 提现申请提交后由平台审核，一般1-3个工作日到账。</p><p>3. 审核未通过的金额将退回可提现金额。</p>';
 
 /** Luhn's check digit, which the card numbers of the banks in the bank table carry. */
 export function luhnValid(number: string): boolean {
@@ -61,6 +60,18 @@ const withdrawBody = z.object({
   bank_id: int('请选择银行卡', 1, Number.MAX_SAFE_INTEGER),
   type: optionalInt('提现方式不正确', 1, 9),
 });
+const rechargeBody = z.object({
+  recharge_id: optionalInt('充值套餐不存在', 0, Number.MAX_SAFE_INTEGER),
+  type: z.enum(['wechat', 'alipay'], { error: '请选择充值方式' }),
+  price: z
+    .string({ error: '请输入充值金额' })
+    .trim()
+    .min(1, { error: '请输入充值金额' })
+    .max(20, { error: '充值金额不正确' }),
+  platform: optionalInt('平台不正确', 0, 9),
+});
+/** The most one recharge may be, in fen. */
+const MAX_RECHARGE = 5_000_000;
 const logQuery = z.object({ ...paging, type: optionalInt('类型不正确', 0, 3) });
 const listQuery = z.object(paging);
 
@@ -73,9 +84,15 @@ interface CardRow extends BankCardWire {
   city: string;
 }
 
-export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cashier): void {
   const { db } = ctx;
   const ledger = new Ledger(db, ctx.now);
+  const packages = db.prepare<[], { id: number; full_price: number; send_price: number }>(
+    'SELECT id, full_price, send_price FROM recharge_packages ORDER BY sort, id',
+  );
+  const packageById = db.prepare<[number], { id: number; full_price: number; send_price: number }>(
+    'SELECT id, full_price, send_price FROM recharge_packages WHERE id = ?',
+  );
   const cards = db.prepare<[number, number, number], CardRow>(
     'SELECT id, bank, bank_no, name, province, city FROM bank_cards WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   );
@@ -146,7 +163,39 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.get('/base/info', LOGIN, async () => ok({ withdrawal_auth: WITHDRAWAL_AUTH }, '获取成功'));
+  app.get('/recharge/rechargeList', LOGIN, async () =>
+    ok(
+      packages.all().map(
+        (p) =>
+          ({
+            id: p.id,
+            full_price: yuan(p.full_price),
+            send_price: yuan(p.send_price),
+          }) satisfies RechargePackageWire,
+      ),
+      '获取成功',
+    ),
+  );
+
+  app.post('/pay/rechargePay', LOGIN, async (req) => {
+    const input = parse(rechargeBody, req.body);
+    if (!input.ok) return fail(input.msg);
+    const amount = toFen(input.value.price);
+    if (amount === null || amount <= 0) return fail('请输入正确的充值金额');
+    if (amount > MAX_RECHARGE) return fail('单笔充值不能超过50000元');
+    // The package's bonus comes with its own amount only; another amount is a plain recharge.
+    const chosen = input.value.recharge_id ? packageById.get(input.value.recharge_id) : undefined;
+    const refId = chosen && chosen.full_price === amount ? chosen.id : null;
+    const payWay = input.value.type === 'wechat' ? 2 : 3;
+    return ok(cashier.open(req.cookId, 'recharge', amount, payWay, '余额充值', refId), '下单成功');
+  });
+
+  // A paid recharge credits the balance, and a package's bonus with its own log row.
+  cashier.onPaid('recharge', ({ userId, amount, refId }) => {
+    ledger.move(userId, 'balance', KIND.recharge, amount, '余额充值');
+    const bonus = refId === null ? 0 : (packageById.get(refId)?.send_price ?? 0);
+    if (bonus > 0) ledger.move(userId, 'balance', KIND.recharge, bonus, '充值赠送');
+  });
 
   app.post('/chef/withdrawal', LOGIN, async (req) => {
     const input = parse(withdrawBody, req.body);
