@@ -707,9 +707,9 @@ function seedMe(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
     s.now - 3 * DAY,
   );
   const article = db.prepare('INSERT INTO help_articles (type, title, content, sort) VALUES (2, ?, ?, ?)');
-  HELP_ARTICLES.forEach(([title, content], i) => article.run(title, content, i));
+  for (const [i, [title, content]] of HELP_ARTICLES.entries()) article.run(title, content, i);
   const pack = db.prepare('INSERT INTO recharge_packages (full_price, send_price, sort) VALUES (?, ?, ?)');
-  RECHARGE_PACKAGES.forEach(([full, bonus], i) => pack.run(full, bonus, i));
+  for (const [i, [full, bonus]] of RECHARGE_PACKAGES.entries()) pack.run(full, bonus, i);
 }
 
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
