@@ -12,6 +12,10 @@ export const loginSchema = v.object({
   is_chushihua_mima: wireNumber,
 });
 
+// The resume's fields: read by the resume and its editor only, so a profile without them is whole.
+const optionalText = v.optional(text, '');
+const optionalNumber = v.optional(wireNumber, '');
+
 /**
  * The cook's profile of "/user/userInfo". The profile editor sends the whole record back with its
  * changes, so every other field is kept as it came.
@@ -27,6 +31,22 @@ export const userInfoSchema = v.looseObject({
   /** 0 not yet certified, 1 under review, 2 nothing to tell, 3 refused. */
   is_apply: wireNumber,
   reason: text,
+  level_text: optionalText,
+  /** 1 male, 2 female. */
+  gender: optionalNumber,
+  /** "YYYY-MM-DD" or "YYYY-MM". */
+  birthday: optionalText,
+  age: optionalNumber,
+  province: optionalText,
+  region: optionalText,
+  address: optionalText,
+  /** Province and city names joined with ",". */
+  domicile: optionalText,
+  domicile_text: optionalText,
+  /** Cuisine names joined with ",". */
+  good_food: optionalText,
+  edu: optionalText,
+  chef_age: optionalText,
 });
 
 export type LoginData = v.InferOutput<typeof loginSchema>;

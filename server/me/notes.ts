@@ -49,8 +49,9 @@ const editNotes = z.object({
   address: text('请输入详细地址', 100),
   domicile: text('请选择户籍所在地', 60),
   good_food: text('请选择擅长菜系', 200),
-  edu: z.enum(['硕士', '本科', '专科', '高中', '其他'], { error: '请选择学历' }),
-  chef_age: z.enum(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '10年以上'], { error: '请选择厨龄' }),
+  // Earlier profiles hold other words ("大专"), which the editor sends back unchanged.
+  edu: text('请选择学历', 20),
+  chef_age: text('请选择厨龄', 10),
   avatar: text('请上传头像', 2000),
 });
 const familiarQuery = z.object({ ...paging, chef_id: int('厨师不存在', 1, Number.MAX_SAFE_INTEGER).optional() });

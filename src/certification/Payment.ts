@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
+import { payThrough } from '../payments/pay';
 import type { PayProvider, Query } from '../platform/ports';
 import { payUniform } from './api';
 import { reviewStatus } from './routes';
@@ -51,8 +52,7 @@ export class Payment extends ScreenModel {
         this.ctx.ui.toast(order.msg || PAY_FAILED);
         return;
       }
-      const paid = await this.ctx.platform.payment.pay(type.provider, order.data).catch(() => ({ ok: false }));
-      if (paid.ok) {
+      if (await payThrough(this.ctx.platform.payment, type.provider, order.data)) {
         this.ctx.ui.toast(PAID, 2000, 'success');
         this.ctx.nav.open(reviewStatus({ status: '1' }));
       } else {

@@ -1,6 +1,8 @@
 import { chefExtendConfigSchema, stepInfoSchema } from '../../contract/certification';
+import { familiarFoodSchema, mealSchema, userNotesSchema } from '../../contract/me';
 import { read, type v } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
+import { pageReader } from '../core/pagedList';
 import { isRecord } from '../core/wire';
 import { type ChefInfo, normalizeChefInfo } from './rules/stage';
 
@@ -17,6 +19,11 @@ export const CALLS = {
   stepFive: { method: 'POST', path: '/version_two.user/applyFive' },
   payUniform: { method: 'POST', path: '/version_two.gongzuofu/pay' },
   verifyFace: { method: 'POST', path: '/user/verifyFace' },
+  notes: { method: 'GET', path: '/user/getUserNotes' },
+  addNotes: { method: 'POST', path: '/user/addUserNotes' },
+  editNotes: { method: 'POST', path: '/user/editUserNotes' },
+  familiarFoods: { method: 'POST', path: '/user/familiarizeFood' },
+  meals: { method: 'POST', path: '/chef/mealList' },
 } as const;
 
 export type Step = 1 | 2 | 3 | 4 | 5;
@@ -62,4 +69,34 @@ export function verifyFace(
   params: { image: string; idcard: string; realname: string },
 ): Promise<Result<null>> {
   return api.post(CALLS.verifyFace.path, params, ignoreData);
+}
+
+export type UserNotes = v.InferOutput<typeof userNotesSchema>;
+export type FamiliarFood = v.InferOutput<typeof familiarFoodSchema>;
+export type Meal = v.InferOutput<typeof mealSchema>;
+
+export function userNotes(api: ApiClient): Promise<Result<UserNotes>> {
+  return api.get(CALLS.notes.path, {}, (data) => read(userNotesSchema, data));
+}
+
+/** The work-experience screen's save: `code` 1 is the one that counts. */
+export function addUserNotes(api: ApiClient, fields: Params): Promise<Result<null>> {
+  return api.post(CALLS.addNotes.path, fields, ignoreData);
+}
+
+/** The resume editor's save: the profile record with the notes. */
+export function editUserNotes(api: ApiClient, form: Params): Promise<Result<null>> {
+  return api.post(CALLS.editNotes.path, form, ignoreData);
+}
+
+const readFamiliar = pageReader(familiarFoodSchema);
+const readMeals = pageReader(mealSchema);
+
+export function familiarFoods(api: ApiClient, chefId: string | number): Promise<Result<FamiliarFood[]>> {
+  return api.post(CALLS.familiarFoods.path, { chef_id: chefId }, (data) => readFamiliar(data).items);
+}
+
+/** The first page of the cook's menus. */
+export function meals(api: ApiClient): Promise<Result<Meal[]>> {
+  return api.post(CALLS.meals.path, { page: 1, per_page: 10 }, (data) => readMeals(data).items);
 }

@@ -5,9 +5,13 @@ import {
   faceCheck,
   identityStep,
   payment,
+  resume,
+  resumeEditor,
   reviewStatus,
+  synopsis,
   trainingStep,
   uniformStep,
+  workExperience,
 } from './routes';
 
 // The certification screens' lazy views.
@@ -20,4 +24,8 @@ export const screens: Screens = [
   [payment, () => import('./Payment.vue')],
   [reviewStatus, () => import('./ReviewStatus.vue')],
   [faceCheck, () => import('./FaceCheck.vue')],
+  [workExperience, () => import('./WorkExperience.vue')],
+  [synopsis, () => import('./Synopsis.vue')],
+  [resume, () => import('./Resume.vue')],
+  [resumeEditor, () => import('./ResumeEditor.vue')],
 ];

@@ -25,6 +25,11 @@ export class LoginState {
     this.storage.set(USER_ID_KEY, userId == null ? '' : String(userId));
   }
 
+  /** The id the profile names, stored once a screen has read it. */
+  setUserId(userId: string): void {
+    this.storage.set(USER_ID_KEY, userId);
+  }
+
   /** Logout: both keys go. */
   clear(): void {
     this.storage.remove(TOKEN_KEY);

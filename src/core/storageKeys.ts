@@ -16,7 +16,7 @@ export const KEYS = {
   currentPageOptions: 'currentPageOptions',
   /** The my-orders tab asked for by another screen: its list type as numeric text. */
   orderType: 'orderType',
-  /** Whether the cook takes orders: "1" or "0". */
+  /** Whether the cook takes orders: "1" on, "2" off. */
   jiedan: 'jiedan',
   /** The synopsis being edited. */
   synopsis: 'synopsis',

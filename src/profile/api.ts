@@ -1,14 +1,37 @@
 import { type UserInfo, userInfoSchema } from '../../contract/accounts';
-import { read } from '../../contract/schema';
+import {
+  type AddressWire,
+  addressSchema,
+  type BaseInfoWire,
+  baseInfoSchema,
+  helpArticleSchema,
+} from '../../contract/me';
+import { read, type v } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
+import { type PageOf, pageReader } from '../core/pagedList';
 import { isRecord } from '../core/wire';
 
-// The cook's profile.
+// The cook's profile, the order switch, the address book, the uniform bought from the me page,
+// and the platform's texts.
 
 export const CALLS = {
   userInfo: { method: 'GET', path: '/user/userInfo' },
   saveProfile: { method: 'POST', path: '/user/profile' },
+  workSwitch: { method: 'GET', path: '/user/changeIsWorkOpen' },
+  addresses: { method: 'GET', path: '/address/addressList' },
+  address: { method: 'POST', path: '/address/detailAddress' },
+  addAddress: { method: 'POST', path: '/address/addAddress' },
+  editAddress: { method: 'POST', path: '/address/editAddress' },
+  buyUniform: { method: 'POST', path: '/gongzuofu/pay' },
+  baseInfo: { method: 'GET', path: '/base/info' },
+  help: { method: 'GET', path: '/base/helpList' },
 } as const;
+
+export type ServiceAddress = v.InferOutput<typeof addressSchema>;
+export type { AddressWire };
+export type BaseInfo = v.InferOutput<typeof baseInfoSchema>;
+export type BaseInfoText = Exclude<keyof BaseInfoWire, 'mime'>;
+export type HelpArticle = v.InferOutput<typeof helpArticleSchema>;
 
 /** The profile; null when the answer holds none. */
 export function userInfo(api: ApiClient): Promise<Result<UserInfo | null>> {
@@ -18,4 +41,43 @@ export function userInfo(api: ApiClient): Promise<Result<UserInfo | null>> {
 /** The whole profile goes back, its nested values as JSON text. */
 export function saveProfile(api: ApiClient, params: Params): Promise<Result<null>> {
   return api.post(CALLS.saveProfile.path, params, ignoreData);
+}
+
+/** Whether the cook takes orders: 1 on, 2 off. */
+export function setWorkOpen(api: ApiClient, status: 1 | 2): Promise<Result<null>> {
+  return api.get(CALLS.workSwitch.path, { status }, ignoreData);
+}
+
+const readAddressPage = pageReader(addressSchema);
+
+export function addressPageOf(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<ServiceAddress>>> {
+  return api.get(CALLS.addresses.path, { page, per_page: perPage }, readAddressPage);
+}
+
+export function addressDetail(api: ApiClient, id: string): Promise<Result<ServiceAddress>> {
+  return api.post(CALLS.address.path, { address_id: id }, (data) => read(addressSchema, data));
+}
+
+/** A new address (`add`), or the loaded record with its changes and `address_id`. */
+export function saveAddress(api: ApiClient, fields: Params, add: boolean): Promise<Result<null>> {
+  return api.post((add ? CALLS.addAddress : CALLS.editAddress).path, fields, ignoreData);
+}
+
+/** The uniform's order: the whole `data` for WeChat Pay, its `payment` for Alipay, handed on unread. */
+export function buyUniform(
+  api: ApiClient,
+  fields: { address_id: string | number; pay_way: 2 | 3; chima: string },
+): Promise<Result<Record<string, unknown>>> {
+  return api.post(CALLS.buyUniform.path, fields, (data) => (isRecord(data) ? data : {}));
+}
+
+export function baseInfo(api: ApiClient): Promise<Result<BaseInfo>> {
+  return api.get(CALLS.baseInfo.path, {}, (data) => read(baseInfoSchema, data));
+}
+
+const readHelpPage = pageReader(helpArticleSchema);
+
+/** The cooks' help articles (type 2). */
+export function helpPageOf(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<HelpArticle>>> {
+  return api.get(CALLS.help.path, { page, per_page: perPage, type: 2 }, readHelpPage);
 }

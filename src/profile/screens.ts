@@ -1,8 +1,15 @@
 import type { Screens } from '../core/routes';
-import { editProfile, settings } from './routes';
+import { about, addresses, addressForm, editProfile, help, me, privacyPolicy, settings, userAgreement } from './routes';
 
 // The profile screens' lazy views.
 export const screens: Screens = [
+  [me, () => import('./Me.vue')],
   [editProfile, () => import('./EditProfile.vue')],
   [settings, () => import('./Settings.vue')],
+  [addresses, () => import('./Addresses.vue')],
+  [addressForm, () => import('./AddressForm.vue')],
+  [help, () => import('./Help.vue')],
+  [about, () => import('./About.vue')],
+  [userAgreement, () => import('./UserAgreement.vue')],
+  [privacyPolicy, () => import('./PrivacyPolicy.vue')],
 ];

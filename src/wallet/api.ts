@@ -1,14 +1,10 @@
+import { baseInfoSchema, rechargePackageSchema } from '../../contract/me';
 import { read, type v } from '../../contract/schema';
-import {
-  balanceSchema,
-  bankCardSchema,
-  baseInfoSchema,
-  incomeSchema,
-  moneyLogSchema,
-  withdrawalSchema,
-} from '../../contract/wallet';
+import { balanceSchema, bankCardSchema, incomeSchema, moneyLogSchema, withdrawalSchema } from '../../contract/wallet';
 import { type ApiClient, ignoreData, type Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
+import { isRecord } from '../core/wire';
+import { CALLS as PROFILE_CALLS } from '../profile/api';
 
 // The wallet calls.
 
@@ -16,13 +12,14 @@ export const CALLS = {
   income: { method: 'GET', path: '/chef/income' },
   balance: { method: 'GET', path: '/withdrawal/money' },
   moneyLog: { method: 'GET', path: '/recharge/moneyLog' },
-  baseInfo: { method: 'GET', path: '/base/info' },
   withdraw: { method: 'POST', path: '/chef/withdrawal' },
   withdrawals: { method: 'GET', path: '/withdrawal/logList' },
   bankCards: { method: 'GET', path: '/chef/bankList' },
   addBankCard: { method: 'POST', path: '/chef/addBank' },
   editBankCard: { method: 'POST', path: '/chef/editBank' },
   deleteBankCard: { method: 'POST', path: '/chef/delBank' },
+  rechargePackages: { method: 'GET', path: '/recharge/rechargeList' },
+  rechargePay: { method: 'POST', path: '/pay/rechargePay' },
 } as const;
 
 export type Withdrawal = v.InferOutput<typeof withdrawalSchema>;
@@ -60,7 +57,7 @@ export function moneyLog(
 
 /** The platform's withdrawal rules, as an HTML fragment. */
 export function withdrawalRules(api: ApiClient): Promise<Result<string>> {
-  return api.get(CALLS.baseInfo.path, {}, (data) => read(baseInfoSchema, data).withdrawal_auth);
+  return api.get(PROFILE_CALLS.baseInfo.path, {}, (data) => read(baseInfoSchema, data).withdrawal_auth);
 }
 
 /** A withdrawal of `price` (as typed) to a card; `type` is always 2. */
@@ -100,4 +97,20 @@ export function editBankCard(api: ApiClient, card: Record<string, unknown>): Pro
 
 export function deleteBankCard(api: ApiClient, bankId: unknown): Promise<Result<null>> {
   return api.post(CALLS.deleteBankCard.path, { bank_id: bankId }, ignoreData);
+}
+
+export type RechargePackage = v.InferOutput<typeof rechargePackageSchema>;
+
+export function rechargePackages(api: ApiClient): Promise<Result<RechargePackage[]>> {
+  return api.get(CALLS.rechargePackages.path, {}, (data) =>
+    Array.isArray(data) ? data.map((p) => read(rechargePackageSchema, p)) : [],
+  );
+}
+
+/** A recharge's payment order: the whole answer's `data`, handed to the payment step unread. */
+export function rechargePay(
+  api: ApiClient,
+  fields: { recharge_id: string | number; type: 'wechat' | 'alipay'; price: string },
+): Promise<Result<Record<string, unknown>>> {
+  return api.post(CALLS.rechargePay.path, { ...fields, platform: 1 }, (data) => (isRecord(data) ? { ...data } : {}));
 }

@@ -1,5 +1,5 @@
 import type { Screens } from '../core/routes';
-import { balance, bankCardForm, bankCards, banks, income, withdraw, withdrawals } from './routes';
+import { balance, bankCardForm, bankCards, banks, income, recharge, withdraw, withdrawals } from './routes';
 
 // The wallet screens' lazy views.
 export const screens: Screens = [
@@ -10,4 +10,5 @@ export const screens: Screens = [
   [bankCards, () => import('./BankCards.vue')],
   [bankCardForm, () => import('./BankCardForm.vue')],
   [banks, () => import('./BankList.vue')],
+  [recharge, () => import('./Recharge.vue')],
 ];

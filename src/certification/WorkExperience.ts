@@ -1,0 +1,96 @@
+import type { PhotoItem } from '../components/com-upload/photoField';
+import type { AppContext } from '../core/context';
+import { OneAtATime } from '../core/once';
+import { submittable } from '../core/photoItem';
+import { ScreenModel } from '../core/screen';
+import { KEYS } from '../core/storageKeys';
+import { hall } from '../orders/routes';
+import type { Query } from '../platform/ports';
+import { addUserNotes, userNotes } from './api';
+import { JobEntries } from './JobEntries';
+import { synopsis as synopsisPage } from './routes';
+import { emptyJob, imagesText, jobsOf, type Photo, splitImages, workText } from './rules/notes';
+
+// "工作经历": the introduction (written on its own screen, handed back through storage), the jobs,
+// and the proof photos; saved as the cook's working notes. With `type` "edit" the stored notes
+// are loaded first.
+
+export class WorkExperience extends ScreenModel {
+  synopsis = '';
+  readonly jobs = new JobEntries('workid', '-');
+  file1: Photo[] = [];
+  file2: Photo[] = [];
+  file3: Photo[] = [];
+  type = '';
+  private readonly saving = new OneAtATime();
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  get busy(): boolean {
+    return this.saving.busy;
+  }
+
+  onLoad(query: Query): void {
+    this.type = query.type ?? '';
+    if (this.type === 'edit') void this.load();
+    else this.jobs.load([emptyJob('workid', 0)]);
+  }
+
+  /**
+   * The introduction the synopsis screen stored. Nothing stored (the cook came back without
+   * saving one) keeps what the screen shows rather than emptying it.
+   */
+  onShow(): void {
+    const stored = this.ctx.storage.get(KEYS.synopsis);
+    if (stored) this.synopsis = stored;
+  }
+
+  async load(): Promise<void> {
+    const answer = await userNotes(this.ctx.api);
+    if (answer.kind !== 'success') return;
+    const notes = answer.data;
+    if (notes.synopsis) this.synopsis = notes.synopsis;
+    this.jobs.load(jobsOf(notes.work, 'workid'));
+    const { health, chef, others } = splitImages(notes.images);
+    this.file1 = health.slice(0, 1);
+    this.file2 = chef.slice(0, 1);
+    this.file3 = others;
+  }
+
+  openSynopsis(): void {
+    this.ctx.nav.open(synopsisPage({ content: this.synopsis }));
+  }
+
+  setPhotos(field: 'file1' | 'file2' | 'file3', list: PhotoItem[]): void {
+    this[field] = list;
+  }
+
+  check(): string {
+    if (!this.synopsis.trim()) return '请输入简介';
+    if (submittable(this.file1).length === 0) return '请上传健康证';
+    return '';
+  }
+
+  /** "提交": accepted with `code` 1, the introduction key is emptied and the hall opens. */
+  submit(): Promise<boolean> {
+    return this.saving.run(async () => {
+      const problem = this.check();
+      if (problem) {
+        this.ctx.ui.toast(problem);
+        return;
+      }
+      const answer = await addUserNotes(this.ctx.api, {
+        synopsis: this.synopsis,
+        work: workText(this.jobs.list),
+        images: imagesText(this.file1, this.file2, this.file3),
+        type: this.type,
+      });
+      if (answer.kind !== 'success' || Number(answer.code) !== 1) return;
+      this.ctx.storage.remove(KEYS.synopsis);
+      this.ctx.ui.toast(answer.msg, 2000, 'success');
+      this.ctx.nav.switchTab(`/${hall.route}`);
+    });
+  }
+}

@@ -1,0 +1,191 @@
+import type { UserInfo } from '../../contract/accounts';
+import { calendar } from '../calendar/routes';
+import { resume } from '../certification/routes';
+import type { AppContext } from '../core/context';
+import { OneAtATime } from '../core/once';
+import { ScreenModel } from '../core/screen';
+import { KEYS } from '../core/storageKeys';
+import type { WireRecord } from '../core/wire';
+import { shareList } from '../invitations/routes';
+import { priceList } from '../levels/routes';
+import { dishes, menuTab } from '../menus/routes';
+import { myOrders } from '../orders/routes';
+import { payThrough } from '../payments/pay';
+import type { PayProvider } from '../platform/ports';
+import { type IncomeSummary, income as incomeSummary } from '../wallet/api';
+import { balance, bankCards, income } from '../wallet/routes';
+import { buyUniform, setWorkOpen, userInfo } from './api';
+import { addresses, editProfile, help, settings } from './routes';
+
+// "我的": the cook's header and money, the order switch, shortcuts into my orders by state, the
+// entries to the other screens, and the uniform bought here with an address, a size and a way
+// of payment.
+
+/** The uniform sizes in display order; the last one carries its trailing blank to the server. */
+export const SIZES = ['S/160', 'M/165', 'L/170', 'XL/175', '2XL/180', '3XL/185', '4XL/190 '] as const;
+
+export const PAY_WAYS: readonly { text: '微信' | '支付宝'; payWay: 2 | 3; provider: PayProvider }[] = [
+  { text: '微信', payWay: 2, provider: 'wxpay' },
+  { text: '支付宝', payWay: 3, provider: 'alipay' },
+];
+
+/** My orders' tab for each shortcut, as stored under "orderType". */
+export const ORDER_SHORTCUTS = [
+  { text: '全部订单', type: 0 },
+  { text: '预约中', type: 1 },
+  { text: '服务中', type: 2 },
+  { text: '待结算', type: 3 },
+  { text: '已结算', type: 4 },
+  { text: '售后', type: 5 },
+] as const;
+
+export type Entry = { text: string; open: () => void };
+
+export class Me extends ScreenModel {
+  detail: UserInfo | null = null;
+  incomeMoney: IncomeSummary = { withdrawal: '', total: '' };
+  /** 1 on, 2 off. */
+  openstatus: 1 | 2 = 2;
+  show = false;
+  site: WireRecord | null = null;
+  chima: string = SIZES[0];
+  radiovalue1: '微信' | '支付宝' = '微信';
+  private readonly switching = new OneAtATime();
+  private readonly buying = new OneAtATime();
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+    this.bag.listen(ctx.events, 'getAddress', (address) => {
+      this.live.site = address;
+    });
+  }
+
+  get switchBusy(): boolean {
+    return this.switching.busy;
+  }
+
+  get buyBusy(): boolean {
+    return this.buying.busy;
+  }
+
+  /** The three shortcuts under the switch. */
+  get shortcuts(): Entry[] {
+    return [
+      { text: '我的菜单', open: () => this.ctx.nav.reLaunch(`/${menuTab.route}`) },
+      { text: '我的菜品', open: () => this.ctx.nav.open(dishes()) },
+      { text: '简历管理', open: () => this.ctx.nav.open(resume()) },
+    ];
+  }
+
+  /** "更多功能", two rows of four. */
+  get more(): Entry[] {
+    const nav = this.ctx.nav;
+    return [
+      { text: '我的设置', open: () => nav.open(settings()) },
+      { text: '客服中心', open: () => this.ctx.platform.browser.open(this.ctx.config.customerServiceLink) },
+      { text: '分享赚钱', open: () => nav.open(shareList()) },
+      { text: '我的级别', open: () => nav.open(priceList()) },
+      { text: '帮助中心', open: () => nav.open(help()) },
+      { text: '银行卡', open: () => nav.open(bankCards()) },
+      { text: '购买服装', open: () => this.openUniform() },
+      { text: '日历', open: () => nav.open(calendar()) },
+    ];
+  }
+
+  onShow(): void {
+    this.openstatus = this.ctx.storage.get(KEYS.jiedan) === '1' ? 1 : 2;
+    void this.loadUser();
+    void this.loadIncome();
+    this.ctx.shell.initdingshiqi();
+  }
+
+  async loadUser(): Promise<void> {
+    const answer = await userInfo(this.ctx.api);
+    if (answer.kind !== 'success' || !answer.data) return;
+    this.detail = answer.data;
+    this.ctx.login.setUserId(String(answer.data.id));
+  }
+
+  async loadIncome(): Promise<void> {
+    const answer = await incomeSummary(this.ctx.api);
+    if (answer.kind === 'success') this.incomeMoney = answer.data;
+  }
+
+  editProfile(): void {
+    this.ctx.nav.open(editProfile());
+  }
+
+  openBalance(): void {
+    this.ctx.nav.open(balance());
+  }
+
+  openIncome(): void {
+    this.ctx.nav.open(income());
+  }
+
+  /**
+   * The order switch flipped to `status`. The phone keeps the new value only once the server has
+   * taken it; refused or failed, the switch turns back.
+   */
+  flip(status: 1 | 2): Promise<boolean> {
+    return this.switching.run(async () => {
+      const before = this.openstatus;
+      this.openstatus = status;
+      const answer = await setWorkOpen(this.ctx.api, status);
+      if (answer.kind !== 'success') {
+        this.openstatus = before;
+        return;
+      }
+      this.ctx.storage.set(KEYS.jiedan, String(status));
+      this.ctx.ui.toast(status === 1 ? '开始接单' : '停止接单', 2000, 'success');
+    });
+  }
+
+  /** A shortcut into my orders on the matching state. */
+  openOrders(type: number): void {
+    this.ctx.storage.set(KEYS.orderType, String(type));
+    this.ctx.nav.switchTab(`/${myOrders.route}`);
+  }
+
+  openUniform(): void {
+    this.show = true;
+  }
+
+  closeUniform(): void {
+    this.show = false;
+  }
+
+  chooseAddress(): void {
+    this.ctx.nav.open(addresses({ a: '1' }));
+  }
+
+  chooseSize(size: string): void {
+    this.chima = size;
+  }
+
+  choosePay(text: '微信' | '支付宝'): void {
+    this.radiovalue1 = text;
+  }
+
+  /** "确认": the uniform's order, then the payment facility; the pop-up closes either way once it answers. */
+  buy(): Promise<boolean> {
+    return this.buying.run(async () => {
+      const site = this.site;
+      if (!site) {
+        this.ctx.ui.toast('请选择地址');
+        return;
+      }
+      const way = PAY_WAYS.find((w) => w.text === this.radiovalue1) ?? PAY_WAYS[0]!;
+      const order = await buyUniform(this.ctx.api, {
+        address_id: String(site.id ?? ''),
+        pay_way: way.payWay,
+        chima: this.chima,
+      });
+      if (order.kind !== 'success' || order.code === 0) return;
+      const info = way.provider === 'wxpay' ? order.data : order.data.payment;
+      const paid = await payThrough(this.ctx.platform.payment, way.provider, info);
+      this.ctx.ui.toast(paid ? '支付成功' : '支付失败');
+      this.show = false;
+    });
+  }
+}
