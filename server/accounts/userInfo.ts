@@ -46,6 +46,8 @@ export function userInfoOf(
     chef_age: user.chef_age,
     is_apply: isApplyOf(user, application),
     reason: application?.renzheng_num === STAGE.rejected ? application.shenhe_content : '',
+    /** 1 while the cook takes orders, 2 not. */
+    is_work_open: user.is_work_open,
   } satisfies UserInfoWire;
 }
 

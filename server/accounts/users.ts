@@ -22,6 +22,7 @@ export interface UserRow {
   edu: string;
   chef_age: number | string;
   if_chef: number;
+  is_work_open: number;
   referrer_id: number | null;
   failed_logins: number;
   locked_until: number;
