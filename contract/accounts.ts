@@ -12,9 +12,10 @@ export const loginSchema = v.object({
   is_chushihua_mima: wireNumber,
 });
 
-// The resume's fields: read by the resume and its editor only, so a profile without them is whole.
-const optionalText = v.optional(text, '');
-const optionalNumber = v.optional(wireNumber, '');
+// The resume's fields: read by the resume and its editor only. A profile without them reads
+// without them, so the profile editor sends back only what the server gave.
+const optionalText = v.optional(text);
+const optionalNumber = v.optional(wireNumber);
 
 /**
  * The cook's profile of "/user/userInfo". The profile editor sends the whole record back with its
@@ -46,7 +47,7 @@ export const userInfoSchema = v.looseObject({
   /** Cuisine names joined with ",". */
   good_food: optionalText,
   edu: optionalText,
-  chef_age: optionalText,
+  chef_age: optionalNumber,
 });
 
 export type LoginData = v.InferOutput<typeof loginSchema>;

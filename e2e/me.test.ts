@@ -64,7 +64,9 @@ describe('the me page', () => {
     // The picker opens at the default region; confirming takes it as it stands.
     await page.locator('.van-picker-column__item--selected:visible', { hasText: '滨江区' }).waitFor();
     await page.locator('.van-picker__confirm:visible').click();
-    await expect.poll(() => shown().getByRole('button', { name: '选择地址' }).innerText()).toContain('浙江省,杭州市,滨江区');
+    await expect
+      .poll(() => shown().getByRole('button', { name: '选择地址' }).innerText())
+      .toContain('浙江省,杭州市,滨江区');
     await shown().getByPlaceholder('请输入街道小区楼牌号').fill('江南大道1号');
     await shown().getByRole('button', { name: '保存' }).click();
     await waitToast(page, '添加成功');
@@ -86,7 +88,9 @@ describe('the me page', () => {
   it('recharges a package and shows the new balance', async () => {
     const { page } = phone;
     await loginAs(phone, 'certified', 'pages/user/index/index');
-    await shown().getByRole('button', { name: /可提现金额/ }).click();
+    await shown()
+      .getByRole('button', { name: /可提现金额/ })
+      .click();
     await page.waitForURL(/#\/pages\/money\/balance$/);
     await shown().getByText('¥200.00').waitFor();
     await shown().getByRole('button', { name: '充值', exact: true }).click();
@@ -95,7 +99,11 @@ describe('the me page', () => {
     expect(await shown().getByPlaceholder('请选择充值金额').inputValue()).toBe('200.00');
     await shown().getByRole('radio', { name: '支付宝支付' }).click();
     await shown().getByRole('button', { name: '充值', exact: true }).click();
-    await page.getByRole('dialog').filter({ hasText: '支付宝（沙盒）' }).getByRole('button', { name: '确认支付' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '支付宝（沙盒）' })
+      .getByRole('button', { name: '确认支付' })
+      .click();
     await waitToast(page, '充值成功');
     await page.waitForURL(/#\/pages\/money\/balance$/);
     await shown().getByText('¥420.00').waitFor();

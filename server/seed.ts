@@ -696,7 +696,7 @@ function seedMe(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
     s.now - 30 * DAY,
   );
   const first = db
-    .prepare<[number], number>('SELECT id FROM chef_foods WHERE chef_id = ? ORDER BY id LIMIT 1')
+    .prepare<[number], number>("SELECT id FROM chef_foods WHERE chef_id = ? AND name = '九转大肠'")
     .pluck()
     .get(certified);
   db.prepare('UPDATE chef_foods SET is_join = 1, is_familiarize = 1 WHERE id = ?').run(first);

@@ -269,6 +269,7 @@ describe('profile and certification records', () => {
         'edu',
         'chef_age',
         'is_apply',
+        'is_work_open',
         'reason',
       ].sort(),
     );

@@ -207,10 +207,10 @@ describe('the working notes and the resume', () => {
     const me = (await s.get('/api/user/userInfo', { token })).data.id;
     const dishes = await s.post('/api/user/familiarizeFood', { token, chef_id: me });
     expect(dishes.data.data).toEqual([
-      { food: { name: '宫保鸡丁', images: expect.stringContaining('/uploads/seed/') } },
+      { food: { name: '九转大肠', images: expect.stringContaining('/uploads/seed/') } },
     ]);
     const meals = await s.post('/api/chef/mealList', { token, page: 1, per_page: 10 });
-    expect(meals.data.data).toEqual([{ title: '四人家常宴', food: [{ name: '宫保鸡丁' }], price: '30.00' }]);
+    expect(meals.data.data).toEqual([{ title: '四人家常宴', food: [{ name: '九转大肠' }], price: '30.00' }]);
   });
 });
 

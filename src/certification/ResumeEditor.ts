@@ -87,11 +87,11 @@ export class ResumeEditor extends ScreenModel {
     if (p.province) {
       form.city = [p.province, p.city, p.region].join(',');
       this.addressExtend = [p.province, p.city].join(',');
-      this.cityStart = [p.province, p.city, p.region];
+      this.cityStart = [p.province, p.city, p.region ?? ''];
     } else {
       form.city = '';
     }
-    const birth = /^(\d{4})-(\d{2})/.exec(p.birthday);
+    const birth = /^(\d{4})-(\d{2})/.exec(p.birthday ?? '');
     form.birth = birth ? `${birth[1]}-${birth[2]}` : '';
     this.domicileStart = p.domicile ? p.domicile.split(',') : [];
     if (this.notesSynopsis !== null) form.synopsis = this.notesSynopsis;

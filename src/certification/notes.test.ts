@@ -155,7 +155,7 @@ describe('the work-experience screen', () => {
     screen.onShow();
     await screen.submit();
     const sent = app.http.calls('/user/addUserNotes')[0]?.data as Record<string, string>;
-    expect([sent.synopsis, sent.type, JSON.parse(sent.images).length]).toEqual(['新的简介', 'edit', 4]);
+    expect([sent.synopsis, sent.type, JSON.parse(String(sent.images)).length]).toEqual(['新的简介', 'edit', 4]);
     expect(app.storage.get(KEYS.synopsis)).toBe('');
     expect(app.ctx.nav.top()?.route).toBe('pages/index/index');
   });

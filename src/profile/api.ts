@@ -1,11 +1,5 @@
 import { type UserInfo, userInfoSchema } from '../../contract/accounts';
-import {
-  type AddressWire,
-  addressSchema,
-  type BaseInfoWire,
-  baseInfoSchema,
-  helpArticleSchema,
-} from '../../contract/me';
+import { type AddressWire, addressSchema, baseInfoSchema, helpArticleSchema } from '../../contract/me';
 import { read, type v } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
@@ -30,7 +24,6 @@ export const CALLS = {
 export type ServiceAddress = v.InferOutput<typeof addressSchema>;
 export type { AddressWire };
 export type BaseInfo = v.InferOutput<typeof baseInfoSchema>;
-export type BaseInfoText = Exclude<keyof BaseInfoWire, 'mime'>;
 export type HelpArticle = v.InferOutput<typeof helpArticleSchema>;
 
 /** The profile; null when the answer holds none. */
