@@ -25,6 +25,7 @@ export default defineConfig(({ mode }) => ({
     proxy: {
       '/api': 'http://127.0.0.1:8730',
       '/uploads': 'http://127.0.0.1:8730',
+      '/socket': { target: 'ws://127.0.0.1:8730', ws: true },
     },
   },
 }));

@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { SmsOutbox } from './accounts/outbox.js';
 import { profileRoutes } from './accounts/profile.js';
@@ -15,10 +16,12 @@ import { SmsCodes } from './accounts/smsCodes.js';
 import { userInfoRoutes } from './accounts/userInfo.js';
 import { Users } from './accounts/users.js';
 import { appShellRoutes } from './appShell/routes.js';
+import { calendarRoutes } from './calendar/routes.js';
 import { certificationRoutes } from './certification/chefInfo.js';
 import { reviewApplication } from './certification/review.js';
 import { certificationStepRoutes } from './certification/steps.js';
 import { chatRoutes } from './chat/routes.js';
+import { chatSocket } from './chat/socket.js';
 import { type AppContext, isLoopbackHost } from './context.js';
 import { type DB, openDatabase } from './db.js';
 import {
@@ -31,6 +34,8 @@ import {
 } from './devTools/routes.js';
 import { fail } from './envelope.js';
 import { securityHeaders } from './headers.js';
+import { invitationRoutes } from './invitations/routes.js';
+import { levelRoutes } from './levels/routes.js';
 import { loginCheck } from './login.js';
 import { notesRoutes } from './me/notes.js';
 import { meRoutes } from './me/routes.js';
@@ -178,6 +183,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
 
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(async (sockets) => {
+    chatSocket(sockets, ctx);
+  });
+
   app.setErrorHandler<FastifyError>((err, req, reply) => {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) return reply.status(status).send(fail(clientErrorMessage(err)));
@@ -223,6 +233,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       shareRoutes(api, ctx);
       appShellRoutes(api, ctx);
       chatRoutes(api, ctx);
+      calendarRoutes(api, ctx);
+      levelRoutes(api, ctx);
+      invitationRoutes(api, ctx, options.uploadsDir);
     },
     { prefix: '/api' },
   );

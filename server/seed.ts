@@ -1,5 +1,7 @@
 import { hashPassword } from './accounts/passwords.js';
 import { DEFAULT_AVATAR } from './accounts/users.js';
+import { calendarDays } from './calendar/routes.js';
+import { PEER_BASE } from './chat/accounts.js';
 import { type DB, wipe } from './db.js';
 import { CURRENT_APP_VERSION, DEFAULT_POSITION, DEMO_COOKS, DEMO_REJECTION_REASON, SHARED_ORDER } from './demo.js';
 import type { ScenarioName } from './options.js';
@@ -615,7 +617,7 @@ function seedSharedOrder(
   );
 }
 
-function seedAppShell(db: DB, scenario: ScenarioName, s: SeedSettings, cooks: Map<string, number>): void {
+function seedAppShell(db: DB, scenario: ScenarioName): void {
   const published = scenario === 'app-update' || scenario === 'app-update-forced' ? '3.0.9' : CURRENT_APP_VERSION;
   const force = scenario === 'app-update-forced' ? 2 : 1;
   const content = published === CURRENT_APP_VERSION ? '' : '1. 接单大厅支持按距离排序\n2. 修复已知问题';
@@ -637,14 +639,6 @@ function seedAppShell(db: DB, scenario: ScenarioName, s: SeedSettings, cooks: Ma
     content,
   );
   db.prepare("INSERT INTO app_settings (key, value) VALUES ('wgturl', '')").run();
-
-  const message = db.prepare(
-    'INSERT INTO chat_messages (user_id, sender, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const certified = cooks.get('certified')!;
-  message.run(certified, '客服小安', '您好，明天的订单请提前确认食材。', 0, s.now - 2 * HOUR);
-  message.run(certified, '张女士', '师傅，能多做一道素菜吗？', 0, s.now - HOUR);
-  message.run(certified, '客服小安', '欢迎加入平台。', 1, s.now - 5 * DAY);
 }
 
 const HELP_ARTICLES: Array<[string, string]> = [
@@ -712,6 +706,84 @@ function seedMe(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
   for (const [i, [full, bonus]] of RECHARGE_PACKAGES.entries()) pack.run(full, bonus, i);
 }
 
+/** The chat's other side: customer service (which answers by itself) and a customer. */
+export const CHAT_PEERS = {
+  service: { id: PEER_BASE + 1, username: '客服小安', nickname: '客服小安' },
+  customer: { id: PEER_BASE + 2, username: '张女士', nickname: '张女士' },
+} as const;
+
+/** Two conversations of the certified cook, the customer's long enough for three history pages. */
+function seedChat(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
+  const peer = db.prepare('INSERT INTO chat_peers (id, username, nickname, avatar, is_service) VALUES (?, ?, ?, ?, ?)');
+  peer.run(CHAT_PEERS.service.id, CHAT_PEERS.service.username, CHAT_PEERS.service.nickname, DEFAULT_AVATAR, 1);
+  peer.run(CHAT_PEERS.customer.id, CHAT_PEERS.customer.username, CHAT_PEERS.customer.nickname, DEFAULT_AVATAR, 0);
+  const log = db.prepare(
+    'INSERT INTO chat_log (from_id, to_id, type, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const me = cooks.get('certified')!;
+  const customer = CHAT_PEERS.customer.id;
+  const lines = [
+    '师傅您好，周六中午能来吗？',
+    '可以的，几位用餐？',
+    '六个人，有两位老人。',
+    '好的，菜会做得清淡一些。',
+    '需要我们准备什么调料吗？',
+    '常用调料有就行，特别的我带过去。',
+    '家里的灶是燃气灶。',
+    '没问题。',
+    '菜单我看过了，很满意。',
+    '谢谢，到时见。',
+    '对了，孩子对花生过敏。',
+    '收到，宫保鸡丁不放花生。',
+    '辛苦了！',
+    '应该的。',
+    '地址是建国路88号。',
+    '好的，我提前十分钟到。',
+    '师傅，能多做一道素菜吗？',
+  ];
+  lines.forEach((text, i) => {
+    const fromCustomer = i % 2 === 0;
+    const last = i === lines.length - 1;
+    log.run(
+      fromCustomer ? customer : me,
+      fromCustomer ? me : customer,
+      'txt',
+      text,
+      last ? 0 : 1,
+      s.now - (lines.length - i) * 10 * 60_000,
+    );
+  });
+  const service = CHAT_PEERS.service.id;
+  log.run(service, me, 'txt', '欢迎加入平台。', 1, s.now - 5 * DAY);
+  log.run(me, service, 'txt', '你好，怎么修改服务区域？', 1, s.now - 3 * HOUR);
+  log.run(service, me, 'txt', '您好，明天的订单请提前确认食材。', 0, s.now - 2 * HOUR);
+}
+
+/** The certified cook's calendar: a booked slot and a closed one in the next days. */
+function seedCalendar(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
+  const days = calendarDays(s.now);
+  const write = db.prepare(
+    'INSERT INTO chef_schedule (user_id, date, zaoshang, xiawu, wanshang) VALUES (?, ?, ?, ?, ?)',
+  );
+  const me = cooks.get('certified')!;
+  write.run(me, days[0]!.date, 30, 10, 30);
+  write.run(me, days[1]!.date, 20, 20, 30);
+  write.run(me, days[2]!.date, 30, 30, 10);
+}
+
+/** Whom the certified cook invited: 23 customers (three pages) and three cooks. */
+function seedInvitations(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
+  const insert = db.prepare(
+    'INSERT INTO invitations (inviter_id, type, invited_id, nickname, avatar, commission, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const me = cooks.get('certified')!;
+  for (let i = 1; i <= 23; i++)
+    insert.run(me, 1, 5000 + i, `用户${i}`, DEFAULT_AVATAR, i % 3 === 0 ? 1500 : 0, s.now - i * DAY);
+  for (let i = 1; i <= 3; i++)
+    insert.run(me, 2, 6000 + i, `厨师${i}`, DEFAULT_AVATAR, 5000, s.now - (i * 7 + 1) * HOUR);
+  db.prepare('UPDATE users SET good_rate = 92 WHERE id = ?').run(me);
+}
+
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
 export async function seedScenario(
   db: DB,
@@ -733,11 +805,14 @@ export async function seedScenario(
     if (scenario !== 'no-open-orders') seedOpenOrders(db, cat, s, insert);
     seedCookOrders(db, cat, s, cooks, insert);
     seedSharedOrder(db, cat, s, cooks, insert);
-    seedAppShell(db, scenario, s, cooks);
+    seedAppShell(db, scenario);
     seedChefFoods(db, cat, s, cooks);
     seedWallets(db, s, cooks);
     seedSignatureMenus(db, cat, s, cooks);
     seedMe(db, s, cooks);
+    seedChat(db, s, cooks);
+    seedCalendar(db, s, cooks);
+    seedInvitations(db, s, cooks);
     // The certified cook before any position is known: tapping the hall's city label asks for
     // location instead of taking the profile's city.
     if (scenario === 'position-unknown') {

@@ -177,7 +177,7 @@ describe('unknown calls', () => {
 
   it('answers a thrown error with 500 and an envelope, without details', async () => {
     const fresh = await startTestServer();
-    fresh.app.kestrova.db.exec('DROP TABLE chat_messages');
+    fresh.app.kestrova.db.exec('DROP TABLE chat_log');
     const res = await fresh.app.inject({
       method: 'GET',
       url: `/api/chat/indexNum?token=${await fresh.login('certified')}`,

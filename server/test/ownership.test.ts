@@ -263,6 +263,16 @@ const OWN_ONLY = [
   'POST /api/user/editUserNotes',
   'POST /api/chef/mealList',
   'GET /api/recharge/rechargeList',
+  'POST /api/chat/chatList',
+  'POST /api/chat/notRead',
+  'POST /api/chat/chatLogList',
+  'GET /api/user/chushiriliindex',
+  'POST /api/user/updatechushiri',
+  'GET /api/user/areaPrice',
+  'POST /api/user/shareStat',
+  'GET /api/user/inviteList',
+  'GET /api/user/shareUrl',
+  'GET /api/user/qrcode',
 ];
 
 function ownerId(): number {
