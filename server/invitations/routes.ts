@@ -58,7 +58,7 @@ export function invitationRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
     .pluck();
 
   const shareUrl = (req: FastifyRequest, cookId: number) =>
-    `${ctx.publicBase(req)}/?referee_id=${cookId}#/pages/login/register`;
+    `${ctx.publicBase(req)}/#/pages/login/register?referee_id=${cookId}`;
 
   app.post('/user/shareStat', LOGIN, async (req) => {
     const [day, month] = dayAndMonthStart(ctx.now());

@@ -1,14 +1,18 @@
 import * as accounts from '../accounts/routes';
 import { screens as accountScreens } from '../accounts/screens';
 import * as calendar from '../calendar/routes';
+import { screens as calendarScreens } from '../calendar/screens';
 import * as certification from '../certification/routes';
 import { screens as certificationScreens } from '../certification/screens';
 import { pageTable } from '../core/routes';
 import * as invitations from '../invitations/routes';
+import { screens as invitationScreens } from '../invitations/screens';
 import * as levels from '../levels/routes';
+import { screens as levelScreens } from '../levels/screens';
 import * as menus from '../menus/routes';
 import { screens as menuScreens } from '../menus/screens';
 import * as messages from '../messages/routes';
+import { screens as messageScreens } from '../messages/screens';
 import * as orderHall from '../orders/OrderHall.vue';
 import * as orders from '../orders/routes';
 import { screens as orderScreens } from '../orders/screens';
@@ -17,8 +21,8 @@ import { screens as profileScreens } from '../profile/screens';
 import * as wallet from '../wallet/routes';
 import { screens as walletScreens } from '../wallet/screens';
 
-// The page table, assembled from the features' own route lists. A route without a screen yet
-// opens an empty page with its title.
+// The page table, assembled from the features' own route lists. A route without a screen (the
+// unused work list) opens an empty page with its title.
 
 export const APP_NAME = 'Kestrova大厨端';
 
@@ -45,5 +49,9 @@ export const PAGES = pageTable(
     ...certificationScreens,
     ...menuScreens,
     ...walletScreens,
+    ...messageScreens,
+    ...calendarScreens,
+    ...levelScreens,
+    ...invitationScreens,
   ],
 );

@@ -12,6 +12,8 @@ export interface Screen {
   onUnload?(): void;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
+  /** The title bar's text, when the screen names it itself (the chat: the partner's name). */
+  readonly barTitle?: string;
   /** Called by the host after onUnload: cancels what the screen still had pending. */
   dispose?(): void;
 }

@@ -1,13 +1,43 @@
-import { count, v } from '../../contract/schema';
-import type { ApiClient, Result } from '../core/api';
+import { chatLogSchema, type chatMessageSchema, conversationSchema } from '../../contract/chat';
+import { count, read, v } from '../../contract/schema';
+import { type ApiClient, ignoreData, type Result } from '../core/api';
+import { type PageOf, pageReader } from '../core/pagedList';
 
-// The chat calls.
+// The chat calls. Live messages travel over the socket, never through these.
 
 export const CALLS = {
   unreadCount: { method: 'GET', path: '/chat/indexNum' },
+  conversations: { method: 'POST', path: '/chat/chatList' },
+  markRead: { method: 'POST', path: '/chat/notRead' },
+  history: { method: 'POST', path: '/chat/chatLogList' },
 } as const;
+
+export type Conversation = v.InferOutput<typeof conversationSchema>;
+export type ChatMessage = v.InferOutput<typeof chatMessageSchema>;
 
 /** How many chat messages wait unread. */
 export function unreadCount(api: ApiClient): Promise<Result<number>> {
   return api.get(CALLS.unreadCount.path, {}, (data) => v.parse(count, data));
+}
+
+const readConversations = pageReader(conversationSchema);
+
+export function conversationPage(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<Conversation>>> {
+  return api.post(CALLS.conversations.path, { page, per_page: perPage }, readConversations);
+}
+
+export function markRead(api: ApiClient, toUid: string | number): Promise<Result<null>> {
+  return api.post(CALLS.markRead.path, { to_uid: toUid }, ignoreData);
+}
+
+/** One page of a conversation's history, newest first, and the number of the last page. */
+export function historyPage(
+  api: ApiClient,
+  page: number,
+  toUid: number,
+): Promise<Result<{ messages: ChatMessage[]; lastPage: number }>> {
+  return api.post(CALLS.history.path, { page, per_page: 8, to_uid: toUid }, (data) => {
+    const got = read(chatLogSchema, data);
+    return { messages: got.data, lastPage: Number(got.last_page) || 0 };
+  });
 }

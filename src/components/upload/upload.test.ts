@@ -55,6 +55,18 @@ describe('pickAndUpload', () => {
     expect(app.feedback.loading).toBeNull();
   });
 
+  it('reports them in the order they were picked when asked, still leaving a refused one out', async () => {
+    const app = createTestApp();
+    app.platform.images.next = [fakeImage('a.jpg'), fakeImage('b.jpg'), fakeImage('c.jpg')];
+    const replies = heldReplies(app);
+    const pending = pickAndUpload(app.ctx, 9, true);
+    await new Promise((r) => setTimeout(r, 0));
+    await replies.release('c.jpg', stored('c.jpg'));
+    await replies.release('b.jpg', { code: 0, msg: '文件类型不允许', data: null });
+    await replies.release('a.jpg', stored('a.jpg'));
+    expect((await pending)?.map((d) => d.url)).toEqual(['/uploads/a.jpg', '/uploads/c.jpg']);
+  });
+
   it.each([
     { kind: 'an envelope object', reply: stored('x.jpg'), kept: 1 },
     { kind: 'envelope JSON text', reply: JSON.stringify(stored('x.jpg')), kept: 1 },

@@ -25,23 +25,33 @@ async function pick(ctx: AppContext, count: number): Promise<PickedImage[] | nul
   }
 }
 
-/** null when the picker was cancelled or failed; otherwise the stored photos in finishing order. */
-export async function pickAndUpload(ctx: AppContext, num = DEFAULT_PICK_COUNT): Promise<UploadData[] | null> {
+/**
+ * null when the picker was cancelled or failed; otherwise the stored photos in finishing order, or
+ * in the order they were picked with `inPickOrder` (the chat sends them one message each, so).
+ */
+export async function pickAndUpload(
+  ctx: AppContext,
+  num = DEFAULT_PICK_COUNT,
+  inPickOrder = false,
+): Promise<UploadData[] | null> {
   const files = await pick(ctx, num > 0 ? num : DEFAULT_PICK_COUNT);
   if (!files) return null;
   ctx.ui.loading(UPLOADING_TITLE);
   const stored: UploadData[] = [];
+  const byPick: (UploadData | undefined)[] = [];
   try {
     await Promise.all(
-      files.map(async (file) => {
+      files.map(async (file, index) => {
         const outcome = await ctx.uploader.upload(file, true);
         // Only a picture that really is stored comes back (one without an address is not).
         if (settled(file, storedAddress(outcome)).status !== 'success') return;
-        stored.push({ ...recordOf(outcome.envelope?.data), url: outcome.url, fullurl: outcome.fullurl });
+        const data = { ...recordOf(outcome.envelope?.data), url: outcome.url, fullurl: outcome.fullurl };
+        stored.push(data);
+        byPick[index] = data;
       }),
     );
   } finally {
     ctx.ui.hideLoading();
   }
-  return stored;
+  return inPickOrder ? byPick.filter((d): d is UploadData => d !== undefined) : stored;
 }

@@ -4,9 +4,10 @@ import { createWebFeedback } from './feedback';
 import { createWebHttp, type EarlyCalls } from './http';
 import { lazyFace, lazyImages, lazyPayment, lazyPosition, lazyPreview } from './lazy';
 import type { SandboxCashier } from './payment';
+import { createWebShare } from './share';
+import { createWebSocketPort } from './socket';
 import { createWebStorage } from './storage';
 import { createWebAppState, createWebBrowser, createWebHistory, createWebSystem } from './system';
-import { unavailableShare, unavailableSocket } from './unavailable';
 
 /** The browser's adapters; `cashier` is the sandbox cashier that the app wires in once it can call the server. */
 export function createWebPlatform(appVersion: string, cashier: () => SandboxCashier | null = () => null): Platform {
@@ -31,8 +32,8 @@ export function createWebPlatform(appVersion: string, cashier: () => SandboxCash
     }),
     audio: createWebAudio(),
     payment: lazyPayment(feedback, cashier),
-    share: unavailableShare,
+    share: createWebShare(navigator, feedback),
     face: lazyFace(feedback, () => navigator.mediaDevices),
-    socket: unavailableSocket,
+    socket: createWebSocketPort(),
   };
 }

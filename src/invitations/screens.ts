@@ -1,0 +1,10 @@
+import type { Screens } from '../core/routes';
+import { invitations, shareInvitation, shareList, shareRule } from './routes';
+
+// The invitation screens' lazy views.
+export const screens: Screens = [
+  [shareList, () => import('./ShareList.vue')],
+  [invitations, () => import('./Invitations.vue')],
+  [shareInvitation, () => import('./ShareInvitation.vue')],
+  [shareRule, () => import('./ShareRule.vue')],
+];

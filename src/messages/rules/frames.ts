@@ -1,0 +1,53 @@
+// The chat socket's frames: what the chat sends (fields in the order the server reads them), and
+// which received frames count. A frame that is not JSON, or JSON that is not an object, is
+// ignored; so is one not from the partner or without content.
+
+export interface IncomingMessage {
+  from_id: number;
+  to_id: number;
+  type: string;
+  content: string;
+}
+
+const sameId = (a: unknown, b: number): boolean =>
+  (typeof a === 'number' || (typeof a === 'string' && a.trim() !== '')) && Number(a) === b;
+
+/** The partner's message in a received frame, or null when the frame does not count. */
+export function partnerMessage(text: string, partnerId: number): IncomingMessage | null {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return null;
+  const f = frame as Record<string, unknown>;
+  if (!sameId(f.from_id, partnerId)) return null;
+  const content = typeof f.content === 'string' || typeof f.content === 'number' ? String(f.content) : '';
+  if (content === '') return null;
+  return { from_id: partnerId, to_id: Number(f.to_id), type: String(f.type ?? ''), content };
+}
+
+export const bindFrame = (fromId: number, toId: number): string =>
+  JSON.stringify({ type: 'bind', msg: '绑定成功', from_id: fromId, to_id: toId, content: '' });
+
+export const textFrame = (fromId: number, toId: number, content: string): string =>
+  JSON.stringify({ to_id: toId, from_id: fromId, user_id: fromId, type: 'txt', content, msg: '发送成功' });
+
+export const pictureFrame = (fromId: number, toId: number, address: string): string =>
+  JSON.stringify({ to_id: toId, from_id: fromId, user_id: fromId, usertype: 'user', type: 'img', content: address });
+
+export const closeFrame = (fromId: number, toId: number): string =>
+  JSON.stringify({ type: 'close', to_id: toId, from_id: fromId, user_id: fromId });
+
+/** A message's time stamp: "2024-3-5 09:07:02" (month and day without a leading zero). */
+export function chatTime(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
+
+/** A name cut to 8 characters with "…" after it when it was longer. */
+export function shortName(name: string): string {
+  const chars = [...name];
+  return chars.length > 8 ? `${chars.slice(0, 8).join('')}…` : name;
+}

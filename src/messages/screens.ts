@@ -1,0 +1,8 @@
+import type { Screens } from '../core/routes';
+import { chat, messages } from './routes';
+
+// The chat screens' lazy views.
+export const screens: Screens = [
+  [messages, () => import('./MessageList.vue')],
+  [chat, () => import('./Chat.vue')],
+];
