@@ -13,23 +13,29 @@ afterAll(async () => {
 
 it('shots', async () => {
   const { page } = phone;
-  await loginAs(phone, 'certified', 'pages/user/index/index');
+  await loginAs(phone, 'certified', 'pages/user/message/message');
   await page.waitForTimeout(1500);
-  await page.screenshot({ path: '/tmp/s-me.png', fullPage: true });
+  await page.screenshot({ path: '/tmp/s-messages.png' });
+  await page
+    .locator('section.page:visible')
+    .getByRole('button', { name: /张女士/ })
+    .click();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/s-chat.png' });
+  await page.locator('section.page:visible').getByPlaceholder('请输入.....').fill('测试一下');
+  await page.locator('section.page:visible').getByRole('button', { name: '发送', exact: true }).click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '/tmp/s-chat2.png' });
   for (const [route, name] of [
-    ['pages/user/address/index?a=1', 'addr'],
-    ['pages/user/address/edit?delta=1', 'addrform'],
-    ['pages/user/aboutapp/help', 'help'],
-    ['pages/user/aboutapp/detail', 'about'],
-    ['pages/user/aboutapp/xieyi', 'xieyi'],
-    ['pages/money/recharge', 'recharge'],
-    ['pages/user/resume/index', 'resume'],
-    ['pages/user/resume/edit', 'resumeedit'],
-    ['pages/user/index/workExperience?type=edit', 'work'],
-    ['pages/user/index/synopsis?content=a%26b', 'synopsis'],
+    ['pages/calender/calender', 'cal'],
+    ['pages/user/price/priceList', 'level'],
+    ['pages/user/invitation/shareList', 'hub'],
+    ['pages/user/invitation/index', 'invitees'],
+    ['pages/user/invitation/shareInvitation', 'share'],
+    ['pages/user/aboutapp/shareRule', 'rule'],
   ]) {
     await openAt(phone, route!);
     await page.waitForTimeout(1500);
-    await page.screenshot({ path: `/tmp/s-${name}.png`, fullPage: true });
+    await page.screenshot({ path: `/tmp/s-${name}.png` });
   }
 });

@@ -243,7 +243,16 @@ export class FakePosition implements PositionPort {
 }
 
 export class FakeSocket implements SocketPort {
-  readonly connections: { url: string; sent: string[]; closed: boolean; deliver(text: string): void }[] = [];
+  readonly connections: {
+    url: string;
+    sent: string[];
+    closed: boolean;
+    /** The server took the connection. */
+    open(): void;
+    deliver(text: string): void;
+    /** The connection ended from the other side (refused, dropped, server gone). */
+    drop(): void;
+  }[] = [];
   connect(url: string): SocketHandle {
     const listeners = {
       open: [] as (() => void)[],
@@ -254,8 +263,14 @@ export class FakeSocket implements SocketPort {
       url,
       sent: [] as string[],
       closed: false,
+      open: () => {
+        for (const l of listeners.open) l();
+      },
       deliver: (text: string) => {
         for (const l of listeners.message) l(text);
+      },
+      drop: () => {
+        for (const l of listeners.close) l();
       },
     };
     this.connections.push(record);
