@@ -140,6 +140,10 @@ describe('the me page', () => {
       ['帮助中心', /aboutapp\/help$/, '如何开始接单？'],
       ['银行卡', /bankcard\/index$/, '招商银行'],
       ['我的菜品', /user\/menu\/index$/, '宫保鸡丁'],
+      ['日历', /calender\/calender$/, '日期/星期'],
+      ['我的级别', /price\/priceList$/, '我的职级'],
+      ['分享赚钱', /invitation\/shareList$/, '代理中心'],
+      ['我的设置', /set\/set$/, '退出登录'],
     ];
     for (const [name, url, text] of entries) {
       await shown().getByRole('button', { name, exact: true }).click();

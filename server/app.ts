@@ -21,7 +21,7 @@ import { certificationRoutes } from './certification/chefInfo.js';
 import { reviewApplication } from './certification/review.js';
 import { certificationStepRoutes } from './certification/steps.js';
 import { chatRoutes } from './chat/routes.js';
-import { chatSocket } from './chat/socket.js';
+import { type ChatSocketControl, chatSocket } from './chat/socket.js';
 import { type AppContext, isLoopbackHost } from './context.js';
 import { type DB, openDatabase } from './db.js';
 import {
@@ -30,6 +30,7 @@ import {
   smsOutboxRoutes,
   testClockRoute,
   testResetRoute,
+  testSocketRoute,
   withdrawalReviewRoute,
 } from './devTools/routes.js';
 import { fail } from './envelope.js';
@@ -184,8 +185,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  await app.register(async (sockets) => {
-    chatSocket(sockets, ctx);
+  let sockets: ChatSocketControl | null = null;
+  await app.register(async (scope) => {
+    sockets = chatSocket(scope, ctx);
   });
 
   app.setErrorHandler<FastifyError>((err, req, reply) => {
@@ -252,11 +254,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (!isScenario(scenario)) return { ok: false, msg: `unknown scenario; use one of: ${SCENARIOS.join(', ')}` };
       await reset(scenario);
       clockOffset = 0;
+      sockets?.setDown(false);
       return { ok: true };
     });
     testClockRoute(app, (ms) => {
       clockOffset += ms;
     });
+    testSocketRoute(app, (down) => sockets?.setDown(down));
   }
 
   const distIndex = options.distDir ? path.join(options.distDir, 'index.html') : null;

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ChatFrameWire } from '../../contract/chat.js';
 import type { AppContext } from '../context.js';
+import { fail, needLogin } from '../envelope.js';
 import { chinaTime } from '../time.js';
 import { ChatAccounts } from './accounts.js';
 
@@ -29,12 +30,19 @@ function readFrame(raw: unknown): Frame | null {
 
 const idOf = (v: unknown): number => (typeof v === 'number' || typeof v === 'string' ? Number(v) : Number.NaN);
 
-export function chatSocket(app: FastifyInstance, ctx: AppContext): { connections(): number } {
+export interface ChatSocketControl {
+  connections(): number;
+  /** Stops the socket service (every connection dropped, new ones refused) or starts it again. */
+  setDown(down: boolean): void;
+}
+
+export function chatSocket(app: FastifyInstance, ctx: AppContext): ChatSocketControl {
   const { db } = ctx;
   const accounts = new ChatAccounts(db);
   const open = new Map<number, Set<WebSocket>>();
   const insert = db.prepare('INSERT INTO chat_log (from_id, to_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)');
   const pending = new Set<ReturnType<typeof setTimeout>>();
+  let down = false;
   app.addHook('onClose', async () => {
     for (const t of pending) clearTimeout(t);
     for (const set of open.values()) for (const s of set) s.terminate();
@@ -58,8 +66,18 @@ export function chatSocket(app: FastifyInstance, ctx: AppContext): { connections
 
   const refuse = (socket: WebSocket, msg: string) => socket.send(JSON.stringify({ type: 'error', msg }));
 
-  app.get('/socket', { websocket: true }, (socket, req) => {
-    const cookId = ctx.sessions.userOf(String((req.query as Record<string, unknown>).token ?? ''));
+  const cookOf = (req: FastifyRequest) =>
+    ctx.sessions.userOf(String((req.query as Record<string, unknown>).token ?? ''));
+
+  // Refused before the upgrade, so a refused connection never opens: without a login, or while
+  // the service is stopped.
+  const preValidation = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (down) return reply.code(503).send(fail('聊天服务暂不可用'));
+    if (cookOf(req) === null) return reply.code(401).send(needLogin());
+  };
+
+  app.get('/socket', { websocket: true, preValidation }, (socket, req) => {
+    const cookId = cookOf(req);
     if (cookId === null) {
       socket.close(4401, 'login required');
       return;
@@ -112,5 +130,11 @@ export function chatSocket(app: FastifyInstance, ctx: AppContext): { connections
     });
   });
 
-  return { connections: () => [...open.values()].reduce((n, s) => n + s.size, 0) };
+  return {
+    connections: () => [...open.values()].reduce((n, s) => n + s.size, 0),
+    setDown(value) {
+      down = value;
+      if (down) for (const set of open.values()) for (const s of set) s.terminate();
+    },
+  };
 }

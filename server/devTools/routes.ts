@@ -114,6 +114,19 @@ export function testClockRoute(app: FastifyInstance, advance: (ms: number) => vo
   });
 }
 
+const socketBody = z.object({ down: z.boolean() });
+
+/** Stops or starts the chat socket service, as a journey needs to see messages wait; test mode only. */
+export function testSocketRoute(app: FastifyInstance, setDown: (down: boolean) => void): void {
+  app.post('/__test__/socket', async (req, reply) => {
+    if (refuseRemote(req, reply) || refuseNonJson(req, reply)) return reply;
+    const body = socketBody.safeParse(req.body ?? {});
+    if (!body.success) return reply.status(400).send({ ok: false, error: 'down: true or false' });
+    setDown(body.data.down);
+    return { ok: true };
+  });
+}
+
 const endSessionsBody = z.object({ mobile: z.string().regex(MOBILE_RULE) });
 
 /** Ends every login of one cook, as a lost phone would need; development tools only. */

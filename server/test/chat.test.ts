@@ -46,10 +46,19 @@ describe('the chat socket', () => {
   it.each([
     ['no token', ''],
     ['an unknown token', 'nope'],
-  ])('refuses a connection with %s', async (_name, t) => {
-    const ws = await s.app.injectWS(`/socket?token=${t}`);
-    const code = await new Promise((resolve) => ws.on('close', (c) => resolve(c)));
-    expect(code).toBe(4401);
+  ])('refuses a connection with %s before it opens', async (_name, t) => {
+    await expect(s.app.injectWS(`/socket?token=${t}`)).rejects.toThrow();
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/socket?token=${t}`,
+      headers: {
+        connection: 'upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
+    });
+    expect(res.statusCode).toBe(401);
   });
 
   it('stores a message before delivering it to the partner cook, and never takes another cook’s id as sender', async () => {

@@ -48,6 +48,13 @@ describe('the me page', () => {
     expect(app.feedback.lastToast?.title).toBe(toast);
   });
 
+  it('opens customer service in the system browser', () => {
+    const app = createTestApp({ VITE_CUSTOMER_SERVICE_LINK: 'https://help.example/chat' });
+    const me = hostModel(new Me(app.ctx));
+    me.more.find((e) => e.text === '客服中心')?.open();
+    expect(app.platform.opened).toEqual(['https://help.example/chat']);
+  });
+
   it('opens my orders on the shortcut’s state', () => {
     const app = setup();
     const me = hostModel(new Me(app.ctx));
