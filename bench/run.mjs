@@ -5,11 +5,13 @@
 //   (c) "/api/order/receivingOrders" latency with 100 000 open orders under load, against the
 //       server's cheapest route
 //   (d) Lighthouse performance and accessibility of the hall
+//   (g) the chat socket: 200 cooks sending 10 messages each, stored and delivered once, and the
+//       delivery p99 against the cheapest HTTP route
 // Each part that cannot run yet prints "n/a: <reason>" and the others go on. Everything runs on
 // this machine: the build, a server on a free loopback port with a throw-away data folder, and
 // the system's Chromium; it all stops when the run ends.
 //
-// Options: --only=a,b,c,d,e,f   --runs=5   --orders=100000   --rebuild
+// Options: --only=a,b,c,d,e,f,g   --runs=5   --orders=100000   --rebuild
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,7 +38,7 @@ const OPEN_LOOP_RATE = 200;
 
 const { values: opts } = parseArgs({
   options: {
-    only: { type: 'string', default: 'a,b,c,d,e,f' },
+    only: { type: 'string', default: 'a,b,c,d,e,f,g' },
     runs: { type: 'string', default: '5' },
     orders: { type: 'string', default: '100000' },
     rebuild: { type: 'boolean', default: false },
@@ -371,6 +373,30 @@ function report() {
     ]);
   } else na('f', 'simultaneous withdrawals', 'not run (--only)');
 
+  const G = results.parts.g;
+  if (G?.error) na('g', 'chat socket', G.error);
+  else if (G) {
+    const once = G.storedRows === G.messages && G.storedDistinct === G.messages && G.deliveredOnce === G.messages;
+    rows.push([
+      'g',
+      `${G.cooks} cooks x 10 messages: stored / delivered once`,
+      `${G.storedRows} / ${G.deliveredOnce} of ${G.messages}`,
+      `in ${ms(G.elapsed)}`,
+      '',
+      'all, once',
+      verdict(once),
+    ]);
+    rows.push([
+      'g',
+      'delivery p99 vs cheapest HTTP p99',
+      ms(G.p99),
+      ms(G.httpP99),
+      fmtRatio(ratio(G.p99, G.httpP99)),
+      '',
+      '',
+    ]);
+  } else na('g', 'chat socket', 'not run (--only)');
+
   const lines = [];
   lines.push('');
   lines.push(
@@ -490,7 +516,7 @@ async function main() {
     }
   }
 
-  const live = ['b', 'c', 'd', 'e', 'f'].filter((p) => parts.has(p));
+  const live = ['b', 'c', 'd', 'e', 'f', 'g'].filter((p) => parts.has(p));
   if (built && live.length) {
     let server;
     let session;
@@ -540,6 +566,15 @@ async function main() {
           results.parts.f = await measureWithdrawals(server, session);
         } catch (err) {
           results.parts.f = { error: reason(err) };
+        }
+      }
+      if (parts.has('g')) {
+        try {
+          log('(g) 200 cooks on the chat socket, 10 messages each');
+          const { measureChat } = await import('./lib/chat.mjs');
+          results.parts.g = await measureChat(server, session);
+        } catch (err) {
+          results.parts.g = { error: reason(err) };
         }
       }
       // The bulk orders go in last, so that the paint and Lighthouse figures see the demo data.

@@ -48,20 +48,41 @@ export function chatSocket(app: FastifyInstance, ctx: AppContext): ChatSocketCon
     for (const set of open.values()) for (const s of set) s.terminate();
   });
 
-  /** Stores a message, then hands it to every open connection of its recipient. */
+  // Messages are stored in batches: those arriving together go into the database in one
+  // transaction (one disk sync, not one each), and each is delivered once its batch is stored.
+  type Outgoing = { fromId: number; toId: number; type: 'txt' | 'img'; content: string; at: number };
+  let batch: Outgoing[] = [];
+  const storeBatch = db.transaction((items: Outgoing[]) => {
+    for (const m of items) insert.run(m.fromId, m.toId, m.type, m.content, m.at);
+  });
+  const flush = () => {
+    const items = batch;
+    batch = [];
+    try {
+      storeBatch(items);
+    } catch (err) {
+      // Not stored, so not delivered: the sender's own copy stays on their screen only.
+      app.log.error({ err }, 'chat messages not stored');
+      return;
+    }
+    for (const m of items) {
+      const frame: ChatFrameWire = {
+        from_id: m.fromId,
+        to_id: m.toId,
+        user_id: m.fromId,
+        type: m.type,
+        content: m.content,
+        create_time: chinaTime(m.at, true),
+      };
+      const text = JSON.stringify(frame);
+      for (const s of open.get(m.toId) ?? []) if (s.readyState === s.OPEN) s.send(text);
+    }
+  };
+
+  /** Stores a message (with the others of this moment), then hands it to its recipient's connections. */
   function deliver(fromId: number, toId: number, type: 'txt' | 'img', content: string): void {
-    const at = ctx.now();
-    insert.run(fromId, toId, type, content, at);
-    const frame: ChatFrameWire = {
-      from_id: fromId,
-      to_id: toId,
-      user_id: fromId,
-      type,
-      content,
-      create_time: chinaTime(at, true),
-    };
-    const text = JSON.stringify(frame);
-    for (const s of open.get(toId) ?? []) if (s.readyState === s.OPEN) s.send(text);
+    if (batch.length === 0) setImmediate(flush);
+    batch.push({ fromId, toId, type, content, at: ctx.now() });
   }
 
   const refuse = (socket: WebSocket, msg: string) => socket.send(JSON.stringify({ type: 'error', msg }));
