@@ -2,6 +2,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { localIconFont } from './build/localIconFont.ts';
 import { precompress } from './build/precompress.ts';
 import { startUp } from './build/startUp.ts';
@@ -14,6 +15,41 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     startUp((loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_URL ?? '').replace(/\/+$/, '')),
+    // The installable web app: the manifest, and a service worker that keeps the app's own files
+    // (the shell and the build's assets) for offline starts. It never keeps an API answer, an
+    // upload or the socket: those go to the network every time. A new build waits until the cook
+    // agrees to it (the app asks), and takes over on the next start.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['favicon.svg', 'icons/icon.svg'],
+      manifest: {
+        id: './',
+        name: 'Kestrova大厨端',
+        short_name: 'Kestrova',
+        description: 'Kestrova 上门厨师的接单、服务与收入',
+        lang: 'zh-CN',
+        start_url: './#/pages/index/index',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ff7a29',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globIgnores: ['**/*.br', '**/*.gz', 'icons/splash-*.png'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/socket/, /^\/__/],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [],
+      },
+    }),
     precompress(),
   ],
   build: {

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +7,8 @@ import { afterAll, beforeAll } from 'vitest';
 // Every journey file gets a reference back-end of its own, in test mode on a fresh data folder,
 // so the files run side by side without resetting each other's data. Loaded before each file.
 
-let server: ChildProcess | undefined;
-let dataDir = '';
 let url = '';
+let stopMain: (() => void) | undefined;
 
 /** The address of this file's server, with a trailing "/". */
 export function serverUrl(): string {
@@ -17,15 +16,25 @@ export function serverUrl(): string {
   return url;
 }
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
+/**
+ * A reference back-end in test mode on a fresh data folder; `distDir` serves another copy of
+ * the build (a journey that changes the build must not change it under the other files).
+ */
+export async function startServer(distDir?: string): Promise<{ url: string; stop(): void }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // The journeys are not about the password hash: a lower cost keeps their many logins quick.
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, KESTROVA_TEST: '1', PASSWORD_COST: '16384' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      KESTROVA_TEST: '1',
+      PASSWORD_COST: '16384',
+      ...(distDir ? { DIST_DIR: distDir } : {}),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  server = child;
-  url = await new Promise<string>((resolve, reject) => {
+  const address = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60000);
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -41,9 +50,21 @@ beforeAll(async () => {
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
   });
+  return {
+    url: address,
+    stop() {
+      child.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+beforeAll(async () => {
+  const main = await startServer();
+  url = main.url;
+  stopMain = main.stop;
 });
 
 afterAll(() => {
-  server?.kill();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  stopMain?.();
 });

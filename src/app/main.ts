@@ -66,4 +66,14 @@ function start(): void {
   void ctx.shell.launch(launchQuery(window.location.search, platform.history.launchUrl()));
   // Opening the app counts as coming to the foreground for the statistics.
   ctx.shell.onForeground();
+  platform.network.onChange((online) => {
+    if (online) ctx.nav.refreshTop();
+  });
+  platform.appUpdate.onReady((apply) => {
+    void ctx.ui
+      .modal({ title: '发现新版本', content: NEW_BUILD_TEXT, confirmText: '立即更新', cancelText: '稍后' })
+      .then((agreed) => agreed && apply());
+  });
 }
+
+const NEW_BUILD_TEXT = '新版本已准备好，现在重新打开应用使用新版本吗？选择稍后，下次打开时使用。';

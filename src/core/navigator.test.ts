@@ -88,6 +88,23 @@ describe('Navigator lifecycle', () => {
     ]);
   });
 
+  it('lets the page on screen read again when the network returns, not while the app is in the background', async () => {
+    const { nav, log } = lifecycleApp();
+    nav.reLaunch('/pages/index/index');
+    await flush();
+    log.length = 0;
+    nav.refreshTop();
+    nav.appHidden();
+    nav.refreshTop();
+    expect(log).toEqual(['index/index show', 'index/index hide']);
+    nav.appShown();
+    const online: string[] = [];
+    const top = nav.top()!;
+    top.screen = { onShow: () => online.push('show'), onOnline: () => online.push('online') };
+    nav.refreshTop();
+    expect(online).toEqual(['online']);
+  });
+
   it('keeps tab pages alive across switches and closes them on a relaunch', async () => {
     const { nav, log } = lifecycleApp();
     nav.reLaunch('/pages/index/index');

@@ -226,6 +226,14 @@ export class Navigator {
     if (top) top.screen?.onHide?.();
   }
 
+  /** The network came back: the page on screen reads its data again, as on a show. */
+  refreshTop(): void {
+    if (this.backgrounded) return;
+    const screen = this.top()?.screen;
+    if (screen?.onOnline) screen.onOnline();
+    else screen?.onShow?.();
+  }
+
   appShown(): void {
     if (!this.backgrounded) return;
     this.backgrounded = false;

@@ -11,6 +11,8 @@ export interface Screen {
   onHide?(): void;
   onUnload?(): void;
   onPullDownRefresh?(): void;
+  /** The network came back while the screen was on top; without it, onShow runs again. */
+  onOnline?(): void;
   onReachBottom?(): void;
   /** The title bar's text, when the screen names it itself (the chat: the partner's name). */
   readonly barTitle?: string;

@@ -135,6 +135,12 @@ export class OrderHall extends ScreenModel {
     if (this.ctx.shell.senyintype === 0) this.ctx.shell.initdingshiqi1();
   }
 
+  /** Back online: the figures of a show, and the orders from page 1 (an offline start has none). */
+  onOnline(): void {
+    this.onShow();
+    this.list.reload();
+  }
+
   async fetchUnread(): Promise<void> {
     const outcome = await unreadCount(this.ctx.api);
     if (outcome.kind === 'success') this.chatNum = outcome.data;

@@ -213,6 +213,18 @@ export interface SocketPort {
   connect(url: string, timeout: number): SocketHandle;
 }
 
+export interface NetworkPort {
+  /** Whether the phone has a network now. */
+  online(): boolean;
+  /** Called with the new state each time the network comes or goes. */
+  onChange(listener: (online: boolean) => void): void;
+}
+
+/** A new build of the app is ready: `apply` switches to it (the app starts again on it). */
+export interface AppUpdatePort {
+  onReady(listener: (apply: () => void) => void): void;
+}
+
 /** Everything the app needs of the phone, chosen once at boot. */
 export interface Platform {
   storage: StoragePort;
@@ -230,4 +242,6 @@ export interface Platform {
   share: SharePort;
   face: FaceCapturePort;
   socket: SocketPort;
+  network: NetworkPort;
+  appUpdate: AppUpdatePort;
 }

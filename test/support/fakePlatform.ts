@@ -3,6 +3,7 @@ import { createConfig } from '../../src/core/config';
 import type { AppContext } from '../../src/core/context';
 import type {
   AppStatePort,
+  AppUpdatePort,
   AudioPort,
   BrowserPort,
   DownloadProgress,
@@ -16,6 +17,7 @@ import type {
   ImagePickerPort,
   ImageSource,
   ModalOptions,
+  NetworkPort,
   PaymentPort,
   PermissionOutcome,
   PickedImage,
@@ -322,6 +324,10 @@ export interface FakePlatform extends Platform {
   foreground(): void;
   background(): void;
   sysInfo: SystemInfo;
+  isOnline: boolean;
+  network: NetworkPort & { set(online: boolean): void };
+  appUpdate: AppUpdatePort & { announce(): void };
+  updatesApplied: number;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -343,6 +349,8 @@ export function createFakePlatform(): FakePlatform {
     installs: [] as { path: string; force: boolean }[],
     installResult: true,
     restarts: 0,
+    isOnline: true,
+    updatesApplied: 0,
     sysInfo: { platform: 'android', windowHeight: 800, appVersion: '3.0.8' } as SystemInfo,
     foreground: () => {
       for (const l of fg) l();
@@ -378,7 +386,26 @@ export function createFakePlatform(): FakePlatform {
   const payment: PaymentPort = { pay: async () => ({ ok: true }) };
   const share: SharePort = { share: async () => ({ ok: true }) };
   const face = new FakeFace();
-  return Object.assign(self, { preview, browser, system, appState, audio, payment, share, face });
+  const networkListeners: ((online: boolean) => void)[] = [];
+  const updateListeners: ((apply: () => void) => void)[] = [];
+  const network: NetworkPort & { set(online: boolean): void } = {
+    online: () => self.isOnline,
+    onChange: (l) => void networkListeners.push(l),
+    set(online) {
+      self.isOnline = online;
+      for (const l of networkListeners) l(online);
+    },
+  };
+  const appUpdate: AppUpdatePort & { announce(): void } = {
+    onReady: (l) => void updateListeners.push(l),
+    announce() {
+      for (const l of updateListeners)
+        l(() => {
+          self.updatesApplied += 1;
+        });
+    },
+  };
+  return Object.assign(self, { preview, browser, system, appState, audio, payment, share, face, network, appUpdate });
 }
 
 export interface TestApp {

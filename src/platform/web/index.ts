@@ -1,8 +1,10 @@
 import type { Platform } from '../ports';
+import { createWebAppUpdate } from './appUpdate';
 import { createWebAudio } from './audio';
 import { createWebFeedback } from './feedback';
 import { createWebHttp, type EarlyCalls } from './http';
 import { lazyFace, lazyImages, lazyPayment, lazyPosition, lazyPreview } from './lazy';
+import { createWebNetwork } from './network';
 import type { SandboxCashier } from './payment';
 import { createWebShare } from './share';
 import { createWebSocketPort } from './socket';
@@ -35,5 +37,7 @@ export function createWebPlatform(appVersion: string, cashier: () => SandboxCash
     share: createWebShare(navigator, feedback),
     face: lazyFace(feedback, () => navigator.mediaDevices),
     socket: createWebSocketPort(),
+    network: createWebNetwork(window),
+    appUpdate: createWebAppUpdate(import.meta.env.PROD),
   };
 }
