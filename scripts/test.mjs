@@ -44,6 +44,7 @@ timed('install', () => {
   ensureBrowser();
 });
 step('lint and format check', 'npx', ['biome', 'check', '.']);
+step('native boundary', process.execPath, ['scripts/lint-native.mjs']);
 step('type check', 'npm', ['run', '--silent', 'typecheck']);
 step('dead-code check', 'npx', ['knip']);
 timed('build', ensureBuild);

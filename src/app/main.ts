@@ -1,39 +1,57 @@
 import { createApp } from 'vue';
 import { launchQuery } from '../core/appShell';
 import { APP_VERSION, createConfig } from '../core/config';
+import type { AppContext } from '../core/context';
 import { CONTEXT_KEY } from '../core/inject';
 import { hostModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
 import { confirmSandbox } from '../payments/api';
+import type { Platform } from '../platform/ports';
 import { createWebPlatform } from '../platform/web';
 import type { SandboxCashier } from '../platform/web/payment';
 import './theme.css';
 import App from './App.vue';
 import { createAppContext } from './context';
 
-// Boot: the browser adapters, the context, the page host, then the launch page.
-// The sandbox cashier calls the server, so it is handed over once the context exists.
+// Boot: the phone's adapters (the browser's, or the native shell's when the app runs inside
+// it), the context, the page host, then the launch page. The sandbox cashier calls the server,
+// so it is handed over once the context exists.
 let cashier: SandboxCashier | null = null;
-const platform = createWebPlatform(APP_VERSION, () => cashier);
-const config = createConfig(import.meta.env, window.location.origin);
-const ctx = createAppContext(platform, config);
-cashier = { confirm: async (orderNo) => (await confirmSandbox(ctx.api, orderNo)).kind === 'success' };
-// The settings page shows the installed version from here.
-platform.storage.set(KEYS.version, platform.system.info().appVersion);
 
-ctx.nav.setScreenFactory(async (def) => {
-  if (!def.load) return { screen: null, view: null };
-  const mod = await def.load();
-  return { screen: mod.Model ? hostModel(new mod.Model(ctx)) : null, view: mod.default };
-});
-platform.appState.onBackground(() => {
-  ctx.nav.appHidden();
-  ctx.shell.onBackground();
-});
-platform.appState.onForeground(() => {
-  ctx.nav.appShown();
-  ctx.shell.onForeground();
-});
+/** The native shell's bridge is in the page before any script runs. */
+const inNativeShell = (): boolean =>
+  (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
+async function createPlatform(): Promise<Platform> {
+  if (!inNativeShell()) return createWebPlatform(APP_VERSION, () => cashier);
+  const { createNativePlatform } = await import('../platform/native');
+  return createNativePlatform(APP_VERSION, () => cashier);
+}
+
+async function boot(): Promise<void> {
+  const platform = await createPlatform();
+  const config = createConfig(import.meta.env, window.location.origin);
+  const ctx = createAppContext(platform, config);
+  cashier = { confirm: async (orderNo) => (await confirmSandbox(ctx.api, orderNo)).kind === 'success' };
+  // The settings page shows the installed version from here.
+  platform.storage.set(KEYS.version, platform.system.info().appVersion);
+
+  ctx.nav.setScreenFactory(async (def) => {
+    if (!def.load) return { screen: null, view: null };
+    const mod = await def.load();
+    return { screen: mod.Model ? hostModel(new mod.Model(ctx)) : null, view: mod.default };
+  });
+  platform.appState.onBackground(() => {
+    ctx.nav.appHidden();
+    ctx.shell.onBackground();
+  });
+  platform.appState.onForeground(() => {
+    ctx.nav.appShown();
+    ctx.shell.onForeground();
+  });
+  await stylesReady();
+  start(platform, ctx);
+}
 
 /**
  * The app's stylesheet loads without holding up the page's first paint (its own shell is styled
@@ -55,9 +73,9 @@ function stylesReady(): Promise<void> {
   });
 }
 
-void stylesReady().then(start);
+void boot();
 
-function start(): void {
+function start(platform: Platform, ctx: AppContext): void {
   const app = createApp(App, { ctx });
   app.provide(CONTEXT_KEY, ctx);
   app.mount('#app');
