@@ -32,7 +32,15 @@ const OUT = join(BENCH, 'out');
 const DIST = join(OUT, 'dist');
 const STATIC_PAGE = 'static-hall.html';
 
-const TARGETS = { entryKb: 120, shellRatio: 2, cardRatio: 3, p99Ratio: 3, lighthouse: 90 };
+const TARGETS = {
+  entryKb: 120,
+  shellRatio: 2,
+  cardRatio: 2,
+  warmShellRatio: 1.1,
+  warmCardRatio: 1.5,
+  p99Ratio: 3,
+  lighthouse: 90,
+};
 const DEFAULT_POSITION = { lat: '39.916296', lng: '116.410344' };
 const OPEN_LOOP_RATE = 200;
 
@@ -115,13 +123,14 @@ function partA() {
 
 // ---------------------------------------------------------------------------------------- (b)
 async function partB(server, session, staticUrl) {
-  const measured = await measurePaint({
+  const targets = {
     app: { url: server.url, probe: { ...PROBE, token: session.token, userId: session.userId } },
     reference: { url: staticUrl, probe: { ...PROBE, token: '', userId: '' } },
-    runs: RUNS,
-    screenshotDir: OUT,
-  });
-  return { ...measured, drift: staticDrift(ROOT, join(BENCH, STATIC_PAGE)) };
+  };
+  const measured = await measurePaint({ ...targets, runs: RUNS, screenshotDir: OUT });
+  log(`(b) warm: the second visit, ${RUNS} runs each`);
+  const warm = await measurePaint({ ...targets, runs: RUNS, screenshotDir: OUT, warm: true });
+  return { ...measured, warm, drift: staticDrift(ROOT, join(BENCH, STATIC_PAGE)) };
 }
 
 // ---------------------------------------------------------------------------------------- (c)
@@ -266,6 +275,29 @@ function report() {
       '',
       '',
     ]);
+    if (B.warm) {
+      const W = B.warm;
+      const warmShell = ratio(W.app.shell, W.reference.shell);
+      const warmCard = ratio(W.app.card, W.reference.card);
+      rows.push([
+        'b',
+        `warm first paint (second visit), median of ${RUNS}`,
+        `${ms(W.app.shell)}${why(W.app.missingShell)}`,
+        ms(W.reference.shell),
+        fmtRatio(warmShell),
+        `<= ${TARGETS.warmShellRatio}x`,
+        verdict(warmShell === null ? null : warmShell <= TARGETS.warmShellRatio),
+      ]);
+      rows.push([
+        'b',
+        `warm first order card, median of ${RUNS}`,
+        `${ms(W.app.card)}${why(W.app.missingCard)}`,
+        ms(W.reference.card),
+        fmtRatio(warmCard),
+        `<= ${TARGETS.warmCardRatio}x`,
+        verdict(warmCard === null ? null : warmCard <= TARGETS.warmCardRatio),
+      ]);
+    }
   } else na('b', 'first paint / first card', 'not run (--only)');
 
   const C = results.parts.c;
@@ -323,17 +355,26 @@ function report() {
   const D = results.parts.d;
   if (D?.error) na('d', 'Lighthouse', D.error);
   else if (D) {
-    for (const key of ['performance', 'accessibility']) {
+    for (const key of ['performance', 'accessibility', 'bestPractices']) {
       rows.push([
         'd',
-        `Lighthouse ${key}`,
+        `Lighthouse ${key === 'bestPractices' ? 'best practices' : key}`,
         D[key] ?? 'n/a',
         '',
         '',
         `>= ${TARGETS.lighthouse}`,
-        verdict(D[key] === null ? null : D[key] >= TARGETS.lighthouse),
+        verdict(D[key] == null ? null : D[key] >= TARGETS.lighthouse),
       ]);
     }
+    rows.push([
+      'd',
+      'installable (Chrome installability check)',
+      D.installErrors?.length ? D.installErrors.join(', ') : 'yes',
+      '',
+      '',
+      'no errors',
+      verdict(D.installErrors ? D.installErrors.length === 0 : null),
+    ]);
   } else na('d', 'Lighthouse', 'not run (--only)');
 
   const E = results.parts.e;
@@ -436,6 +477,11 @@ function details() {
     const list = (k) => B.samples[k].map((r) => `${ms(r.marks.shell)}/${ms(r.marks.card)}`).join(', ');
     out.push(`  (b) app runs (paint/card): ${list('app')}`);
     out.push(`      static runs (paint/card): ${list('reference')}`);
+    if (B.warm) {
+      const warmList = (k) => B.warm.samples[k].map((r) => `${ms(r.marks.shell)}/${ms(r.marks.card)}`).join(', ');
+      out.push(`      warm app runs (paint/card): ${warmList('app')}`);
+      out.push(`      warm static runs (paint/card): ${warmList('reference')}`);
+    }
     // The run nearest the median tells the typical story of where the time goes.
     const key = B.app.card !== null ? 'card' : 'shell';
     const target = B.app[key];
@@ -486,7 +532,7 @@ function details() {
     out.push(
       `      FCP ${ms(m.fcp)}, LCP ${ms(m.lcp)}, TBT ${ms(m.tbt)}, CLS ${m.cls?.toFixed(3) ?? 'n/a'}, Speed Index ${ms(m.si)}`,
     );
-    for (const cat of ['performance', 'accessibility']) {
+    for (const cat of ['performance', 'accessibility', 'best-practices']) {
       for (const a of D.failing[cat])
         out.push(`      ${cat}: ${a.title} (${a.score})${a.display ? ` ${a.display}` : ''}`);
     }

@@ -62,6 +62,27 @@ async function launchDebuggable() {
   return { port, stop };
 }
 
+/**
+ * Chrome's own installability check of the page (Lighthouse 12 no longer has one): the reasons
+ * it could not be installed, [] when it can. The page is given time to register its worker.
+ */
+async function installability(port, url) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url, { waitUntil: 'load', timeout: 60000 });
+    await page
+      .evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 20000))]))
+      .catch(() => {});
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    await page.close();
+    return installabilityErrors.map((e) => e.errorId);
+  } finally {
+    await browser.close();
+  }
+}
+
 export async function runLighthouse({ url, origin, token, userId, outDir }) {
   const chrome = await launchDebuggable();
   try {
@@ -83,11 +104,12 @@ export async function runLighthouse({ url, origin, token, userId, outDir }) {
       // Over CDP this only disconnects; the browser keeps running for Lighthouse.
       await browser.close();
     }
+    const installErrors = await installability(chrome.port, url);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
       disableStorageReset: true,
       maxWaitForLoad: 60000,
     });
@@ -117,6 +139,8 @@ export async function runLighthouse({ url, origin, token, userId, outDir }) {
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      installErrors,
       finalUrl: lhr.finalDisplayedUrl,
       metrics: {
         fcp: metric('first-contentful-paint'),
@@ -125,7 +149,11 @@ export async function runLighthouse({ url, origin, token, userId, outDir }) {
         cls: metric('cumulative-layout-shift'),
         si: metric('speed-index'),
       },
-      failing: { performance: failing('performance'), accessibility: failing('accessibility') },
+      failing: {
+        performance: failing('performance'),
+        accessibility: failing('accessibility'),
+        'best-practices': failing('best-practices'),
+      },
       opportunities,
       lcpElement: lcpItem ? `${lcpItem.nodeLabel ?? ''} ${lcpItem.snippet ?? ''}`.trim() : null,
       warnings: lhr.runWarnings ?? [],

@@ -80,7 +80,12 @@ function median(values) {
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 }
 
-async function oneLoad(url, probeArgs, { timeoutMs, screenshot }) {
+/**
+ * One load of `url` on a fresh profile. `warm`: the page is visited once first, unthrottled, until
+ * its card shows and (for a page with one) its service worker is active; the measured load is the
+ * second visit, with the caches and the service worker in place.
+ */
+async function oneLoad(url, probeArgs, { timeoutMs, screenshot, warm = false }) {
   const profile = mkdtempSync(join(tmpdir(), 'kestrova-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -94,7 +99,22 @@ async function oneLoad(url, probeArgs, { timeoutMs, screenshot }) {
     await page.addInitScript(probe, probeArgs);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (warm) {
+      await page.goto(url, { waitUntil: 'load', timeout: timeoutMs });
+      await page
+        .waitForFunction(() => window.__bench?.card !== undefined, null, { timeout: timeoutMs, polling: 200 })
+        .catch(() => {});
+      await page
+        .evaluate(() =>
+          'serviceWorker' in navigator && navigator.serviceWorker.getRegistration()
+            ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 20000))])
+            : null,
+        )
+        .catch(() => {});
+      // The precache fills in the background; give it the time a cook's first visit would.
+      await page.waitForTimeout(3000);
+    }
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm });
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
@@ -150,7 +170,7 @@ async function oneLoad(url, probeArgs, { timeoutMs, screenshot }) {
 /**
  * Loads `app` and `reference` `runs` times each, in turns, and returns every run and the medians.
  */
-export async function measurePaint({ app, reference, runs = 5, timeoutMs = 60000, screenshotDir }) {
+export async function measurePaint({ app, reference, runs = 5, timeoutMs = 60000, screenshotDir, warm = false }) {
   const samples = { app: [], reference: [] };
   const wait = { app: timeoutMs, reference: timeoutMs };
   for (let i = 0; i < runs; i += 1) {
@@ -158,8 +178,9 @@ export async function measurePaint({ app, reference, runs = 5, timeoutMs = 60000
       ['app', app],
       ['reference', reference],
     ]) {
-      const screenshot = screenshotDir && i === 0 ? join(screenshotDir, `paint-${key}.png`) : undefined;
-      const run = await oneLoad(target.url, target.probe, { timeoutMs: wait[key], screenshot });
+      const screenshot =
+        screenshotDir && i === 0 ? join(screenshotDir, `paint-${key}${warm ? '-warm' : ''}.png`) : undefined;
+      const run = await oneLoad(target.url, target.probe, { timeoutMs: wait[key], screenshot, warm });
       samples[key].push(run);
       // A page that showed nothing in its first run gets a short wait in the others, so that a
       // screen still being built costs seconds, not minutes.
