@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { TAB_ITEMS } from '../src/app/tabs.ts';
 import { APP_ID } from '../src/core/config.ts';
+import { bootCardsHtml } from '../src/orders/hall/bootCards.ts';
 import { firstHallCalls } from '../src/orders/hallStart.ts';
 import { hall } from '../src/orders/routes.ts';
 
@@ -39,6 +40,18 @@ function earlyCallsScript(appUrl: string): string {
       call.reply.catch(function () {});
     });
     window.__kestrovaEarly = { at: Date.now(), calls: calls };
+    // The first cards, drawn into the shell as soon as both answers are in, unless the app has
+    // already mounted over it.
+    var bootCardsHtml = ${bootCardsHtml.toString()};
+    var json = function (reply) {
+      return reply.then(function (r) { try { return JSON.parse(r.text); } catch (e) { return null; } }, function () { return null; });
+    };
+    Promise.all([json(calls[0].reply), json(calls[2].reply)]).then(function (answers) {
+      var body = document.querySelector('#boot .boot__body');
+      if (!body) return;
+      var html = bootCardsHtml(answers[0], answers[1]);
+      if (html) body.innerHTML = html;
+    });
   } catch (e) {}
 })();`;
 }

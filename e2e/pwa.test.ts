@@ -2,6 +2,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoCook, demoPassword } from '../server/demo';
 import { loginAs } from './support/app';
 import { loginToken, openPhone, type Phone, resetServer } from './support/browser';
 import { serverUrl, startServer } from './support/server';
@@ -76,7 +77,7 @@ describe('the installable web app', () => {
     cpSync(join(import.meta.dirname, '..', 'dist'), copy, { recursive: true });
     const other = await startServer(copy);
     try {
-      const login = await loginToken('13800000001', process.env.DEMO_PASSWORD ?? 'kestrova123');
+      const login = await loginToken(demoCook('certified').mobile, demoPassword());
       await page.goto(other.url);
       await page.evaluate((l) => {
         localStorage.setItem('token', l.token);

@@ -41,7 +41,12 @@ export interface Phone {
 }
 
 export async function openPhone(
-  options: { geolocation?: { latitude: number; longitude: number }; fakeCamera?: boolean } = {},
+  options: {
+    geolocation?: { latitude: number; longitude: number };
+    fakeCamera?: boolean;
+    /** "block" keeps the service worker out, so a journey sees every request the page makes. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<Phone> {
   const profile = mkdtempSync(join(tmpdir(), 'kestrova-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -59,6 +64,7 @@ export async function openPhone(
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     geolocation: options.geolocation,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.fakeCamera ? ['camera'] : [])],
   });
   // Every refusal of the page's Content-Security-Policy is reported here, in every document.
