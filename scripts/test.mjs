@@ -48,6 +48,7 @@ step('native boundary', process.execPath, ['scripts/lint-native.mjs']);
 step('type check', 'npm', ['run', '--silent', 'typecheck']);
 step('dead-code check', 'npx', ['knip']);
 timed('build', ensureBuild);
+step('native sync', process.execPath, ['scripts/native-sync-check.mjs']);
 
 mkdirSync(join(root, 'test-results'), { recursive: true });
 const report = join(root, 'test-results/vitest.json');
