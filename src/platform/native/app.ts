@@ -5,7 +5,7 @@ import type { AppStatePort, HistoryPort } from '../ports';
 // button (back in the app, or leaving it on the first page), and links that open the app (an
 // invitation or a shared order), which become page addresses like a link opened in the browser.
 
-type App = Pick<AppPlugin, 'addListener' | 'exitApp'>;
+type App = Pick<AppPlugin, 'addListener' | 'exitApp' | 'getLaunchUrl'>;
 
 /** The page address inside an opening link ("…#/pages/x?a=1" → "pages/x?a=1"), or null. */
 export function pageOfLink(url: string): string | null {
@@ -54,11 +54,19 @@ export function withNativeNavigation(
       if (page) for (const l of addressListeners) l(page);
     }),
   ).catch(() => {});
+  // A link that started the app: its page opens once the navigator listens.
+  const launched = Promise.resolve()
+    .then(() => app.getLaunchUrl())
+    .then((launch) => (launch?.url ? pageOfLink(launch.url) : null))
+    .catch(() => null);
   return {
     ...history,
     onAddress(listener) {
       addressListeners.push(listener);
       history.onAddress(listener);
+      void launched.then((page) => {
+        if (page) listener(page);
+      });
     },
   };
 }

@@ -224,6 +224,7 @@ describe('the app’s life and links', () => {
           return { remove: async () => {} };
         },
         exitApp: vi.fn(async () => {}),
+        getLaunchUrl: vi.fn(async (): Promise<{ url: string } | undefined> => undefined),
       },
     };
   }
@@ -258,6 +259,19 @@ describe('the app’s life and links', () => {
     expect([browserHistory.back.mock.calls.length, plugin.exitApp.mock.calls.length]).toEqual([1, 1]);
     expect(opened).toEqual(['pages/order/share?order_id=3&share_id=x']);
     expect(pageOfLink('x#/evil')).toBeNull();
+  });
+
+  it('opens the page of the link that started the app', async () => {
+    const { plugin } = app();
+    plugin.getLaunchUrl.mockResolvedValue({ url: 'com.kestrova.chef://open#/pages/login/register?referee_id=9' });
+    const history = withNativeNavigation({ onAddress: vi.fn() } as never, plugin as never, {
+      back: vi.fn(),
+      length: 1,
+    });
+    const opened: string[] = [];
+    history.onAddress((url) => opened.push(url));
+    await flush();
+    expect(opened).toEqual(['pages/login/register?referee_id=9']);
   });
 });
 
