@@ -604,6 +604,9 @@ async function main() {
         } catch (err) {
           results.parts.e = { error: reason(err) };
         }
+        // Its logins push the oldest sessions out (a cook keeps a few at most): the parts after it
+        // work on a login of their own.
+        session = await login(server.url, CERTIFIED_COOK, demoPassword());
       }
       if (parts.has('f')) {
         try {

@@ -34,7 +34,7 @@ export async function createNativePlatform(
   appVersion: string,
   cashier: () => SandboxCashier | null,
 ): Promise<Platform> {
-  const web = createWebPlatform(appVersion, cashier);
+  const web = createWebPlatform(appVersion, cashier, { serviceWorker: false });
   const isAndroid = Capacitor.getPlatform() === 'android';
   const updater = createNativeUpdater(CapacitorUpdater);
   const [storage, network] = await Promise.all([

@@ -12,7 +12,12 @@ import { createWebStorage } from './storage';
 import { createWebAppState, createWebBrowser, createWebHistory, createWebSystem } from './system';
 
 /** The browser's adapters; `cashier` is the sandbox cashier that the app wires in once it can call the server. */
-export function createWebPlatform(appVersion: string, cashier: () => SandboxCashier | null = () => null): Platform {
+export function createWebPlatform(
+  appVersion: string,
+  cashier: () => SandboxCashier | null = () => null,
+  /** The native shell updates through its own packages, not a service worker. */
+  options: { serviceWorker: boolean } = { serviceWorker: true },
+): Platform {
   const feedback = createWebFeedback();
   return {
     storage: createWebStorage(),
@@ -38,6 +43,6 @@ export function createWebPlatform(appVersion: string, cashier: () => SandboxCash
     face: lazyFace(feedback, () => navigator.mediaDevices),
     socket: createWebSocketPort(),
     network: createWebNetwork(window),
-    appUpdate: createWebAppUpdate(import.meta.env.PROD),
+    appUpdate: createWebAppUpdate(import.meta.env.PROD && options.serviceWorker),
   };
 }
