@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { chinaTime } from '../time.js';
-import { int, paging, parse } from '../validation.js';
+import { int, pageAnswer, pageWindow, paging, parse } from '../validation.js';
 import { ChatAccounts } from './accounts.js';
 
 // The chat's calls: the conversations of the message list, one conversation's history page by
@@ -70,9 +70,8 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     const input = parse(z.object(paging), req.body);
     if (!input.ok) return fail(input.msg);
     const me = req.cookId;
-    const perPage = input.value.per_page ?? 15;
-    const page = input.value.page ?? 1;
-    const rows = partners.all({ me, limit: perPage, offset: (page - 1) * perPage }).map((p): ConversationWire => {
+    const w = pageWindow(input.value, 15);
+    const rows = partners.all({ me, limit: w.perPage, offset: w.offset }).map((p): ConversationWire => {
       const other = accounts.find(p.other);
       const last = byId.get(p.last_id)!;
       return {
@@ -87,7 +86,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
         create_time: chinaTime(last.created_at, true),
       };
     });
-    return ok({ data: rows, total: partnerCount.get({ me }) ?? 0, page, per_page: perPage }, '获取成功');
+    return ok(pageAnswer(rows, partnerCount.get({ me }) ?? 0, w), '获取成功');
   });
 
   app.post('/chat/notRead', LOGIN, async (req) => {
@@ -102,13 +101,9 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!input.ok) return fail(input.msg);
     const me = req.cookId;
     const other = input.value.to_uid;
-    const perPage = input.value.per_page ?? 8;
-    const page = input.value.page ?? 1;
-    const rows = history.all(me, other, other, me, perPage, (page - 1) * perPage).map((m) => messageOf(req, m));
+    const w = pageWindow(input.value, 8);
+    const rows = history.all(me, other, other, me, w.perPage, w.offset).map((m) => messageOf(req, m));
     const total = historyCount.get(me, other, other, me) ?? 0;
-    return ok(
-      { data: rows, total, page, per_page: perPage, last_page: Math.max(1, Math.ceil(total / perPage)) },
-      '获取成功',
-    );
+    return ok({ ...pageAnswer(rows, total, w), last_page: Math.max(1, Math.ceil(total / w.perPage)) }, '获取成功');
   });
 }

@@ -10,7 +10,7 @@ import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
 import { UPLOAD_PREFIX } from '../uploads/store.js';
-import { int, paging, parse } from '../validation.js';
+import { int, pageAnswer, pageWindow, paging, parse } from '../validation.js';
 import { Ledger } from '../wallet/ledger.js';
 
 // Invitations: whom the cook invited and what it earned, the invitation link with the app's
@@ -83,9 +83,8 @@ export function invitationRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
   app.get('/user/inviteList', LOGIN, async (req) => {
     const input = parse(listQuery, req.query);
     if (!input.ok) return fail(input.msg);
-    const perPage = input.value.per_page ?? 10;
-    const page = input.value.page ?? 1;
-    const rows = list.all(req.cookId, input.value.type, perPage, (page - 1) * perPage).map(
+    const w = pageWindow(input.value);
+    const rows = list.all(req.cookId, input.value.type, w.perPage, w.offset).map(
       (r): InviteeWire => ({
         id: r.id,
         avatar: ctx.absolute(req, r.avatar),
@@ -93,7 +92,7 @@ export function invitationRoutes(app: FastifyInstance, ctx: AppContext, uploadsD
         user_id: r.invited_id,
       }),
     );
-    return ok({ data: rows, total: count.get(req.cookId, input.value.type) ?? 0, page, per_page: perPage }, '获取成功');
+    return ok(pageAnswer(rows, count.get(req.cookId, input.value.type) ?? 0, w), '获取成功');
   });
 
   app.get('/user/shareUrl', LOGIN, async (req) =>

@@ -7,7 +7,7 @@ import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
 import type { UploadStore } from '../uploads/store.js';
-import { int, messageOf, optionalText, paging, parse, readJson, text } from '../validation.js';
+import { int, messageOf, optionalText, pageAnswer, pageWindow, paging, parse, readJson, text } from '../validation.js';
 
 // The cook's working notes (introduction, jobs, proof photos), which the work-experience screen
 // writes and the resume shows and edits together with the profile; and the resume's lists of
@@ -245,20 +245,18 @@ export function notesRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     if (!input.ok) return fail(input.msg);
     // The resume lists the cook's own dishes; another cook's id names nothing to read here.
     if (input.value.chef_id !== undefined && input.value.chef_id !== req.cookId) return fail('无权查看');
-    const perPage = input.value.per_page ?? 50;
-    const page = input.value.page ?? 1;
+    const w = pageWindow(input.value, 50);
     const rows = familiar
-      .all(req.cookId, perPage, (page - 1) * perPage)
+      .all(req.cookId, w.perPage, w.offset)
       .map((r) => ({ food: { name: r.name, images: ctx.absolute(req, r.images) } }) satisfies FamiliarFoodWire);
-    return ok({ data: rows, total: familiarCount.get(req.cookId) ?? 0, page, per_page: perPage }, '获取成功');
+    return ok(pageAnswer(rows, familiarCount.get(req.cookId) ?? 0, w), '获取成功');
   });
 
   app.post('/chef/mealList', LOGIN, async (req) => {
     const input = parse(z.object(paging), req.body);
     if (!input.ok) return fail(input.msg);
-    const perPage = input.value.per_page ?? 10;
-    const page = input.value.page ?? 1;
-    const rows = meals.all(req.cookId, perPage, (page - 1) * perPage).map((m) => {
+    const w = pageWindow(input.value);
+    const rows = meals.all(req.cookId, w.perPage, w.offset).map((m) => {
       const items = (readJson(m.foods) as { food_id?: number }[] | undefined) ?? [];
       const food = items
         .map((i) => foodName.get(Number(i.food_id), req.cookId))
@@ -266,6 +264,6 @@ export function notesRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
         .map((name) => ({ name }));
       return { title: m.title, food, price: yuan(food.length * MEAL_FEE_PER_DISH) } satisfies MealWire;
     });
-    return ok({ data: rows, total: mealCount.get(req.cookId) ?? 0, page, per_page: perPage }, '获取成功');
+    return ok(pageAnswer(rows, mealCount.get(req.cookId) ?? 0, w), '获取成功');
   });
 }

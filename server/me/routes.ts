@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import type { Cashier } from '../payments/cashier.js';
-import { int, paging, parse, text } from '../validation.js';
+import { int, pageAnswer, pageWindow, paging, parse, text } from '../validation.js';
 
 // The me page's own calls: whether the cook takes orders, the address book, and the uniform
 // bought from the me page through the sandbox cashier. Every address is the cook's own: another
@@ -87,10 +87,9 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cashier
   app.get('/address/addressList', LOGIN, async (req) => {
     const input = parse(z.object(paging), req.query);
     if (!input.ok) return fail(input.msg);
-    const perPage = input.value.per_page ?? 10;
-    const page = input.value.page ?? 1;
-    const rows = list.all(req.cookId, perPage, (page - 1) * perPage).map(addressOf);
-    return ok({ data: rows, total: count.get(req.cookId) ?? 0, page, per_page: perPage }, '获取成功');
+    const w = pageWindow(input.value);
+    const rows = list.all(req.cookId, w.perPage, w.offset).map(addressOf);
+    return ok(pageAnswer(rows, count.get(req.cookId) ?? 0, w), '获取成功');
   });
 
   app.post('/address/detailAddress', LOGIN, async (req) => {

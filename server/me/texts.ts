@@ -4,7 +4,7 @@ import type { BaseInfoWire, HelpArticleWire } from '../../contract/me.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
-import { optionalInt, paging, parse } from '../validation.js';
+import { optionalInt, pageAnswer, pageWindow, paging, parse } from '../validation.js';
 
 // The platform's texts: the agreements, the about text, the withdrawal rules, and the help
 // articles. They are HTML fragments; the app shows them through its sanitiser.
@@ -45,17 +45,8 @@ export function textRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/base/helpList', LOGIN, async (req) => {
     const input = parse(helpQuery, req.query);
     if (!input.ok) return fail(input.msg);
-    const perPage = input.value.per_page ?? 10;
-    const page = input.value.page ?? 1;
+    const w = pageWindow(input.value);
     const type = input.value.type ?? 2;
-    return ok(
-      {
-        data: articles.all(type, perPage, (page - 1) * perPage),
-        total: articleCount.get(type) ?? 0,
-        page,
-        per_page: perPage,
-      },
-      '获取成功',
-    );
+    return ok(pageAnswer(articles.all(type, w.perPage, w.offset), articleCount.get(type) ?? 0, w), '获取成功');
   });
 }

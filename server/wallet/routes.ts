@@ -10,7 +10,7 @@ import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
 import type { Cashier } from '../payments/cashier.js';
 import { chinaTime } from '../time.js';
-import { int, optionalInt, paging, parse, text } from '../validation.js';
+import { int, optionalInt, pageAnswer, pageWindow, paging, parse, text } from '../validation.js';
 import { KIND, Ledger } from './ledger.js';
 
 // The wallet: income and balance, the money log, withdrawals to the cook's own bank cards, and
@@ -128,12 +128,6 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
   );
   const withdrawalCount = db.prepare<[number], number>('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck();
 
-  const page = (input: { page?: number; per_page?: number }) => {
-    const perPage = input.per_page ?? 10;
-    const num = input.page ?? 1;
-    return { perPage, num, offset: (num - 1) * perPage };
-  };
-
   app.get('/chef/income', LOGIN, async (req) => {
     const w = ledger.of(req.cookId);
     return ok(
@@ -147,9 +141,9 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
   app.get('/recharge/moneyLog', LOGIN, async (req) => {
     const input = parse(logQuery, req.query);
     if (!input.ok) return fail(input.msg);
-    const { perPage, num, offset } = page(input.value);
+    const w = pageWindow(input.value);
     const type = input.value.type ?? 0;
-    const rows = logs.all(req.cookId, type, type, perPage, offset).map(
+    const rows = logs.all(req.cookId, type, type, w.perPage, w.offset).map(
       (r) =>
         ({
           memo: r.memo,
@@ -157,10 +151,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
           createtime: chinaTime(r.created_at, true),
         }) satisfies MoneyLogWire,
     );
-    return ok(
-      { data: rows, total: logCount.get(req.cookId, type, type) ?? 0, page: num, per_page: perPage },
-      '获取成功',
-    );
+    return ok(pageAnswer(rows, logCount.get(req.cookId, type, type) ?? 0, w), '获取成功');
   });
 
   app.get('/recharge/rechargeList', LOGIN, async () =>
@@ -216,34 +207,26 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
   app.get('/withdrawal/logList', LOGIN, async (req) => {
     const input = parse(listQuery, req.query);
     if (!input.ok) return fail(input.msg);
-    const { perPage, num, offset } = page(input.value);
-    const rows = withdrawals.all(req.cookId, perPage, offset).map(
-      (w) =>
+    const w = pageWindow(input.value);
+    const rows = withdrawals.all(req.cookId, w.perPage, w.offset).map(
+      (r) =>
         ({
-          id: w.id,
-          status: w.status,
-          createtime_text: { second: chinaTime(w.created_at, true) },
-          money: yuan(w.amount),
-          type: w.type,
-          reason: w.reason,
+          id: r.id,
+          status: r.status,
+          createtime_text: { second: chinaTime(r.created_at, true) },
+          money: yuan(r.amount),
+          type: r.type,
+          reason: r.reason,
         }) satisfies WithdrawalWire,
     );
-    return ok({ data: rows, total: withdrawalCount.get(req.cookId) ?? 0, page: num, per_page: perPage }, '获取成功');
+    return ok(pageAnswer(rows, withdrawalCount.get(req.cookId) ?? 0, w), '获取成功');
   });
 
   app.get('/chef/bankList', LOGIN, async (req) => {
     const input = parse(listQuery, req.query);
     if (!input.ok) return fail(input.msg);
-    const { perPage, num, offset } = page(input.value);
-    return ok(
-      {
-        data: cards.all(req.cookId, perPage, offset),
-        total: cardCount.get(req.cookId) ?? 0,
-        page: num,
-        per_page: perPage,
-      },
-      '获取成功',
-    );
+    const w = pageWindow(input.value);
+    return ok(pageAnswer(cards.all(req.cookId, w.perPage, w.offset), cardCount.get(req.cookId) ?? 0, w), '获取成功');
   });
 
   app.post('/chef/addBank', LOGIN, async (req) => {
