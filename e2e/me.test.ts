@@ -60,13 +60,11 @@ describe('the me page', () => {
     await waitToast(page, '请输入收货人姓名');
     await shown().getByPlaceholder('请输入姓名').fill('李四');
     await shown().getByPlaceholder('请输入联系方式').fill('13912345678');
-    await shown().getByRole('button', { name: '选择地址' }).click();
+    await shown().getByPlaceholder('请选择位置').click();
     // The picker opens at the default region; confirming takes it as it stands.
     await page.locator('.van-picker-column__item--selected:visible', { hasText: '滨江区' }).waitFor();
     await page.locator('.van-picker__confirm:visible').click();
-    await expect
-      .poll(() => shown().getByRole('button', { name: '选择地址' }).innerText())
-      .toContain('浙江省,杭州市,滨江区');
+    await expect.poll(() => shown().getByPlaceholder('请选择位置').inputValue()).toBe('浙江省,杭州市,滨江区');
     await shown().getByPlaceholder('请输入街道小区楼牌号').fill('江南大道1号');
     await shown().getByRole('button', { name: '保存' }).click();
     await waitToast(page, '添加成功');
