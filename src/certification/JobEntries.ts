@@ -16,6 +16,8 @@ export class JobEntries {
   keys: number[] = [];
   private nextKey = 0;
   picking: { index: number; which: MonthEnd } | null = null;
+  /** Called when a photo area of an entry is tapped (the work-experience screen explains the access it asks). */
+  onPhotoArea: (() => void) | null = null;
   /** Where a picker opens when its field is empty: the last loaded entry's month, or now. */
   private opensAt: string[] = [];
 
@@ -66,6 +68,10 @@ export class JobEntries {
     const entry = at ? this.list[at.index] : undefined;
     if (at && entry) entry[at.which] = values.join(this.separator);
     this.picking = null;
+  }
+
+  photoAreaTapped(): void {
+    this.onPhotoArea?.();
   }
 
   setPhotos(index: number, which: 'foodfile' | 'hotelfile', list: PhotoItem[]): void {

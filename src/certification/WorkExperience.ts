@@ -15,6 +15,9 @@ import { emptyJob, imagesText, jobsOf, type Photo, splitImages, workText } from 
 // and the proof photos; saved as the cook's working notes. With `type` "edit" the stored notes
 // are loaded first.
 
+export const ACCESS_EXPLANATION =
+  ' 摄像头和相册权限将用于拍摄照片和视频。这样，您可以在应用程序中记录瞬间、分享内容或进行其他相关操作！ ';
+
 export class WorkExperience extends ScreenModel {
   synopsis = '';
   readonly jobs = new JobEntries('workid', '-');
@@ -22,10 +25,24 @@ export class WorkExperience extends ScreenModel {
   file2: Photo[] = [];
   file3: Photo[] = [];
   type = '';
+  /** The explanation of the camera and album access, while the phone asks for it. */
+  authShow = false;
   private readonly saving = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {
     super();
+    this.jobs.onPhotoArea = () => void this.live.askPhotoAccess();
+  }
+
+  /** A photo area was tapped: on Android the access is asked, with the explanation shown meanwhile. */
+  async askPhotoAccess(): Promise<void> {
+    if (this.ctx.platform.system.info().platform !== 'android') return;
+    this.authShow = true;
+    try {
+      await this.ctx.platform.images.askAccess();
+    } finally {
+      this.authShow = false;
+    }
   }
 
   get busy(): boolean {

@@ -173,6 +173,29 @@ describe('the work-experience screen', () => {
   });
 });
 
+describe('the camera and album explanation', () => {
+  it('shows while an Android phone asks for the access, on every tap of a photo area, and never elsewhere', async () => {
+    const app = setup();
+    let answer: (v: boolean) => void = () => {};
+    app.platform.images.askAccess = () => new Promise((resolve) => (answer = resolve));
+    const screen = hostModel(new WorkExperience(app.ctx));
+    screen.onLoad({});
+    screen.jobs.photoAreaTapped();
+    expect(screen.authShow).toBe(true);
+    answer(true);
+    await flush();
+    expect(screen.authShow).toBe(false);
+    app.platform.sysInfo = { ...app.platform.sysInfo, platform: 'ios' };
+    let asked = 0;
+    app.platform.images.askAccess = async () => {
+      asked += 1;
+      return true;
+    };
+    await screen.askPhotoAccess();
+    expect([screen.authShow, asked]).toEqual([false, 0]);
+  });
+});
+
 describe('the synopsis screen', () => {
   it('carries a text with "&", "#", "%" and "=" through its address, and refuses an empty one', () => {
     const app = setup();

@@ -101,6 +101,11 @@ export type ImageSource = 'album' | 'camera';
 export interface ImagePickerPort {
   /** Resolves with the pictures, or null when the cook cancelled or picking failed. */
   pick(opts: { count: number; sources: ImageSource[] }): Promise<PickedImage[] | null>;
+  /**
+   * Asks the phone for the camera and the album ahead of a pick, where the system asks for them
+   * (Android); false where nothing is asked (the browser asks by itself when it picks).
+   */
+  askAccess(): Promise<boolean>;
 }
 
 export interface PreviewPort {

@@ -211,6 +211,14 @@ export class FakeImages implements ImagePickerPort {
   readonly picks: { count: number; sources: ImageSource[] }[] = [];
   /** What the next pick answers. */
   next: PickedImage[] | null = [fakeImage('a.jpg')];
+  /** Whether this phone asks for access ahead of a pick, and how often it was asked. */
+  asksAccess = false;
+  accessAsked = 0;
+  async askAccess(): Promise<boolean> {
+    if (!this.asksAccess) return false;
+    this.accessAsked += 1;
+    return true;
+  }
   async pick(opts: { count: number; sources: ImageSource[] }): Promise<PickedImage[] | null> {
     this.picks.push(opts);
     return this.next;

@@ -5,7 +5,7 @@ import type { ImagePickerPort, ImageSource, PickedImage } from '../ports';
 // back as files from their web paths, so uploads work as on the web. A cancelled picker, a refused
 // permission or a plugin error all come back as "nothing picked".
 
-type Camera = Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
+type Camera = Pick<CameraPlugin, 'getPhoto' | 'pickImages' | 'requestPermissions'>;
 
 // The plugin's enums, as the values they stand for (CameraSource.Camera / Photos, CameraResultType.Uri).
 const SOURCE = { camera: 'CAMERA', album: 'PHOTOS' } as const;
@@ -15,12 +15,20 @@ export function createNativeImages(
   camera: Camera,
   chooseSource: (items: string[]) => Promise<number | null>,
   readFile: (webPath: string) => Promise<Blob> = (p) => fetch(p).then((r) => r.blob()),
+  /** Android asks for the camera and the photos; iOS asks when they are first used. */
+  asksAhead = true,
 ): ImagePickerPort {
   const asPicked = async (webPath: string, format: string, index: number): Promise<PickedImage> => {
     const file = await readFile(webPath);
     return { path: webPath, file, name: `photo-${index + 1}.${format || 'jpeg'}`, size: file.size };
   };
   return {
+    async askAccess() {
+      if (!asksAhead) return false;
+      // Whatever the cook answers, the request is over; a refusal shows when the pick fails.
+      await camera.requestPermissions({ permissions: ['camera', 'photos'] }).catch(() => undefined);
+      return true;
+    },
     async pick({ count, sources }) {
       let source: ImageSource | undefined = sources[0];
       if (sources.length > 1) {

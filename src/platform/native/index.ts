@@ -45,7 +45,7 @@ export async function createNativePlatform(
     ...web,
     storage,
     network,
-    images: createNativeImages(Camera, web.feedback.actionSheet),
+    images: createNativeImages(Camera, web.feedback.actionSheet, undefined, isAndroid),
     preview: withNativeSaving(web.preview, Media, isAndroid),
     browser: { open: (url) => void Browser.open({ url }).catch(() => {}) },
     system: {

@@ -87,6 +87,15 @@ describe('camera and album', () => {
     expect(picked).toEqual([{ path: 'capacitor://p/1.jpeg', file: blob, name: 'photo-1.jpeg', size: 1 }]);
   });
 
+  it('asks for the camera and the photos ahead on Android, and nothing elsewhere', async () => {
+    const requestPermissions = vi.fn(fail);
+    const android = createNativeImages({ requestPermissions } as never, async () => 0, read, true);
+    const ios = createNativeImages({ requestPermissions } as never, async () => 0, read, false);
+    expect([await android.askAccess(), await ios.askAccess()]).toEqual([true, false]);
+    expect(requestPermissions).toHaveBeenCalledTimes(1);
+    expect(requestPermissions).toHaveBeenCalledWith({ permissions: ['camera', 'photos'] });
+  });
+
   it('picks several from the album, after the cook chose it', async () => {
     const camera = {
       getPhoto: vi.fn(),

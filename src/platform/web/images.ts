@@ -34,6 +34,7 @@ function pickFrom(source: ImageSource, count: number): Promise<PickedImage[] | n
 
 export function createWebImages(chooseSource: (items: string[]) => Promise<number | null>): ImagePickerPort {
   return {
+    askAccess: async () => false,
     async pick({ count, sources }) {
       let source: ImageSource = sources[0] ?? 'album';
       if (sources.length > 1) {

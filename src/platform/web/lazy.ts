@@ -30,7 +30,7 @@ type Choose = (items: string[]) => Promise<number | null>;
 
 export function lazyImages(choose: Choose): ImagePickerPort {
   const real = once(() => import('./images').then((m) => m.createWebImages(choose)));
-  return { pick: (opts) => real().then((p) => p.pick(opts)) };
+  return { pick: (opts) => real().then((p) => p.pick(opts)), askAccess: async () => false };
 }
 
 export function lazyPreview(choose: Choose): PreviewPort {
