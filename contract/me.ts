@@ -3,6 +3,9 @@ import { listOf, nested, text, v, wireNumber } from './schema.js';
 // The me page's records: delivery addresses, the cook's working notes, the platform's texts, the
 // recharge packages, and what the resume lists of the cook's dishes and menus.
 
+/** The uniform sizes in display order, exactly as they are sent (the last one with its trailing blank). */
+export const UNIFORM_SIZES = ['S/160', 'M/165', 'L/170', 'XL/175', '2XL/180', '3XL/185', '4XL/190 '] as const;
+
 /** A delivery address; the form sends back the record it loaded, further fields included. */
 export const addressSchema = v.looseObject({
   id: wireNumber,

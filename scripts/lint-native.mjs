@@ -15,8 +15,8 @@ export function offendingImports(files, read = (f) => readFileSync(f, 'utf8')) {
     const rel = relative(root, file).split('\\').join('/');
     if (rel.startsWith('src/platform/native/')) continue;
     for (const m of read(file).matchAll(IMPORT)) {
-      const spec = m[1] ?? m[2];
-      if (spec && NATIVE.test(spec)) found.push(`${rel}: ${spec}`);
+      const source = m[1] ?? m[2];
+      if (source && NATIVE.test(source)) found.push(`${rel}: ${source}`);
     }
   }
   return found;

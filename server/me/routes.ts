@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AddressWire } from '../../contract/me.js';
+import { type AddressWire, UNIFORM_SIZES } from '../../contract/me.js';
 import { EXTEND_CONFIG } from '../certification/steps.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
@@ -11,9 +11,6 @@ import { int, pageAnswer, pageWindow, paging, parse, text } from '../validation.
 // The me page's own calls: whether the cook takes orders, the address book, and the uniform
 // bought from the me page through the sandbox cashier. Every address is the cook's own: another
 // cook's id reads as a missing address.
-
-/** The uniform sizes, exactly as the app sends them (the last one with its trailing blank). */
-export const UNIFORM_SIZES = ['S/160', 'M/165', 'L/170', 'XL/175', '2XL/180', '3XL/185', '4XL/190 '] as const;
 
 const switchQuery = z.object({ status: int('状态不正确', 1, 2) });
 const addressFields = {

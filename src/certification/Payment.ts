@@ -1,18 +1,14 @@
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
-import { payThrough } from '../payments/pay';
-import type { PayProvider, Query } from '../platform/ports';
+import { PAY_WAYS, payThrough } from '../payments/pay';
+import type { Query } from '../platform/ports';
 import { payUniform } from './api';
 import { reviewStatus } from './routes';
 
 // The uniform's payment: the amount the uniform step passed on, WeChat Pay or Alipay, and the
 // payment facility with the server's order information.
 
-export const PAY_TYPES: readonly { text: string; payWay: 2 | 3; provider: PayProvider }[] = [
-  { text: '微信', payWay: 2, provider: 'wxpay' },
-  { text: '支付宝', payWay: 3, provider: 'alipay' },
-];
 export const PAY_FAILED = '支付失败';
 export const PAID = '支付成功';
 
@@ -35,7 +31,7 @@ export class Payment extends ScreenModel {
   }
 
   choose(index: number): void {
-    if (PAY_TYPES[index]) this.payType = index;
+    if (PAY_WAYS[index]) this.payType = index;
   }
 
   contactSupport(): void {
@@ -45,7 +41,7 @@ export class Payment extends ScreenModel {
   /** "支付": the server's order, then the facility; exactly one of success or failure follows. */
   pay(): Promise<boolean> {
     return this.paying.run(async () => {
-      const type = PAY_TYPES[this.payType] ?? PAY_TYPES[0]!;
+      const type = PAY_WAYS[this.payType] ?? PAY_WAYS[0]!;
       const order = await payUniform(this.ctx.api, type.payWay);
       if (order.kind !== 'success') return;
       if (order.code !== 1) {

@@ -4,6 +4,12 @@ import type { PaymentPort, PayProvider } from '../platform/ports';
 // read as paid or not paid, once: a facility that fails or throws is a payment not made, never
 // one claimed.
 
+/** The two ways of paying as the payment screens offer them, with the server's `pay_way` code. */
+export const PAY_WAYS: readonly { text: '微信' | '支付宝'; payWay: 2 | 3; provider: PayProvider }[] = [
+  { text: '微信', payWay: 2, provider: 'wxpay' },
+  { text: '支付宝', payWay: 3, provider: 'alipay' },
+];
+
 /** `pay_type` of a payment step: 20 WeChat Pay, 30 Alipay. */
 export type PayType = 20 | 30;
 

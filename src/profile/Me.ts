@@ -1,4 +1,5 @@
 import type { UserInfo } from '../../contract/accounts';
+import { UNIFORM_SIZES } from '../../contract/me';
 import { calendar } from '../calendar/routes';
 import { resume } from '../certification/routes';
 import type { AppContext } from '../core/context';
@@ -10,8 +11,7 @@ import { shareList } from '../invitations/routes';
 import { priceList } from '../levels/routes';
 import { dishes, menuTab } from '../menus/routes';
 import { myOrders } from '../orders/routes';
-import { payThrough } from '../payments/pay';
-import type { PayProvider } from '../platform/ports';
+import { PAY_WAYS, payThrough } from '../payments/pay';
 import { type IncomeSummary, income as incomeSummary } from '../wallet/api';
 import { balance, bankCards, income } from '../wallet/routes';
 import { buyUniform, setWorkOpen, userInfo } from './api';
@@ -20,14 +20,6 @@ import { addresses, editProfile, help, settings } from './routes';
 // "我的": the cook's header and money, the order switch, shortcuts into my orders by state, the
 // entries to the other screens, and the uniform bought here with an address, a size and a way
 // of payment.
-
-/** The uniform sizes in display order; the last one carries its trailing blank to the server. */
-export const SIZES = ['S/160', 'M/165', 'L/170', 'XL/175', '2XL/180', '3XL/185', '4XL/190 '] as const;
-
-export const PAY_WAYS: readonly { text: '微信' | '支付宝'; payWay: 2 | 3; provider: PayProvider }[] = [
-  { text: '微信', payWay: 2, provider: 'wxpay' },
-  { text: '支付宝', payWay: 3, provider: 'alipay' },
-];
 
 /** My orders' tab for each shortcut, as stored under "orderType". */
 export const ORDER_SHORTCUTS = [
@@ -48,7 +40,7 @@ export class Me extends ScreenModel {
   openstatus: 1 | 2 = 2;
   show = false;
   site: WireRecord | null = null;
-  chima: string = SIZES[0];
+  chima: string = UNIFORM_SIZES[0];
   radiovalue1: '微信' | '支付宝' = '微信';
   private readonly switching = new OneAtATime();
   private readonly buying = new OneAtATime();
@@ -165,6 +157,14 @@ export class Me extends ScreenModel {
 
   choosePay(text: '微信' | '支付宝'): void {
     this.radiovalue1 = text;
+  }
+
+  /** The chosen way's position among PAY_WAYS. */
+  get payIndex(): number {
+    return Math.max(
+      0,
+      PAY_WAYS.findIndex((w) => w.text === this.radiovalue1),
+    );
   }
 
   /** "确认": the uniform's order, then the payment facility; the pop-up closes either way once it answers. */

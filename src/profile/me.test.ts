@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { UNIFORM_SIZES } from '../../contract/me';
 import { createTestApp, flush, NoReply } from '../../test/support/fakePlatform';
 import { hostModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
 import { Addresses } from './Addresses';
 import { AddressForm } from './AddressForm';
-import { Me, SIZES } from './Me';
+import { Me } from './Me';
 import { About } from './PlatformText';
 
 function setup() {
@@ -88,7 +89,7 @@ describe('the me page', () => {
     const me = hostModel(new Me(app.ctx));
     app.ctx.events.emit('getAddress', ADDRESS);
     me.openUniform();
-    me.chooseSize(SIZES[6]);
+    me.chooseSize(UNIFORM_SIZES[6]);
     me.choosePay(way);
     await me.buy();
     expect(app.http.calls('/gongzuofu/pay')[0]?.data).toMatchObject({

@@ -2,14 +2,21 @@ import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { type PayType, paymentStep } from '../payments/pay';
+import type { PayProvider } from '../platform/ports';
 import { type RechargePackage, rechargePackages, rechargePay } from './api';
 
 // "充值": a package (or any amount the cook types), WeChat Pay or Alipay, and the payment step.
 // The packages are read afresh on every show, which selects the first one again.
 
-export const CHANNELS: readonly { text: string; payKind: 0 | 1; payType: PayType; type: 'wechat' | 'alipay' }[] = [
-  { text: '微信支付', payKind: 0, payType: 20, type: 'wechat' },
-  { text: '支付宝支付', payKind: 1, payType: 30, type: 'alipay' },
+export const CHANNELS: readonly {
+  text: string;
+  payKind: 0 | 1;
+  payType: PayType;
+  type: 'wechat' | 'alipay';
+  provider: PayProvider;
+}[] = [
+  { text: '微信支付', payKind: 0, payType: 20, type: 'wechat', provider: 'wxpay' },
+  { text: '支付宝支付', payKind: 1, payType: 30, type: 'alipay', provider: 'alipay' },
 ];
 
 /** Whole yuan, halves up: "99.5" shows as "100". */
