@@ -181,7 +181,7 @@ export class Me extends ScreenModel {
         pay_way: way.payWay,
         chima: this.chima,
       });
-      if (order.kind !== 'success' || order.code === 0) return;
+      if (order.kind !== 'success') return;
       const info = way.provider === 'wxpay' ? order.data : order.data.payment;
       const paid = await payThrough(this.ctx.platform.payment, way.provider, info);
       this.ctx.ui.toast(paid ? '支付成功' : '支付失败');

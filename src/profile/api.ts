@@ -1,5 +1,5 @@
 import { type UserInfo, userInfoSchema } from '../../contract/accounts';
-import { type AddressWire, addressSchema, baseInfoSchema, helpArticleSchema } from '../../contract/me';
+import { addressSchema, baseInfoSchema, helpArticleSchema } from '../../contract/me';
 import { read, type v } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
@@ -22,7 +22,6 @@ export const CALLS = {
 } as const;
 
 export type ServiceAddress = v.InferOutput<typeof addressSchema>;
-export type { AddressWire };
 export type BaseInfo = v.InferOutput<typeof baseInfoSchema>;
 export type HelpArticle = v.InferOutput<typeof helpArticleSchema>;
 

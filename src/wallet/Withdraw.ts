@@ -3,8 +3,9 @@ import { toFen } from '../core/money';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { textOf, type WireRecord } from '../core/wire';
+import { baseInfo } from '../profile/api';
 import { me } from '../profile/routes';
-import { income, requestWithdrawal, withdrawalRules } from './api';
+import { income, requestWithdrawal } from './api';
 import { bankCards, withdrawals } from './routes';
 
 // "提现": part of the withdrawable income to one of the cook's cards. Amounts are compared in fen,
@@ -45,8 +46,8 @@ export class Withdraw extends ScreenModel {
   }
 
   async load(): Promise<void> {
-    const [rules, figures] = await Promise.all([withdrawalRules(this.ctx.api), income(this.ctx.api)]);
-    if (rules.kind === 'success') this.rules = rules.data;
+    const [info, figures] = await Promise.all([baseInfo(this.ctx.api), income(this.ctx.api)]);
+    if (info.kind === 'success') this.rules = info.data.withdrawal_auth;
     if (figures.kind === 'success') this.canWithdrawalMoney = figures.data.withdrawal;
   }
 

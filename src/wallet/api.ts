@@ -1,10 +1,9 @@
-import { baseInfoSchema, rechargePackageSchema } from '../../contract/me';
+import { rechargePackageSchema } from '../../contract/me';
 import { read, type v } from '../../contract/schema';
 import { balanceSchema, bankCardSchema, incomeSchema, moneyLogSchema, withdrawalSchema } from '../../contract/wallet';
 import { type ApiClient, ignoreData, type Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
 import { isRecord } from '../core/wire';
-import { CALLS as PROFILE_CALLS } from '../profile/api';
 
 // The wallet calls.
 
@@ -53,11 +52,6 @@ export function moneyLog(
   type: number,
 ): Promise<Result<PageOf<MoneyLog>>> {
   return api.get(CALLS.moneyLog.path, { page, per_page: perPage, type }, readLogPage);
-}
-
-/** The platform's withdrawal rules, as an HTML fragment. */
-export function withdrawalRules(api: ApiClient): Promise<Result<string>> {
-  return api.get(PROFILE_CALLS.baseInfo.path, {}, (data) => read(baseInfoSchema, data).withdrawal_auth);
 }
 
 /** A withdrawal of `price` (as typed) to a card; `type` is always 2. */
