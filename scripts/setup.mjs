@@ -27,7 +27,9 @@ export function ensureDependencies() {
     statSync(join(root, 'package.json')).mtimeMs > statSync(marker).mtimeMs ||
     (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
   if (!stale) return;
-  console.log('> installing npm dependencies');
+  // The first install takes about two minutes, most of it compiling better-sqlite3: say so, and
+  // let npm's own progress show.
+  console.log('> installing npm dependencies (the first time takes about two minutes)');
   run('npm', [existsSync(lock) && process.env.CI ? 'ci' : 'install', '--no-audit', '--no-fund']);
 }
 
