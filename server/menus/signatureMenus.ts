@@ -86,8 +86,8 @@ export function signatureMenuRoutes(app: FastifyInstance, ctx: AppContext): void
     .prepare<[number, string], number>("SELECT COUNT(*) FROM chef_foods WHERE chef_id = ? AND name LIKE ? ESCAPE '\\'")
     .pluck();
   const markFood = db.prepare('UPDATE chef_foods SET is_join = ?, is_familiarize = ? WHERE id = ? AND chef_id = ?');
-  const ownFood = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM chef_foods WHERE id = ? AND chef_id = ?',
+  const ownFood = db.prepare<[number, number], { id: number; name: string; cate_id: number }>(
+    'SELECT id, name, cate_id FROM chef_foods WHERE id = ? AND chef_id = ?',
   );
   const insertWorkshop = db.prepare(
     'INSERT INTO workshop_menus (chef_id, title, foods, created_at) VALUES (?, ?, ?, ?)',
@@ -211,7 +211,12 @@ export function signatureMenuRoutes(app: FastifyInstance, ctx: AppContext): void
     if (!input.ok) return fail(input.msg);
     const items = z.array(workshopItem).min(1, { error: '请选择菜品' }).max(200).safeParse(readJson(input.value.foods));
     if (!items.success) return fail(messageOf(items.error, '菜品不正确'));
-    if (!items.data.every((i) => ownFood.get(i.food_id, req.cookId))) return fail('菜品不存在');
+    const dishes = items.data.map((i) => ownFood.get(i.food_id, req.cookId));
+    if (!dishes.every((d) => d !== undefined)) return fail('菜品不存在');
+    // A menu names each dish once: neither one entry twice nor two entries of one dish (its name
+    // within its cuisine), which older libraries may still hold.
+    const distinct = new Set(dishes.map((d) => JSON.stringify([d.cate_id, d.name])));
+    if (distinct.size !== dishes.length) return fail('菜单中有重复的菜品');
     db.transaction(() => {
       for (const item of items.data) markFood.run(1, item.is_familiarize, item.food_id, req.cookId);
       insertWorkshop.run(req.cookId, input.value.title, JSON.stringify(items.data), ctx.now());

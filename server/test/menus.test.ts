@@ -108,3 +108,44 @@ describe('the menu workshop', () => {
     expect((await s.get('/api/chef/allFoodList', { token, page: 1, per_page: 10, keyword: '%' })).data.total).toBe(0);
   });
 });
+
+describe('a workshop menu with the same dish twice', () => {
+  const dishIds = () =>
+    s.app.kestrova.db
+      .prepare(
+        "SELECT f.id FROM chef_foods f JOIN users u ON u.id = f.chef_id WHERE u.mobile = '13800000001' ORDER BY f.id",
+      )
+      .pluck()
+      .all() as number[];
+  /** A second library entry of the first dish (name and cuisine), as older data may hold. */
+  const copyOfFirst = () =>
+    Number(
+      s.app.kestrova.db
+        .prepare(
+          `INSERT INTO chef_foods (chef_id, name, cate_id, food, batching, up_dish, up_price, images, type, created_at)
+           SELECT chef_id, name, cate_id, food, batching, up_dish, up_price, images, type, created_at FROM chef_foods WHERE id = ?`,
+        )
+        .run(dishIds()[0]).lastInsertRowid,
+    );
+  const item = (id: number) => ({ food_id: id, is_join: 1, is_familiarize: 1 });
+
+  it.each([
+    ['one dish 200 times', () => Array.from({ length: 200 }, () => item(dishIds()[0]!))],
+    ['one dish twice among others', () => [item(dishIds()[0]!), item(dishIds()[1]!), item(dishIds()[0]!)]],
+    ['two entries of one dish (same name and cuisine)', () => [item(dishIds()[0]!), item(copyOfFirst())]],
+  ])('is refused: %s', async (_n, foods) => {
+    const before = s.app.kestrova.db.prepare('SELECT COUNT(*) FROM workshop_menus').pluck().get();
+    expect(
+      await s.post('/api/chef/createFoods', { token, title: '重复宴', foods: JSON.stringify(foods()) }),
+    ).toMatchObject({
+      code: 0,
+      msg: '菜单中有重复的菜品',
+    });
+    expect(s.app.kestrova.db.prepare('SELECT COUNT(*) FROM workshop_menus').pluck().get()).toBe(before);
+  });
+
+  it('takes each of the cook’s dishes once', async () => {
+    const foods = JSON.stringify(dishIds().map(item));
+    expect((await s.post('/api/chef/createFoods', { token, title: '全家宴', foods })).code).toBe(1);
+  });
+});
