@@ -16,6 +16,23 @@ export const MENU_LIMIT = 5;
 export const DINERS = ['2-4人', '5-8人', '9-12人', '12人以上'].map((name, i) => ({ id: i + 1, name }));
 export const OCCASIONS = ['家宴', '生日宴', '朋友聚会', '商务宴请', '节日宴'].map((name, i) => ({ id: i + 1, name }));
 const TASTES = ['酸', '辣', '苦', '甜', '无特别'];
+/** The most diners a number typed instead of a list entry may name. */
+const MAX_DINERS = 50;
+
+/** Why a menu's diners are refused: an entry of the diners list, or a whole number of people. */
+function dinersProblem(value: string): string | null {
+  if (DINERS.some((d) => d.name === value)) return null;
+  const count = /^(\d+)人?$/.exec(value);
+  if (!count) return '适用人数不正确，请从列表中选择';
+  const n = Number(count[1]);
+  return n >= 1 && n <= MAX_DINERS ? null : `适用人数应在1到${MAX_DINERS}人之间`;
+}
+
+/** The occasions are names of the occasions list joined with ",", each once. */
+function occasionsValid(value: string): boolean {
+  const names = value.split(',');
+  return new Set(names).size === names.length && names.every((n) => OCCASIONS.some((o) => o.name === n));
+}
 
 const dish = z.object({
   name: z.string().trim().min(1, { error: '请输入菜名' }).max(10, { error: '菜名不能超过10个字' }),
@@ -95,6 +112,9 @@ export function signatureMenuRoutes(app: FastifyInstance, ctx: AppContext): void
 
   /** The fields to store, or the refusal. */
   function menuOf(input: z.output<typeof addMenu>) {
+    const diners = dinersProblem(input.shiyong_num);
+    if (diners) return { ok: false as const, msg: diners };
+    if (!occasionsValid(input.shiyong_changjing)) return { ok: false as const, msg: '适用场景不正确，请从列表中选择' };
     const budget = toFen(input.shicai_yusuan);
     if (budget === null) return { ok: false as const, msg: '食材预算不正确' };
     const cuisines = new Set(knownCuisines.all());

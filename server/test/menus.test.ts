@@ -76,8 +76,30 @@ describe('signature menus', () => {
       '请选择口味',
     ],
     ['courses that are not JSON', { caipin_json: '[oops' }, '菜品不正确'],
+    ['a number of diners off the list', { shiyong_num: '很多人' }, '适用人数不正确，请从列表中选择'],
+    ['1000 diners', { shiyong_num: '1000人' }, '适用人数应在1到50人之间'],
+    ['no diners', { shiyong_num: '0' }, '适用人数应在1到50人之间'],
+    ['part of a diner', { shiyong_num: '2.5人' }, '适用人数不正确，请从列表中选择'],
+    ['an occasion off the list', { shiyong_changjing: '家宴,随便吃吃' }, '适用场景不正确，请从列表中选择'],
+    ['an occasion twice', { shiyong_changjing: '家宴,家宴' }, '适用场景不正确，请从列表中选择'],
   ])('refuses %s', async (_n, change, msg) => {
     expect(await s.post('/api/version_two.caidan/add', { token, ...MENU, ...change })).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('the diners and occasions of a menu', () => {
+  it.each([
+    ['each entry of the diners list', ['2-4人', '5-8人', '9-12人', '12人以上'], 'shiyong_num'],
+    ['a whole number of diners', ['1', '6人', ' 50人 '], 'shiyong_num'],
+    ['occasions from the list, one or several', ['家宴', '生日宴,朋友聚会,商务宴请,节日宴'], 'shiyong_changjing'],
+  ])('takes %s', async (_n, values, field) => {
+    for (const value of values) {
+      const { db } = s.app.kestrova;
+      db.prepare('DELETE FROM signature_menus').run();
+      expect((await s.post('/api/version_two.caidan/add', { token, ...MENU, [field]: value })).code, value).toBe(1);
+      const [made] = (await s.get('/api/version_two.caidan/mylists', { token, page: 1, page_size: 10 })).data.data;
+      expect(made[field]).toBe(value.trim());
+    }
   });
 });
 

@@ -201,7 +201,9 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
     if (amount === null || amount <= 0) return fail('请输入正确的充值金额');
     if (amount > MAX_RECHARGE) return fail('单笔充值不能超过50000元');
     // The package's bonus comes with its own amount only; another amount is a plain recharge.
+    // Id 0 (or none) names no package; any other id must name one.
     const chosen = input.value.recharge_id ? packageById.get(input.value.recharge_id) : undefined;
+    if (input.value.recharge_id && !chosen) return fail('充值套餐不存在');
     const refId = chosen && chosen.full_price === amount ? chosen.id : null;
     const payWay = input.value.type === 'wechat' ? 2 : 3;
     return ok(cashier.open(req.cookId, 'recharge', amount, payWay, '余额充值', refId), '下单成功');
