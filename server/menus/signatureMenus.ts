@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
-import { int, messageOf, optionalInt, paging, parse, readJson, text } from '../validation.js';
+import { int, messageOf, optionalInt, optionalText, paging, parse, readJson, text } from '../validation.js';
 
 // The cook's signature menus, and the workshop's menus made from the cook's own dishes. A cook
 // reads and changes only their own.
@@ -56,7 +56,7 @@ const addMenu = z.object(menuFields);
 const editMenu = z.object({ ...menuFields, id: int('菜单不存在', 1, Number.MAX_SAFE_INTEGER) });
 const byId = z.object({ id: int('菜单不存在', 1, Number.MAX_SAFE_INTEGER) });
 const listQuery = z.object({ page: paging.page, page_size: paging.per_page });
-const catalogueQuery = z.object({ ...paging, keyword: z.string().max(20).optional() });
+const catalogueQuery = z.object({ ...paging, keyword: optionalText(20, '搜索内容不能超过20个字') });
 const workshopBody = z.object({
   title: text('请输入菜单简称', 20),
   foods: z.string({ error: '请选择菜品' }).max(20000),
