@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { SmsOutbox } from './accounts/outbox.js';
 import { profileRoutes } from './accounts/profile.js';
 import { accountRoutes } from './accounts/routes.js';
@@ -109,6 +109,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : false,
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // Node answers an HTTP/1.1 request without a Host header with an empty 400 of its own; the
+    // server takes such a request in and refuses it with the envelope (the hook below).
+    http: { requireHostHeader: false },
+    // A path the router cannot decode (an invalid percent-encoding) gets the envelope too.
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      if (err.code === 'FST_ERR_BAD_URL') return reply.status(400).send(fail('请求地址不正确'));
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.status(414).send(fail('请求地址过长'));
+      return reply.status(500).send({ code: 0, msg: '服务器出错了，请稍后再试', data: null });
+    },
     // A request Node refuses before it reaches a route (an address or headers too long, a
     // malformed request line) still gets the envelope, not Node's own body.
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
@@ -124,6 +133,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.addHook('onClose', async () => {
     db.close();
+  });
+  // Exactly the requests Node itself refused: HTTP/1.1 without a Host (1.0 has none, and a socket
+  // upgrade never met Node's check).
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined && req.headers.upgrade === undefined) {
+      return reply.status(400).send(fail('请求缺少Host头'));
+    }
   });
   await securityHeaders(app, {
     indexFile: options.distDir ? path.join(options.distDir, 'index.html') : null,
@@ -198,7 +214,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) {
+    // Paths are matched as written, so "/API/..." names no call; it is still a call to the API.
+    if (/^\/api(?:[/?]|$)/i.test(req.url)) {
       return reply.status(404).send({ code: 0, msg: '接口不存在', data: null });
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');

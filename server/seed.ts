@@ -257,8 +257,9 @@ function seedWallets(db: DB, s: SeedSettings, cooks: Map<string, number>): void 
     .run(certified, '招商银行', '6225880137706868', '王师傅', '北京市', '北京市', s.now - 20 * DAY).lastInsertRowid;
   ledger.move(certified, 'withdrawable', KIND.expense, -100000, '提现申请');
   db.prepare(
-    'INSERT INTO withdrawals (user_id, bank_id, amount, type, status, created_at, reviewed_at) VALUES (?, ?, ?, 2, 2, ?, ?)',
-  ).run(certified, card, 100000, s.now - 10 * DAY, s.now - 9 * DAY);
+    `INSERT INTO withdrawals (user_id, bank_id, amount, type, status, created_at, reviewed_at, bank, bank_no, holder, province, city)
+     SELECT user_id, id, ?, 2, 2, ?, ?, bank, bank_no, name, province, city FROM bank_cards WHERE id = ?`,
+  ).run(100000, s.now - 10 * DAY, s.now - 9 * DAY, card);
   ledger.earn(cooks.get('secondCertified')!, 120000, '订单KS30000001结算收入');
 }
 

@@ -20,8 +20,10 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): Parsed<z.
   if (typeof value !== 'object' || Array.isArray(value)) return { ok: false, msg: '提交的内容格式不正确' };
   const result = schema.safeParse(value);
   if (result.success) return { ok: true, value: result.data };
-  // Every rule here carries its own Chinese message; a library default would mean a rule without one.
-  return { ok: false, msg: messageOf(result.error, '参数不正确') };
+  // Every rule here carries its own Chinese message; a library default would mean a rule without
+  // one, and then the answer still names the field that was refused.
+  const field = result.error.issues[0]?.path.map(String).join('.') ?? '';
+  return { ok: false, msg: messageOf(result.error, field ? `参数不正确：${field}` : '参数不正确') };
 }
 
 export function mobile() {

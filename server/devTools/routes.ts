@@ -174,17 +174,23 @@ const withdrawalReviewBody = z.union([
   z.object({ id: z.number().int().positive(), reason: z.string().trim().min(1).max(200) }),
 ]);
 
-/** The platform's review of a withdrawal request, for the development tools. */
+/**
+ * The platform's review of a withdrawal request, for the development tools. An approval answers
+ * the card the money went to, as it was kept with the request.
+ */
 export function withdrawalReviewRoute(
   app: FastifyInstance,
-  review: (id: number, outcome: { approve: true } | { reason: string }) => string | null,
+  review: (
+    id: number,
+    outcome: { approve: true } | { reason: string },
+  ) => { ok: true; paidTo: object | null } | { ok: false; msg: string },
 ): void {
   app.post('/__dev__/withdrawals/review', async (req, reply) => {
     if (refuseRemote(req, reply) || refuseNonJson(req, reply)) return reply;
     const body = withdrawalReviewBody.safeParse(req.body ?? {});
     if (!body.success) return reply.status(400).send({ ok: false, error: 'id, and approve: true or a reason' });
-    const refused = review(body.data.id, 'approve' in body.data ? { approve: true } : { reason: body.data.reason });
-    if (refused) return reply.status(409).send({ ok: false, error: refused });
-    return { ok: true };
+    const done = review(body.data.id, 'approve' in body.data ? { approve: true } : { reason: body.data.reason });
+    if (!done.ok) return reply.status(409).send({ ok: false, error: done.msg });
+    return done.paidTo ? { ok: true, paid_to: done.paidTo } : { ok: true };
   });
 }

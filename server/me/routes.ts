@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import type { Cashier } from '../payments/cashier.js';
-import { int, pageAnswer, pageWindow, paging, parse, text } from '../validation.js';
+import { int, MOBILE_RULE, pageAnswer, pageWindow, paging, parse, text } from '../validation.js';
 
 // The me page's own calls: whether the cook takes orders, the address book, and the uniform
 // bought from the me page through the sandbox cashier. Every address is the cook's own: another
@@ -15,7 +15,8 @@ import { int, pageAnswer, pageWindow, paging, parse, text } from '../validation.
 const switchQuery = z.object({ status: int('状态不正确', 1, 2) });
 const addressFields = {
   name: text('请输入收货人姓名', 30),
-  mobile: text('请输入手机号码', 20),
+  // The consignee's phone takes the courier's calls and texts: a mobile number.
+  mobile: text('请输入手机号码', 20).regex(MOBILE_RULE, { error: '手机号码格式不正确' }),
   province: text('请选择完整省市区', 20),
   city: text('请选择完整省市区', 30),
   region: text('请选择完整省市区', 30),

@@ -61,6 +61,10 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uploa
        up_price = @up_price, images = @images, type = @type WHERE id = @id AND chef_id = @chef_id`,
   );
   const remove = db.prepare('DELETE FROM chef_foods WHERE id = ? AND chef_id = ?');
+  // A dish is its name within its cuisine: the cook's library holds each once.
+  const sameDish = db.prepare<[number, number, string, number], { id: number }>(
+    'SELECT id FROM chef_foods WHERE chef_id = ? AND cate_id = ? AND name = ? AND id <> ? LIMIT 1',
+  );
 
   const record = (req: FastifyRequest, row: FoodRow) =>
     ({
@@ -81,6 +85,8 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uploa
   /** The fields to store, or the refusal; `current` is the dish being edited. */
   function dishOf(chefId: number, input: z.output<typeof createBody>, current?: FoodRow) {
     if (!category.get(input.cate_id)) return { ok: false as const, msg: '请选择菜系' };
+    if (sameDish.get(chefId, input.cate_id, input.name, current?.id ?? 0))
+      return { ok: false as const, msg: `您已添加过这道菜：${input.name}` };
     const surcharge = input.up_dish === 1 ? Math.round((input.up_price ?? 0) * 100) : 0;
     if (input.up_dish === 1 && surcharge <= 0) return { ok: false as const, msg: '请输入加价价格' };
     const sentPath = uploads.ownedPath(chefId, input.images);

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
-import { int, messageOf, optionalInt, paging, parse, readJson, text } from '../validation.js';
+import { int, messageOf, optionalInt, optionalText, paging, parse, readJson, text } from '../validation.js';
 
 // The cook's signature menus, and the workshop's menus made from the cook's own dishes. A cook
 // reads and changes only their own.
@@ -16,6 +16,23 @@ export const MENU_LIMIT = 5;
 export const DINERS = ['2-4人', '5-8人', '9-12人', '12人以上'].map((name, i) => ({ id: i + 1, name }));
 export const OCCASIONS = ['家宴', '生日宴', '朋友聚会', '商务宴请', '节日宴'].map((name, i) => ({ id: i + 1, name }));
 const TASTES = ['酸', '辣', '苦', '甜', '无特别'];
+/** The most diners a number typed instead of a list entry may name. */
+const MAX_DINERS = 50;
+
+/** Why a menu's diners are refused: an entry of the diners list, or a whole number of people. */
+function dinersProblem(value: string): string | null {
+  if (DINERS.some((d) => d.name === value)) return null;
+  const count = /^(\d+)人?$/.exec(value);
+  if (!count) return '适用人数不正确，请从列表中选择';
+  const n = Number(count[1]);
+  return n >= 1 && n <= MAX_DINERS ? null : `适用人数应在1到${MAX_DINERS}人之间`;
+}
+
+/** The occasions are names of the occasions list joined with ",", each once. */
+function occasionsValid(value: string): boolean {
+  const names = value.split(',');
+  return new Set(names).size === names.length && names.every((n) => OCCASIONS.some((o) => o.name === n));
+}
 
 const dish = z.object({
   name: z.string().trim().min(1, { error: '请输入菜名' }).max(10, { error: '菜名不能超过10个字' }),
@@ -39,7 +56,7 @@ const addMenu = z.object(menuFields);
 const editMenu = z.object({ ...menuFields, id: int('菜单不存在', 1, Number.MAX_SAFE_INTEGER) });
 const byId = z.object({ id: int('菜单不存在', 1, Number.MAX_SAFE_INTEGER) });
 const listQuery = z.object({ page: paging.page, page_size: paging.per_page });
-const catalogueQuery = z.object({ ...paging, keyword: z.string().max(20).optional() });
+const catalogueQuery = z.object({ ...paging, keyword: optionalText(20, '搜索内容不能超过20个字') });
 const workshopBody = z.object({
   title: text('请输入菜单简称', 20),
   foods: z.string({ error: '请选择菜品' }).max(20000),
@@ -86,8 +103,8 @@ export function signatureMenuRoutes(app: FastifyInstance, ctx: AppContext): void
     .prepare<[number, string], number>("SELECT COUNT(*) FROM chef_foods WHERE chef_id = ? AND name LIKE ? ESCAPE '\\'")
     .pluck();
   const markFood = db.prepare('UPDATE chef_foods SET is_join = ?, is_familiarize = ? WHERE id = ? AND chef_id = ?');
-  const ownFood = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM chef_foods WHERE id = ? AND chef_id = ?',
+  const ownFood = db.prepare<[number, number], { id: number; name: string; cate_id: number }>(
+    'SELECT id, name, cate_id FROM chef_foods WHERE id = ? AND chef_id = ?',
   );
   const insertWorkshop = db.prepare(
     'INSERT INTO workshop_menus (chef_id, title, foods, created_at) VALUES (?, ?, ?, ?)',
@@ -95,6 +112,9 @@ export function signatureMenuRoutes(app: FastifyInstance, ctx: AppContext): void
 
   /** The fields to store, or the refusal. */
   function menuOf(input: z.output<typeof addMenu>) {
+    const diners = dinersProblem(input.shiyong_num);
+    if (diners) return { ok: false as const, msg: diners };
+    if (!occasionsValid(input.shiyong_changjing)) return { ok: false as const, msg: '适用场景不正确，请从列表中选择' };
     const budget = toFen(input.shicai_yusuan);
     if (budget === null) return { ok: false as const, msg: '食材预算不正确' };
     const cuisines = new Set(knownCuisines.all());
@@ -211,7 +231,12 @@ export function signatureMenuRoutes(app: FastifyInstance, ctx: AppContext): void
     if (!input.ok) return fail(input.msg);
     const items = z.array(workshopItem).min(1, { error: '请选择菜品' }).max(200).safeParse(readJson(input.value.foods));
     if (!items.success) return fail(messageOf(items.error, '菜品不正确'));
-    if (!items.data.every((i) => ownFood.get(i.food_id, req.cookId))) return fail('菜品不存在');
+    const dishes = items.data.map((i) => ownFood.get(i.food_id, req.cookId));
+    if (!dishes.every((d) => d !== undefined)) return fail('菜品不存在');
+    // A menu names each dish once: neither one entry twice nor two entries of one dish (its name
+    // within its cuisine), which older libraries may still hold.
+    const distinct = new Set(dishes.map((d) => JSON.stringify([d.cate_id, d.name])));
+    if (distinct.size !== dishes.length) return fail('菜单中有重复的菜品');
     db.transaction(() => {
       for (const item of items.data) markFood.run(1, item.is_familiarize, item.food_id, req.cookId);
       insertWorkshop.run(req.cookId, input.value.title, JSON.stringify(items.data), ctx.now());

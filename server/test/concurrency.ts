@@ -1,5 +1,5 @@
 // Many requests at the same moment: the helper that the races of the server's tests share (the
-// password limit, accepting an order, and later withdrawals and payments).
+// password limit, accepting an order, withdrawals and the cap on those under review, payments).
 
 /** Starts `n` calls together (none waits for another) and returns their results in order. */
 export async function atOnce<T>(n: number, call: (index: number) => Promise<T>): Promise<T[]> {
@@ -12,7 +12,7 @@ export async function atOnce<T>(n: number, call: (index: number) => Promise<T>):
   return Promise.all(calls);
 }
 
-/** The indexes of the results that won; a race must have exactly one. */
+/** The indexes of the results that won: one where one thing is raced for, as many as a cap allows under a cap. */
 export function winners<T>(results: T[], won: (result: T) => boolean): number[] {
   return results.flatMap((r, i) => (won(r) ? [i] : []));
 }

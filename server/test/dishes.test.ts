@@ -81,3 +81,48 @@ describe('the dish library', () => {
     });
   });
 });
+
+describe('a dish the cook already has', () => {
+  const seededId = (name: string) =>
+    s.app.kestrova.db
+      .prepare(
+        "SELECT f.id FROM chef_foods f JOIN users u ON u.id = f.chef_id WHERE u.mobile = '13800000001' AND f.name = ?",
+      )
+      .pluck()
+      .get(name) as number;
+
+  it.each([
+    ['added again', '/api/chef/createFood', () => ({ name: '宫保鸡丁', cate_id: 1 })],
+    ['added again with blanks around its name', '/api/chef/createFood', () => ({ name: ' 宫保鸡丁 ', cate_id: 1 })],
+    [
+      'made by editing another dish into it',
+      '/api/chef/editFood',
+      () => ({ name: '宫保鸡丁', cate_id: 1, foodId: seededId('水煮鱼') }),
+    ],
+  ])('is refused when %s', async (_n, url, change) => {
+    const before = (await s.get('/api/chef/foodList', { token, page: 1, page_size: 10 })).data.data;
+    expect(await s.post(url, { token, ...(await dish()), ...change() })).toMatchObject({
+      code: 0,
+      msg: '您已添加过这道菜：宫保鸡丁',
+    });
+    expect((await s.get('/api/chef/foodList', { token, page: 1, page_size: 10 })).data.data).toEqual(before);
+  });
+
+  it.each([
+    ['the same name under another cuisine', '/api/chef/createFood', () => ({ name: '宫保鸡丁', cate_id: 2 })],
+    [
+      'an edit that keeps the dish’s own name',
+      '/api/chef/editFood',
+      () => ({ name: '宫保鸡丁', cate_id: 1, foodId: seededId('宫保鸡丁') }),
+    ],
+  ])('is no duplicate: %s', async (_n, url, change) => {
+    expect((await s.post(url, { token, ...(await dish()), ...change() })).code).toBe(1);
+  });
+
+  it('is the cook’s own: another cook may add the same dish', async () => {
+    expect((await s.post('/api/chef/createFood', { token, ...(await dish()) })).code).toBe(1);
+    const other = await s.login('secondCertified');
+    const photo = (await upload(s, other)).data.fullurl as string;
+    expect((await s.post('/api/chef/createFood', { token: other, ...(await dish()), images: photo })).code).toBe(1);
+  });
+});

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { fail, needLogin, ok } from '../envelope.js';
+import { parse } from '../validation.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -88,6 +90,11 @@ describe('bad input is refused with a message, never a server error', () => {
       '搜索内容过长',
     ],
     [
+      'a workshop keyword too long',
+      { method: 'GET', url: `/api/chef/allFoodList?token={token}&keyword=${'鸡'.repeat(21)}` },
+      '搜索内容不能超过20个字',
+    ],
+    [
       'a status out of range',
       { method: 'POST', url: '/api/chef/changeOrder', headers: form, payload: `token={token}&order_id=1&status=12` },
       '订单状态不正确',
@@ -161,6 +168,40 @@ describe('bad input is refused with a message, never a server error', () => {
     });
     expect(res.statusCode, name).toBeLessThan(500);
     expect(JSON.parse(res.body), name).toEqual({ code: 0, msg, data: null });
+  });
+});
+
+describe('a rule without a message of its own', () => {
+  it.each([
+    ['a top-level field', z.object({ keyword: z.string().max(2) }), { keyword: 'xyz' }, '参数不正确：keyword'],
+    [
+      'a field inside a list',
+      z.object({ foods: z.array(z.object({ id: z.number() })) }),
+      { foods: [{ id: 'x' }] },
+      '参数不正确：foods.0.id',
+    ],
+    [
+      'a rule that has one',
+      z.object({ keyword: z.string().max(2, { error: '搜索内容过长' }) }),
+      { keyword: 'xyz' },
+      '搜索内容过长',
+    ],
+  ])('names the field: %s', (_n, schema, input, msg) => {
+    expect(parse(schema, input)).toEqual({ ok: false, msg });
+  });
+});
+
+describe('requests outside the routes', () => {
+  it.each([
+    ['an invalid percent-encoding in an API path', 'GET', '/api/order/%E0%A4%A', 400, '请求地址不正确'],
+    ['a bare percent sign in a page path', 'GET', '/%zz', 400, '请求地址不正确'],
+    ['the API path in capitals', 'GET', '/API/base/info', 404, '接口不存在'],
+    ['the API path in mixed case', 'POST', '/Api/login/login', 404, '接口不存在'],
+  ] as const)('answer %s with the envelope', async (_n, method, url, status, msg) => {
+    const res = await s.app.inject({ method, url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toEqual({ code: 0, msg, data: null });
   });
 });
 

@@ -60,6 +60,15 @@ describe('a recharge', () => {
   });
 
   it.each([
+    ['a package that does not exist', { recharge_id: 999, price: '100' }],
+    ['a package id that is no number', { recharge_id: 'vip', price: '100' }],
+  ])('refuses %s instead of taking it as a plain recharge', async (_name, fields) => {
+    const order = await s.post('/api/pay/rechargePay', { token, type: 'wechat', platform: 1, ...fields });
+    expect(order).toMatchObject({ code: 0, msg: '充值套餐不存在', data: null });
+    expect(s.app.kestrova.db.prepare("SELECT COUNT(*) FROM payments WHERE purpose = 'recharge'").pluck().get()).toBe(0);
+  });
+
+  it.each([
     ['an empty amount', ''],
     ['a negative amount', '-5'],
     ['text', 'abc'],
@@ -105,6 +114,42 @@ describe('the order switch and the address book', () => {
     expect((await s.post('/api/address/detailAddress', { token, address_id: page.data[0].id })).data.name).toBe('王五');
     const stranger = await s.login('secondCertified');
     expect((await s.get('/api/address/addressList', { token: stranger, page: 1, per_page: 10 })).data.total).toBe(0);
+  });
+});
+
+describe('the phone number of an address', () => {
+  const ADDRESS = { name: '李四', province: '浙江省', city: '杭州市', region: '滨江区', address: '江南大道1号' };
+  const own = () =>
+    s.app.kestrova.db
+      .prepare("SELECT id FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')")
+      .pluck()
+      .get() as number;
+
+  it.each([
+    ['letters', 'abc'],
+    ['ten digits', '1380000000'],
+    ['twelve digits', '138000000001'],
+    ['a first digit other than 1', '23800000000'],
+    ['a second digit of 2', '12800000000'],
+    ['a query string', 'mobile=abc'],
+  ])('is refused when it is %s, on adding and on changing', async (_n, mobile) => {
+    const before = s.app.kestrova.db.prepare('SELECT * FROM addresses ORDER BY id').all();
+    for (const [url, extra] of [
+      ['/api/address/addAddress', {}],
+      ['/api/address/editAddress', { address_id: own() }],
+    ] as const) {
+      expect(await s.post(url, { token, ...ADDRESS, ...extra, mobile }), url).toMatchObject({
+        code: 0,
+        msg: '手机号码格式不正确',
+      });
+    }
+    expect(s.app.kestrova.db.prepare('SELECT * FROM addresses ORDER BY id').all()).toEqual(before);
+  });
+
+  it('is kept without the blanks around it', async () => {
+    expect((await s.post('/api/address/addAddress', { token, ...ADDRESS, mobile: ' 19912345678 ' })).code).toBe(1);
+    const [added] = (await s.get('/api/address/addressList', { token, page: 1, per_page: 10 })).data.data;
+    expect(added.mobile).toBe('19912345678');
   });
 });
 

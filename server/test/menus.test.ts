@@ -76,8 +76,30 @@ describe('signature menus', () => {
       '请选择口味',
     ],
     ['courses that are not JSON', { caipin_json: '[oops' }, '菜品不正确'],
+    ['a number of diners off the list', { shiyong_num: '很多人' }, '适用人数不正确，请从列表中选择'],
+    ['1000 diners', { shiyong_num: '1000人' }, '适用人数应在1到50人之间'],
+    ['no diners', { shiyong_num: '0' }, '适用人数应在1到50人之间'],
+    ['part of a diner', { shiyong_num: '2.5人' }, '适用人数不正确，请从列表中选择'],
+    ['an occasion off the list', { shiyong_changjing: '家宴,随便吃吃' }, '适用场景不正确，请从列表中选择'],
+    ['an occasion twice', { shiyong_changjing: '家宴,家宴' }, '适用场景不正确，请从列表中选择'],
   ])('refuses %s', async (_n, change, msg) => {
     expect(await s.post('/api/version_two.caidan/add', { token, ...MENU, ...change })).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('the diners and occasions of a menu', () => {
+  it.each([
+    ['each entry of the diners list', ['2-4人', '5-8人', '9-12人', '12人以上'], 'shiyong_num'],
+    ['a whole number of diners', ['1', '6人', ' 50人 '], 'shiyong_num'],
+    ['occasions from the list, one or several', ['家宴', '生日宴,朋友聚会,商务宴请,节日宴'], 'shiyong_changjing'],
+  ])('takes %s', async (_n, values, field) => {
+    for (const value of values) {
+      const { db } = s.app.kestrova;
+      db.prepare('DELETE FROM signature_menus').run();
+      expect((await s.post('/api/version_two.caidan/add', { token, ...MENU, [field]: value })).code, value).toBe(1);
+      const [made] = (await s.get('/api/version_two.caidan/mylists', { token, page: 1, page_size: 10 })).data.data;
+      expect(made[field]).toBe(value.trim());
+    }
   });
 });
 
@@ -106,5 +128,46 @@ describe('the menu workshop', () => {
     });
     // A keyword is matched as text, not as a pattern.
     expect((await s.get('/api/chef/allFoodList', { token, page: 1, per_page: 10, keyword: '%' })).data.total).toBe(0);
+  });
+});
+
+describe('a workshop menu with the same dish twice', () => {
+  const dishIds = () =>
+    s.app.kestrova.db
+      .prepare(
+        "SELECT f.id FROM chef_foods f JOIN users u ON u.id = f.chef_id WHERE u.mobile = '13800000001' ORDER BY f.id",
+      )
+      .pluck()
+      .all() as number[];
+  /** A second library entry of the first dish (name and cuisine), as older data may hold. */
+  const copyOfFirst = () =>
+    Number(
+      s.app.kestrova.db
+        .prepare(
+          `INSERT INTO chef_foods (chef_id, name, cate_id, food, batching, up_dish, up_price, images, type, created_at)
+           SELECT chef_id, name, cate_id, food, batching, up_dish, up_price, images, type, created_at FROM chef_foods WHERE id = ?`,
+        )
+        .run(dishIds()[0]).lastInsertRowid,
+    );
+  const item = (id: number) => ({ food_id: id, is_join: 1, is_familiarize: 1 });
+
+  it.each([
+    ['one dish 200 times', () => Array.from({ length: 200 }, () => item(dishIds()[0]!))],
+    ['one dish twice among others', () => [item(dishIds()[0]!), item(dishIds()[1]!), item(dishIds()[0]!)]],
+    ['two entries of one dish (same name and cuisine)', () => [item(dishIds()[0]!), item(copyOfFirst())]],
+  ])('is refused: %s', async (_n, foods) => {
+    const before = s.app.kestrova.db.prepare('SELECT COUNT(*) FROM workshop_menus').pluck().get();
+    expect(
+      await s.post('/api/chef/createFoods', { token, title: '重复宴', foods: JSON.stringify(foods()) }),
+    ).toMatchObject({
+      code: 0,
+      msg: '菜单中有重复的菜品',
+    });
+    expect(s.app.kestrova.db.prepare('SELECT COUNT(*) FROM workshop_menus').pluck().get()).toBe(before);
+  });
+
+  it('takes each of the cook’s dishes once', async () => {
+    const foods = JSON.stringify(dishIds().map(item));
+    expect((await s.post('/api/chef/createFoods', { token, title: '全家宴', foods })).code).toBe(1);
   });
 });

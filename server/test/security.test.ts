@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -261,6 +261,39 @@ describe('client errors', () => {
     });
     expect(reply.status).toBe(431);
     expect(JSON.parse(reply.body)).toEqual({ code: 0, msg: '请求地址或请求头过长', data: null });
+  });
+});
+
+describe('a request without a Host header', () => {
+  /** One raw request on its own connection, answered and closed by the server. */
+  async function raw(request: string): Promise<{ status: number; type: string; body: string }> {
+    const { port } = s.app.server.address() as AddressInfo;
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+      let got = '';
+      socket.on('data', (c) => {
+        got += c;
+      });
+      socket.on('end', () => resolve(got));
+      socket.on('error', reject);
+    });
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    return {
+      status: Number(head.split(' ')[1]),
+      type: /content-type: ([^\r]+)/i.exec(head)?.[1] ?? '',
+      body,
+    };
+  }
+
+  it('is refused with the envelope under HTTP/1.1, and still answered under HTTP/1.0, which has none', async () => {
+    s = await startTestServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const missing = await raw('GET /api/base/info HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect([missing.status, missing.type]).toEqual([400, 'application/json; charset=utf-8']);
+    expect(JSON.parse(missing.body)).toEqual({ code: 0, msg: '请求缺少Host头', data: null });
+    const old = await raw('GET /api/base/info HTTP/1.0\r\n\r\n');
+    expect(old.status).toBe(200);
+    expect(JSON.parse(old.body).code).toBe(1);
   });
 });
 

@@ -1,6 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toFen } from '../../contract/money.js';
-import { luhnValid } from '../wallet/routes.js';
+import { migrate } from '../db.js';
+import { luhnValid, PENDING_WITHDRAWALS } from '../wallet/routes.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -50,6 +55,14 @@ describe('income, balance and the money log', () => {
     expect(all.data.data[0]).toMatchObject({ memo: '提现申请', money: '-1000.00' });
     const recharges = await s.get('/api/recharge/moneyLog', { token, page: 1, per_page: 10, type: 1 });
     expect(recharges.data.data.map((r: { money: string }) => r.money)).toEqual(['+200.00']);
+    const [paid] = (await s.get('/api/withdrawal/logList', { token, page: 1, per_page: 10 })).data.data;
+    expect(paid).toMatchObject({
+      status: 2,
+      money: '1000.00',
+      bank: '招商银行',
+      bank_no: '6225880137706868',
+      name: '王师傅',
+    });
     expect(ledgerBalances()).toBe(true);
   });
 });
@@ -100,6 +113,118 @@ describe('withdrawals', () => {
       code: 0,
       msg,
     });
+  });
+});
+
+/** The seeded card of the certified cook, as the request is to pay it. */
+const SEEDED_CARD = {
+  bank: '招商银行',
+  bank_no: '6225880137706868',
+  name: '王师傅',
+  province: '北京市',
+  city: '北京市',
+};
+const OTHER_CARD = { bank: '工商银行', bank_no: '6217001234567893', name: '李四', province: '上海市', city: '上海市' };
+const latestWithdrawal = () => s.app.kestrova.db.prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number;
+
+describe('a withdrawal keeps the card it was asked for', () => {
+  it.each([
+    [
+      'changed to another number and holder',
+      (id: number) => s.post('/api/chef/editBank', { token, ...OTHER_CARD, bank_id: id }),
+    ],
+    ['deleted', (id: number) => s.post('/api/chef/delBank', { token, bank_id: id })],
+  ])('when the card is then %s: the record and the payout name the card as it was', async (_n, change) => {
+    const id = await card();
+    expect((await s.post('/api/chef/withdrawal', { token, price: '100', bank_id: id, type: 2 })).code).toBe(1);
+    expect((await change(id)).code).toBe(1);
+    const [record] = (await s.get('/api/withdrawal/logList', { token, page: 1, per_page: 10 })).data.data;
+    expect(record).toMatchObject({
+      status: 1,
+      money: '100.00',
+      bank: '招商银行',
+      bank_no: '6225880137706868',
+      name: '王师傅',
+    });
+    const review = await reviewWithdrawal(latestWithdrawal(), { approve: true });
+    expect(review.statusCode).toBe(200);
+    expect(JSON.parse(review.body)).toEqual({ ok: true, paid_to: SEEDED_CARD });
+    expect(ledgerBalances()).toBe(true);
+  });
+
+  it('refuses to pay out a request that names no card, and lets it be refused with the money back', async () => {
+    const id = await card();
+    await s.post('/api/chef/withdrawal', { token, price: '100', bank_id: id, type: 2 });
+    // A request from before cards were kept with it, whose card was deleted since.
+    s.app.kestrova.db
+      .prepare("UPDATE withdrawals SET bank_id = NULL, bank = '', bank_no = '', holder = '' WHERE id = ?")
+      .run(latestWithdrawal());
+    const approve = await reviewWithdrawal(latestWithdrawal(), { approve: true });
+    expect([approve.statusCode, JSON.parse(approve.body).error]).toEqual([409, '这笔提现没有收款银行卡，只能拒绝']);
+    expect((await reviewWithdrawal(latestWithdrawal(), { reason: '银行卡已删除' })).statusCode).toBe(200);
+    expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe('4680.00');
+    expect(ledgerBalances()).toBe(true);
+  });
+
+  it('gives the requests made before the card was kept their card as it stands', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-payee-'));
+    try {
+      const all = path.join(import.meta.dirname, '..', 'migrations');
+      for (const f of fs.readdirSync(all).filter((f) => f < '012'))
+        fs.copyFileSync(path.join(all, f), path.join(dir, f));
+      const old = new Database(':memory:');
+      old.pragma('foreign_keys = ON');
+      migrate(old, dir);
+      old.prepare("INSERT INTO users (id, mobile, created_at) VALUES (1, '13800000099', 0)").run();
+      old
+        .prepare(
+          "INSERT INTO bank_cards (id, user_id, bank, bank_no, name, province, city, created_at) VALUES (5, 1, '招商银行', '6225880137706868', '王师傅', '北京市', '北京市', 0)",
+        )
+        .run();
+      old
+        .prepare('INSERT INTO withdrawals (user_id, bank_id, amount, type, created_at) VALUES (1, 5, 100, 2, 0)')
+        .run();
+      old
+        .prepare('INSERT INTO withdrawals (user_id, bank_id, amount, type, created_at) VALUES (1, NULL, 100, 2, 0)')
+        .run();
+      expect(migrate(old)).toContain('012_withdrawal_payee');
+      expect(old.prepare('SELECT bank, bank_no, holder, province, city FROM withdrawals ORDER BY id').all()).toEqual([
+        { bank: '招商银行', bank_no: '6225880137706868', holder: '王师傅', province: '北京市', city: '北京市' },
+        { bank: '', bank_no: '', holder: '', province: '', city: '' },
+      ]);
+      old.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('requests under review at once', () => {
+  it(`takes at most ${PENDING_WITHDRAWALS}; a reviewed one makes room for the next`, async () => {
+    const id = await card();
+    for (let i = 0; i < PENDING_WITHDRAWALS; i++)
+      expect((await s.post('/api/chef/withdrawal', { token, price: '1', bank_id: id, type: 2 })).code).toBe(1);
+    expect(await s.post('/api/chef/withdrawal', { token, price: '1', bank_id: id, type: 2 })).toMatchObject({
+      code: 0,
+      msg: `最多只能有${PENDING_WITHDRAWALS}笔提现在审核中，请等待审核后再申请`,
+    });
+    expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe(`${4680 - PENDING_WITHDRAWALS}.00`);
+    expect((await reviewWithdrawal(latestWithdrawal(), { approve: true })).statusCode).toBe(200);
+    expect((await s.post('/api/chef/withdrawal', { token, price: '1', bank_id: id, type: 2 })).code).toBe(1);
+    expect(ledgerBalances()).toBe(true);
+  });
+
+  it('lets exactly the cap through of many simultaneous small requests', async () => {
+    const id = await card();
+    const replies = await atOnce(3 * PENDING_WITHDRAWALS, () =>
+      s.post('/api/chef/withdrawal', { token, price: '1', bank_id: id, type: 2 }),
+    );
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(PENDING_WITHDRAWALS);
+    expect(s.app.kestrova.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE status = 1').pluck().get()).toBe(
+      PENDING_WITHDRAWALS,
+    );
+    expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe(`${4680 - PENDING_WITHDRAWALS}.00`);
+    expect(ledgerBalances()).toBe(true);
   });
 });
 

@@ -70,10 +70,19 @@ const rechargeBody = z.object({
     .max(20, { error: '充值金额不正确' }),
   platform: optionalInt('平台不正确', 0, 9),
 });
+/** How many withdrawal requests a cook may have under review at once. */
+export const PENDING_WITHDRAWALS = 5;
 /** The most one recharge may be, in fen. */
 const MAX_RECHARGE = 5_000_000;
 const logQuery = z.object({ ...paging, type: optionalInt('类型不正确', 0, 3) });
 const listQuery = z.object(paging);
+
+/** A withdrawal as its record lists it, with the card it is paid to as the cook chose it. */
+interface WithdrawalRecord extends WithdrawalWire {
+  bank: string;
+  bank_no: string;
+  name: string;
+}
 
 interface CardRow extends BankCardWire {
   id: number;
@@ -117,14 +126,31 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
       'SELECT COUNT(*) FROM money_logs WHERE user_id = ? AND (? = 0 OR kind = ?)',
     )
     .pluck();
+  // The card goes with the request as it stands now: what is paid out is what the cook asked for,
+  // whatever happens to the card afterwards.
   const insertWithdrawal = db.prepare(
-    'INSERT INTO withdrawals (user_id, bank_id, amount, type, created_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO withdrawals (user_id, bank_id, amount, type, created_at, bank, bank_no, holder, province, city)
+     VALUES (@user, @card, @amount, @type, @now, @bank, @bank_no, @name, @province, @city)`,
   );
+  const pendingCount = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND status = 1')
+    .pluck();
   const withdrawals = db.prepare<
     [number, number, number],
-    { id: number; status: number; amount: number; type: number; reason: string; created_at: number }
+    {
+      id: number;
+      status: number;
+      amount: number;
+      type: number;
+      reason: string;
+      created_at: number;
+      bank: string;
+      bank_no: string;
+      holder: string;
+    }
   >(
-    'SELECT id, status, amount, type, reason, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    `SELECT id, status, amount, type, reason, created_at, bank, bank_no, holder FROM withdrawals
+     WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
   const withdrawalCount = db.prepare<[number], number>('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck();
 
@@ -175,7 +201,9 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
     if (amount === null || amount <= 0) return fail('请输入正确的充值金额');
     if (amount > MAX_RECHARGE) return fail('单笔充值不能超过50000元');
     // The package's bonus comes with its own amount only; another amount is a plain recharge.
+    // Id 0 (or none) names no package; any other id must name one.
     const chosen = input.value.recharge_id ? packageById.get(input.value.recharge_id) : undefined;
+    if (input.value.recharge_id && !chosen) return fail('充值套餐不存在');
     const refId = chosen && chosen.full_price === amount ? chosen.id : null;
     const payWay = input.value.type === 'wechat' ? 2 : 3;
     return ok(cashier.open(req.cookId, 'recharge', amount, payWay, '余额充值', refId), '下单成功');
@@ -193,15 +221,30 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
     if (!input.ok) return fail(input.msg);
     const amount = toFen(input.value.price);
     if (amount === null || amount <= 0) return fail('请输入正确的提现金额');
-    if (!ownCard.get(input.value.bank_id, req.cookId)) return fail('请选择银行卡');
+    const payee = ownCard.get(input.value.bank_id, req.cookId);
+    if (!payee) return fail('请选择银行卡');
     // The amount is reserved at once: the figure and its log row go in one transaction, and of
-    // two requests for the whole sum the second finds too little left.
-    const taken = db.transaction(() => {
-      if (!ledger.move(req.cookId, 'withdrawable', KIND.expense, -amount, '提现申请')) return false;
-      insertWithdrawal.run(req.cookId, input.value.bank_id, amount, input.value.type ?? 2, ctx.now());
-      return true;
+    // two requests for the whole sum the second finds too little left. The count under review is
+    // read in the same transaction, so simultaneous requests cannot pass the cap together.
+    const refusal = db.transaction((): string | null => {
+      if ((pendingCount.get(req.cookId) ?? 0) >= PENDING_WITHDRAWALS)
+        return `最多只能有${PENDING_WITHDRAWALS}笔提现在审核中，请等待审核后再申请`;
+      if (!ledger.move(req.cookId, 'withdrawable', KIND.expense, -amount, '提现申请')) return '提现金额超过可提现金额';
+      insertWithdrawal.run({
+        user: req.cookId,
+        card: payee.id,
+        amount,
+        type: input.value.type ?? 2,
+        now: ctx.now(),
+        bank: payee.bank,
+        bank_no: payee.bank_no,
+        name: payee.name,
+        province: payee.province,
+        city: payee.city,
+      });
+      return null;
     })();
-    return taken ? ok(null, '提现申请已提交，请等待审核') : fail('提现金额超过可提现金额');
+    return refusal === null ? ok(null, '提现申请已提交，请等待审核') : fail(refusal);
   });
 
   app.get('/withdrawal/logList', LOGIN, async (req) => {
@@ -217,7 +260,10 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
           money: yuan(r.amount),
           type: r.type,
           reason: r.reason,
-        }) satisfies WithdrawalWire,
+          bank: r.bank,
+          bank_no: r.bank_no,
+          name: r.holder,
+        }) satisfies WithdrawalRecord,
     );
     return ok(pageAnswer(rows, withdrawalCount.get(req.cookId) ?? 0, w), '获取成功');
   });
@@ -255,30 +301,46 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
   });
 }
 
+/** Where a withdrawal is paid: the card as the cook chose it when asking. */
+export interface Payee {
+  bank: string;
+  bank_no: string;
+  name: string;
+  province: string;
+  city: string;
+}
+
 /**
- * The platform's review of a withdrawal, for the development tools: approving pays it out,
- * refusing gives the amount back with its log row. Only a request under review is reviewed.
+ * The platform's review of a withdrawal, for the development tools: approving pays it out to the
+ * card kept with the request, refusing gives the amount back with its log row. Only a request
+ * under review is reviewed; one that names no card (its card was deleted before cards were kept
+ * with their requests) can only be refused.
  */
 export function reviewWithdrawal(
   db: DB,
   now: () => number,
   id: number,
   outcome: { approve: true } | { reason: string },
-): string | null {
+): { ok: true; paidTo: Payee | null } | { ok: false; msg: string } {
   const ledger = new Ledger(db, now);
   const row = db
-    .prepare<[number], { user_id: number; amount: number; status: number }>(
-      'SELECT user_id, amount, status FROM withdrawals WHERE id = ?',
+    .prepare<[number], { user_id: number; amount: number; status: number } & Omit<Payee, 'name'> & { holder: string }>(
+      'SELECT user_id, amount, status, bank, bank_no, holder, province, city FROM withdrawals WHERE id = ?',
     )
     .get(id);
-  if (!row) return '没有这笔提现';
-  return db.transaction((): string | null => {
+  if (!row) return { ok: false, msg: '没有这笔提现' };
+  const approve = 'approve' in outcome;
+  if (approve && row.status === 1 && row.bank_no === '') return { ok: false, msg: '这笔提现没有收款银行卡，只能拒绝' };
+  return db.transaction((): { ok: true; paidTo: Payee | null } | { ok: false; msg: string } => {
     const decided = db
       .prepare('UPDATE withdrawals SET status = ?, reason = ?, reviewed_at = ? WHERE id = ? AND status = 1')
-      .run('approve' in outcome ? 2 : 3, 'approve' in outcome ? '' : outcome.reason, now(), id);
-    if (decided.changes !== 1) return '这笔提现不在审核中';
-    if (!('approve' in outcome))
+      .run(approve ? 2 : 3, approve ? '' : outcome.reason, now(), id);
+    if (decided.changes !== 1) return { ok: false, msg: '这笔提现不在审核中' };
+    if (!approve) {
       ledger.move(row.user_id, 'withdrawable', KIND.income, row.amount, '提现被拒，金额退回');
-    return null;
+      return { ok: true, paidTo: null };
+    }
+    const { bank, bank_no, holder, province, city } = row;
+    return { ok: true, paidTo: { bank, bank_no, name: holder, province, city } };
   })();
 }
