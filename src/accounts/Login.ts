@@ -1,10 +1,10 @@
 import { chefInfo } from '../certification/api';
 import { loginDestination } from '../certification/rules/stage';
 import { numberOf } from '../core/wire';
+import { forgotPassword, register } from '../routes/pages';
 import { AGREE_FIRST, AgreedForm, CODE_EMPTY, PASSWORD_EMPTY, SUBMITTING } from './accountForm';
 import { codeLogin, passwordLogin } from './api';
 import { isMobile, MOBILE_WRONG } from './mobileRule';
-import { forgotPassword, register } from './routes';
 
 // The login screen: mobile number with a password or an SMS code, then on to where the cook's
 // application stands.

@@ -4,11 +4,10 @@ import { OneAtATime } from '../core/once';
 import { submittable } from '../core/photoItem';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
-import { hall } from '../orders/routes';
 import type { Query } from '../platform/ports';
+import { hall, synopsis as synopsisPage } from '../routes/pages';
 import { addUserNotes, userNotes } from './api';
 import { JobEntries } from './JobEntries';
-import { synopsis as synopsisPage } from './routes';
 import { emptyJob, imagesText, jobsOf, type Photo, splitImages, workText } from './rules/notes';
 
 // "工作经历": the introduction (written on its own screen, handed back through storage), the jobs,

@@ -11,9 +11,9 @@ import { numberOf, textOf } from '../core/wire';
 import { unreadCount } from '../messages/api';
 import type { PermissionOutcome, Position } from '../platform/ports';
 import { userInfo } from '../profile/api';
+import { preview } from '../routes/pages';
 import { decide, hallPage, type OrderPage } from './api';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, NO_POSITION_LABEL, PAGE_SIZE } from './hallStart';
-import { preview } from './routes';
 import type { Order } from './rules/order';
 
 // The order hall, the entry tab. A certified cook sees the open orders near a position and takes

@@ -3,8 +3,8 @@ import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
 import type { Query } from '../platform/ports';
+import { addressForm } from '../routes/pages';
 import { addressPageOf, type ServiceAddress } from './api';
-import { addressForm } from './routes';
 
 // "选择地址": the cook's address book, read afresh on every show. Opened with `a`, a tapped
 // address goes to the screen below (the me page's uniform pop-up); the pen always edits.

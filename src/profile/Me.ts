@@ -1,21 +1,29 @@
 import type { UserInfo } from '../../contract/accounts';
 import { UNIFORM_SIZES } from '../../contract/me';
-import { calendar } from '../calendar/routes';
-import { resume } from '../certification/routes';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
 import type { WireRecord } from '../core/wire';
-import { shareList } from '../invitations/routes';
-import { priceList } from '../levels/routes';
-import { dishes, menuTab } from '../menus/routes';
-import { myOrders } from '../orders/routes';
 import { PAY_WAYS, payThrough } from '../payments/pay';
+import {
+  addresses,
+  balance,
+  bankCards,
+  calendar,
+  dishes,
+  editProfile,
+  help,
+  income,
+  menuTab,
+  myOrders,
+  priceList,
+  resume,
+  settings,
+  shareList,
+} from '../routes/pages';
 import { type IncomeSummary, income as incomeSummary } from '../wallet/api';
-import { balance, bankCards, income } from '../wallet/routes';
 import { buyUniform, setWorkOpen, userInfo } from './api';
-import { addresses, editProfile, help, settings } from './routes';
 
 // "我的": the cook's header and money, the order switch, shortcuts into my orders by state, the
 // entries to the other screens, and the uniform bought here with an address, a size and a way

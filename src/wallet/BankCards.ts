@@ -3,8 +3,8 @@ import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
 import type { Query } from '../platform/ports';
+import { bankCardForm } from '../routes/pages';
 import { type BankCard, bankCardPageOf } from './api';
-import { bankCardForm } from './routes';
 
 // "银行卡": the cook's cards, to manage them, or (opened with `a`) to choose the one a withdrawal
 // is paid to. The list is read afresh on every show, so a card the form added, changed or

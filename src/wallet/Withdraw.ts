@@ -4,9 +4,8 @@ import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { textOf, type WireRecord } from '../core/wire';
 import { baseInfo } from '../profile/api';
-import { me } from '../profile/routes';
+import { bankCards, me, withdrawals } from '../routes/pages';
 import { income, requestWithdrawal } from './api';
-import { bankCards, withdrawals } from './routes';
 
 // "提现": part of the withdrawable income to one of the cook's cards. Amounts are compared in fen,
 // never as floating-point numbers; the card comes back from the card list through `updateBank`,

@@ -1,8 +1,15 @@
 import { type ChefInfo, chefInfoSchema } from '../../../contract/certification';
 import { read } from '../../../contract/schema';
 import { isRecord, numberOf, recordOf, textOf } from '../../core/wire';
-import { hall } from '../../orders/routes';
-import { documentsStep, experienceStep, identityStep, reviewStatus, trainingStep, uniformStep } from '../routes';
+import {
+  documentsStep,
+  experienceStep,
+  hall,
+  identityStep,
+  reviewStatus,
+  trainingStep,
+  uniformStep,
+} from '../../routes/pages';
 
 // The certification progress as the server keeps it (one number, the stage) and every decision the
 // app takes from it: the stage the hall works with, its notice, where each stage leads, where a login
