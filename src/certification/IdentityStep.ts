@@ -1,5 +1,5 @@
 import type { Params } from '../core/api';
-import { type FoodCategory, foodCategories } from '../menus/api';
+import { type FoodCategory, foodCategories } from '../core/records/api';
 import { documentsStep } from '../routes/pages';
 import { isEmpty, StepForm } from './stepForm';
 

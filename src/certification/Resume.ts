@@ -1,7 +1,7 @@
 import type { UserInfo } from '../../contract/accounts';
 import type { AppContext } from '../core/context';
+import { userInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
-import { userInfo } from '../profile/api';
 import { resumeEditor } from '../routes/pages';
 import { type FamiliarFood, familiarFoods, type Meal, meals, type UserNotes, userNotes } from './api';
 import { photosOf } from './rules/notes';

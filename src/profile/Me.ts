@@ -2,6 +2,7 @@ import type { UserInfo } from '../../contract/accounts';
 import { UNIFORM_SIZES } from '../../contract/me';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
+import { userInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
 import type { WireRecord } from '../core/wire';
@@ -23,7 +24,7 @@ import {
   shareList,
 } from '../routes/pages';
 import { type IncomeSummary, income as incomeSummary } from '../wallet/api';
-import { buyUniform, setWorkOpen, userInfo } from './api';
+import { buyUniform, setWorkOpen } from './api';
 
 // "我的": the cook's header and money, the order switch, shortcuts into my orders by state, the
 // entries to the other screens, and the uniform bought here with an address, a size and a way

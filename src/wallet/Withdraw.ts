@@ -1,9 +1,9 @@
 import type { AppContext } from '../core/context';
 import { toFen } from '../core/money';
 import { OneAtATime } from '../core/once';
+import { baseInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
 import { textOf, type WireRecord } from '../core/wire';
-import { baseInfo } from '../profile/api';
 import { bankCards, me, withdrawals } from '../routes/pages';
 import { income, requestWithdrawal } from './api';
 
