@@ -1,4 +1,4 @@
-import type { PhotoItem } from '../components/com-upload/photoField';
+import type { PhotoItem } from '../components/photo-field/photoField';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { submittable } from '../core/photoItem';

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { UploadData } from '../components/upload/upload';
+import type { UploadData } from '../components/photo-picker/photoPicker';
 import type { AppContext } from '../core/context';
 import { userInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';

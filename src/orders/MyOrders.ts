@@ -108,7 +108,7 @@ export class MyOrders extends ScreenModel {
     // The me page, or the service detail on its way back, may ask for a tab; otherwise the first.
     const index = this.tabList.findIndex((t) => t.type === listTypeFromStored(this.ctx.storage.get(KEYS.orderType)));
     this.selectTab(Math.max(index, 0));
-    this.ctx.shell.initdingshiqi();
+    this.ctx.shell.startPositionReport();
   }
 
   onHide(): void {

@@ -1,4 +1,4 @@
-import { addressSchema, helpArticleSchema } from '../../contract/me';
+import { addressSchema, helpArticleSchema, type ServiceAddress } from '../../contract/me';
 import { read, type v } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
@@ -19,7 +19,6 @@ export const CALLS = {
   help: { method: 'GET', path: '/base/helpList' },
 } as const;
 
-export type ServiceAddress = v.InferOutput<typeof addressSchema>;
 export type HelpArticle = v.InferOutput<typeof helpArticleSchema>;
 
 /** The whole profile goes back, its nested values as JSON text. */

@@ -67,8 +67,8 @@ export const withdraw = page('pages/money/withdraw', '提现');
 export const withdrawals = page('pages/money/withdrawList', '提现记录');
 export const balance = page('pages/money/balance', '余额');
 export const recharge = page('pages/money/recharge', '充值');
-/** `card`: the card record as JSON, to change it; `delta` is carried, the form always goes back one screen. */
-export const bankCardForm = page<{ card?: string; delta?: string }>('pages/user/bankcard/edit', '银行卡管理');
+/** `card`: the card record as JSON, to change it; none adds a card. */
+export const bankCardForm = page<{ card?: string }>('pages/user/bankcard/edit', '银行卡管理');
 /** `a`: "1" opens the list to choose a card for a withdrawal. */
 export const bankCards = page<{ a?: string }>('pages/user/bankcard/index', '银行卡', { pull: true });
 /** `data`: the bank name chosen so far, marked in the list. */
@@ -81,8 +81,8 @@ export const editProfile = page('pages/user/set/editUserInfo', '编辑资料');
 export const settings = page('pages/user/set/set', '设置');
 /** `a`: present, the list chooses an address for the screen below. */
 export const addresses = page<{ a?: string }>('pages/user/address/index', '选择地址', { pull: true });
-/** `address_id`: the address to change; `delta` is carried, the form always goes back one screen. */
-export const addressForm = page<{ address_id?: Id; delta?: Id }>('pages/user/address/edit', '地址编辑');
+/** `address_id`: the address to change; none adds an address. */
+export const addressForm = page<{ address_id?: Id }>('pages/user/address/edit', '地址编辑');
 export const help = page('pages/user/aboutapp/help', '帮助中心');
 export const about = page('pages/user/aboutapp/detail', '关于我们');
 export const userAgreement = page('pages/user/aboutapp/xieyi', '用户协议');

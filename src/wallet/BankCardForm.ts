@@ -29,8 +29,8 @@ export class BankCardForm extends ScreenModel {
 
   constructor(private readonly ctx: AppContext) {
     super();
-    this.bag.listen(ctx.events, 'chooseBank', (entry) => {
-      this.live.bankInfo.bank = textOf(entry.text);
+    this.bag.listen(ctx.events, 'bankChosen', (entry) => {
+      this.live.bankInfo.bank = entry.text;
     });
   }
 
@@ -64,7 +64,7 @@ export class BankCardForm extends ScreenModel {
   }
 
   /** The bank row: the bank list, with the bank chosen so far marked. */
-  chooseBank(): void {
+  openBankList(): void {
     this.ctx.nav.open(banks({ data: this.field('bank') }));
   }
 

@@ -86,7 +86,7 @@ export interface RejectionDialog {
 }
 
 export interface HallStage {
-  /** The effective stage, kept in the hall's `renzheng_num`. NaN when the application's stage is unreadable. */
+  /** The effective stage, kept in the hall's `stage`. NaN when the application's stage is unreadable. */
   stage: number;
   /** `if_chef` as it came (0 without ChefInfo), kept in the hall's `if_chef`. */
   if_chef: number | string;
