@@ -3,7 +3,7 @@ import { TAB_ITEMS } from '../src/app/tabs.ts';
 import { APP_ID } from '../src/core/config.ts';
 import { bootCardsHtml } from '../src/orders/hall/bootCards.ts';
 import { firstHallCalls } from '../src/orders/hallStart.ts';
-import { hall } from '../src/orders/routes.ts';
+import { hall } from '../src/routes/pages.ts';
 
 // Start-up levers for a phone on a slow network, applied to the built index.html:
 // - the hall's first calls leave at once, from a small inline script, while the app's code is

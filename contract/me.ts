@@ -21,6 +21,7 @@ export const addressSchema = v.looseObject({
 });
 
 export type AddressWire = v.InferInput<typeof addressSchema>;
+export type ServiceAddress = v.InferOutput<typeof addressSchema>;
 
 /** A job of the working notes as the server keeps it. */
 export const workEntrySchema = v.looseObject({

@@ -41,3 +41,4 @@ export const bankCardSchema = v.looseObject({
 });
 
 export type BankCardWire = v.InferInput<typeof bankCardSchema>;
+export type BankCard = v.InferOutput<typeof bankCardSchema>;

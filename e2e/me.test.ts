@@ -55,7 +55,7 @@ describe('the me page', () => {
     await page.waitForURL(/#\/pages\/user\/address\/index\?a=1$/);
     await shown().getByRole('button', { name: '选择 王师傅 13800000001' }).waitFor();
     await shown().getByRole('button', { name: '新增' }).click();
-    await page.waitForURL(/#\/pages\/user\/address\/edit\?delta=1$/);
+    await page.waitForURL(/#\/pages\/user\/address\/edit$/);
     await shown().getByRole('button', { name: '保存' }).click();
     await waitToast(page, '请输入收货人姓名');
     await shown().getByPlaceholder('请输入姓名').fill('李四');

@@ -35,7 +35,7 @@ describe('bank cards and a withdrawal', () => {
     expect(await shown().getByRole('button', { name: '编辑' }).count()).toBe(0);
 
     await shown().getByRole('button', { name: '新增' }).click();
-    await page.waitForURL(/#\/pages\/user\/bankcard\/edit\?delta=1$/);
+    await page.waitForURL(/#\/pages\/user\/bankcard\/edit$/);
     expect(await shown().getByRole('button', { name: '删除' }).count()).toBe(0);
     await shown().getByRole('button', { name: '保存' }).click();
     await waitToast(page, '请输入银行卡号');
@@ -46,7 +46,7 @@ describe('bank cards and a withdrawal', () => {
     await shown().getByRole('button', { name: 'Z', exact: true }).click();
     await shown().locator('.banks__overlay', { hasText: 'Z' }).waitFor();
     await shown().getByRole('button', { name: '中国银行', exact: true }).click();
-    await page.waitForURL(/#\/pages\/user\/bankcard\/edit\?delta=1$/);
+    await page.waitForURL(/#\/pages\/user\/bankcard\/edit$/);
     await expect.poll(() => shown().getByRole('button', { name: '银行名称' }).innerText()).toContain('中国银行');
 
     await shown().getByRole('button', { name: '省份' }).click();
@@ -99,7 +99,7 @@ describe('bank cards and a withdrawal', () => {
     await page.goto(page.url().replace(/#.*$/, '#/pages/user/bankcard/index'));
     const card = shown().getByRole('article', { name: '中国银行 6216610100003881' });
     await card.getByRole('button', { name: '编辑' }).click();
-    await page.waitForURL(/#\/pages\/user\/bankcard\/edit\?card=.*&delta=1$/);
+    await page.waitForURL(/#\/pages\/user\/bankcard\/edit\?card=.*$/);
     await expect.poll(() => shown().getByRole('button', { name: '城市' }).innerText()).toContain('深圳市');
     expect(await shown().getByPlaceholder('请输入持卡人').inputValue()).toBe('王小明');
     await shown().getByRole('button', { name: '删除' }).click();

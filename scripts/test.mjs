@@ -1,6 +1,6 @@
-// npm test: install what is missing, then lint, type-check, look for dead code, build, and run the
-// unit, back-end and browser tests; prints how long each part took and ends with one
-// "N passed, N failed" line.
+// npm test: install what is missing, then check the import rules against their list, lint,
+// type-check, look for dead code, build, and run the unit, back-end and browser tests; prints how
+// long each part took and ends with one "N passed, N failed" line.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -43,6 +43,7 @@ timed('install', () => {
   ensureDependencies();
   ensureBrowser();
 });
+step('import rules', process.execPath, ['scripts/import-rules.mjs', '--check']);
 step('lint and format check', 'npx', ['biome', 'check', '.']);
 step('native boundary', process.execPath, ['scripts/lint-native.mjs']);
 step('type check', 'npm', ['run', '--silent', 'typecheck']);

@@ -21,20 +21,20 @@ describe('Login checks', () => {
     {
       isRead: false,
       mobile: '13800000001',
-      mytype: false,
+      byCode: false,
       password: 'x',
       captcha: '',
       message: '请同意并勾选协议内容',
     },
-    { isRead: false, mobile: '', mytype: true, password: '', captcha: '', message: '请同意并勾选协议内容' },
-    { isRead: true, mobile: '12800000001', mytype: false, password: 'x', captcha: '', message: '手机有误,请重填！' },
-    { isRead: true, mobile: '1380000000', mytype: false, password: 'x', captcha: '', message: '手机有误,请重填！' },
-    { isRead: true, mobile: '138000000011', mytype: false, password: 'x', captcha: '', message: '手机有误,请重填！' },
-    { isRead: true, mobile: '13800000001', mytype: true, password: 'x', captcha: '', message: '验证码不能为空！' },
-    { isRead: true, mobile: '13800000001', mytype: false, password: '', captcha: '123456', message: '密码不能为空！' },
-  ])('$message for $mobile (code mode: $mytype)', async ({ isRead, mobile, mytype, password, captcha, message }) => {
+    { isRead: false, mobile: '', byCode: true, password: '', captcha: '', message: '请同意并勾选协议内容' },
+    { isRead: true, mobile: '12800000001', byCode: false, password: 'x', captcha: '', message: '手机有误,请重填！' },
+    { isRead: true, mobile: '1380000000', byCode: false, password: 'x', captcha: '', message: '手机有误,请重填！' },
+    { isRead: true, mobile: '138000000011', byCode: false, password: 'x', captcha: '', message: '手机有误,请重填！' },
+    { isRead: true, mobile: '13800000001', byCode: true, password: 'x', captcha: '', message: '验证码不能为空！' },
+    { isRead: true, mobile: '13800000001', byCode: false, password: '', captcha: '123456', message: '密码不能为空！' },
+  ])('$message for $mobile (code mode: $byCode)', async ({ isRead, mobile, byCode, password, captcha, message }) => {
     const { login, feedback, http } = setup();
-    Object.assign(login, { isRead, mytype });
+    Object.assign(login, { isRead, byCode });
     Object.assign(login.formData, { mobile, password, captcha });
     await login.submit();
     expect(feedback.toasts).toEqual([{ title: message, icon: 'none', duration: 2000 }]);
@@ -46,9 +46,9 @@ describe('Login checks', () => {
     login.isRead = true;
     login.formData.mobile = '13912345678';
     login.formData.captcha = '123456';
-    login.mytype = true;
+    login.byCode = true;
     expect(login.check()).toBe('');
-    login.mytype = false;
+    login.byCode = false;
     login.formData.password = 'secret';
     login.formData.captcha = '';
     expect(login.check()).toBe('');
@@ -56,10 +56,10 @@ describe('Login checks', () => {
 });
 
 describe('Login submit', () => {
-  function ready(mytype = false) {
+  function ready(byCode = false) {
     const app = setup();
     app.login.tick();
-    app.login.mytype = mytype;
+    app.login.byCode = byCode;
     Object.assign(app.login.formData, { mobile: '13800000001', password: 'pw', captcha: '246810' });
     return app;
   }

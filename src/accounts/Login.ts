@@ -1,10 +1,10 @@
 import { chefInfo } from '../certification/api';
 import { loginDestination } from '../certification/rules/stage';
 import { numberOf } from '../core/wire';
+import { forgotPassword, register } from '../routes/pages';
 import { AGREE_FIRST, AgreedForm, CODE_EMPTY, PASSWORD_EMPTY, SUBMITTING } from './accountForm';
 import { codeLogin, passwordLogin } from './api';
 import { isMobile, MOBILE_WRONG } from './mobileRule';
-import { forgotPassword, register } from './routes';
 
 // The login screen: mobile number with a password or an SMS code, then on to where the cook's
 // application stands.
@@ -15,16 +15,16 @@ const HEADER_HEIGHT = 56;
 
 export class Login extends AgreedForm {
   formData = { mobile: '', captcha: '', password: '' };
-  /** false: password mode, true: SMS code mode. */
-  mytype = false;
+  /** Logs in with an SMS code; false: with the password. */
+  byCode = false;
   contentHeight = 0;
 
   get title(): string {
-    return this.mytype ? '手机验证码登录' : '手机号密码登录';
+    return this.byCode ? '手机验证码登录' : '手机号密码登录';
   }
 
   get switchText(): string {
-    return this.mytype ? '账号密码登录' : '手机号登录';
+    return this.byCode ? '账号密码登录' : '手机号登录';
   }
 
   onShow(): void {
@@ -32,7 +32,7 @@ export class Login extends AgreedForm {
   }
 
   toggleMode(): void {
-    this.mytype = !this.mytype;
+    this.byCode = !this.byCode;
   }
 
   forgotPassword(): void {
@@ -47,15 +47,15 @@ export class Login extends AgreedForm {
     const { mobile, captcha, password } = this.formData;
     if (!this.isRead) return AGREE_FIRST;
     if (!isMobile(mobile)) return MOBILE_WRONG;
-    if (this.mytype && !captcha) return CODE_EMPTY;
-    if (!this.mytype && !password) return PASSWORD_EMPTY;
+    if (this.byCode && !captcha) return CODE_EMPTY;
+    if (!this.byCode && !password) return PASSWORD_EMPTY;
     return '';
   }
 
   protected async send(): Promise<void> {
     const { mobile, captcha, password } = this.formData;
     this.ctx.ui.loading(SUBMITTING);
-    const outcome = this.mytype
+    const outcome = this.byCode
       ? await codeLogin(this.ctx.api, { mobile, captcha, type: 2 })
       : await passwordLogin(this.ctx.api, { mobile, password, type: 2 });
     if (outcome.kind !== 'success') return;

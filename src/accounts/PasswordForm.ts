@@ -1,7 +1,7 @@
 import type { Result } from '../core/api';
+import { login } from '../routes/pages';
 import { CODE_EMPTY, CodeForm, PASSWORD_EMPTY, SUBMITTING } from './accountForm';
 import { isMobile, MOBILE_WRONG } from './mobileRule';
-import { login } from './routes';
 
 // The two screens that set a password with an SMS code: the forgotten password and the first
 // password of an account that never had one. They differ only in the call they make.

@@ -2,10 +2,8 @@ import type { AppContext } from '../core/context';
 import { parseUrl } from '../core/navigator';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
-import { hall } from '../orders/routes';
 import type { Query } from '../platform/ports';
-import { privacyPolicy } from '../profile/routes';
-import { privacy } from './routes';
+import { hall, privacy, privacyPolicy } from '../routes/pages';
 
 // The first-run privacy page on iOS: what the app collects and why, a way to the full privacy
 // text, and the cook's acceptance, which is remembered so that the page does not come again.

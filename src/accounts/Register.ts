@@ -1,7 +1,6 @@
-import { identityStep } from '../certification/routes';
 import { numberOf } from '../core/wire';
-import { hall } from '../orders/routes';
 import type { Query } from '../platform/ports';
+import { hall, identityStep } from '../routes/pages';
 import { AGREE_FIRST, AgreedForm, CODE_EMPTY, PASSWORD_EMPTY, SUBMITTING } from './accountForm';
 import { codeLogin } from './api';
 import { invitationParam } from './invitation';

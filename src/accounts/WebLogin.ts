@@ -1,8 +1,8 @@
 import { formatUrl } from '../core/navigator';
 import { KEYS } from '../core/storageKeys';
 import { isRecord, parseJson } from '../core/wire';
-import { hall, sharedOrder } from '../orders/routes';
 import type { Query } from '../platform/ports';
+import { hall, sharedOrder } from '../routes/pages';
 import { AGREE_FIRST, AgreedForm, CODE_EMPTY, SUBMITTING } from './accountForm';
 import { codeLogin } from './api';
 import { invitationParam } from './invitation';

@@ -1,8 +1,7 @@
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
-import { privacyPolicy, userAgreement } from '../profile/routes';
-import { login } from './routes';
+import { login, privacyPolicy, userAgreement } from '../routes/pages';
 import { SendCode } from './sendCode';
 
 // What the account forms around the login have in common: a mobile number with the one send-code

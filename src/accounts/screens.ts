@@ -1,5 +1,5 @@
 import type { Screens } from '../core/routes';
-import { forgotPassword, login, newPassword, privacy, register, webLogin } from './routes';
+import { forgotPassword, login, newPassword, privacy, register, webLogin } from '../routes/pages';
 
 // The account screens' lazy views.
 export const screens: Screens = [

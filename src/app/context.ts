@@ -1,8 +1,7 @@
-import { login, privacy, webLogin } from '../accounts/routes';
 import type { AppConfig } from '../core/config';
 import { type AppContext, createContext } from '../core/context';
-import { sharedOrder } from '../orders/routes';
 import type { Platform } from '../platform/ports';
+import { login, privacy, sharedOrder, webLogin } from '../routes/pages';
 import { PAGES } from './pages';
 import { TAB_ITEMS } from './tabs';
 

@@ -1,57 +1,33 @@
-import * as accounts from '../accounts/routes';
 import { screens as accountScreens } from '../accounts/screens';
-import * as calendar from '../calendar/routes';
 import { screens as calendarScreens } from '../calendar/screens';
-import * as certification from '../certification/routes';
 import { screens as certificationScreens } from '../certification/screens';
 import { pageTable } from '../core/routes';
-import * as invitations from '../invitations/routes';
 import { screens as invitationScreens } from '../invitations/screens';
-import * as levels from '../levels/routes';
 import { screens as levelScreens } from '../levels/screens';
-import * as menus from '../menus/routes';
 import { screens as menuScreens } from '../menus/screens';
-import * as messages from '../messages/routes';
 import { screens as messageScreens } from '../messages/screens';
 import * as orderHall from '../orders/OrderHall.vue';
-import * as orders from '../orders/routes';
 import { screens as orderScreens } from '../orders/screens';
-import * as profile from '../profile/routes';
 import { screens as profileScreens } from '../profile/screens';
-import * as wallet from '../wallet/routes';
+import { ALL_PAGES, hall } from '../routes/pages';
 import { screens as walletScreens } from '../wallet/screens';
 
-// The page table, assembled from the features' own route lists. A route without a screen (the
-// unused work list) opens an empty page with its title.
+// The page table (routes/pages.ts) joined to the features' lazy views. A route without a screen
+// (the unused work list) opens an empty page with its title.
 
 export const APP_NAME = 'Kestrova大厨端';
 
-export const PAGES = pageTable(
-  orders.hall,
-  [
-    ...orders.pages,
-    ...accounts.pages,
-    ...certification.pages,
-    ...menus.pages,
-    ...wallet.pages,
-    ...profile.pages,
-    ...messages.pages,
-    ...calendar.pages,
-    ...levels.pages,
-    ...invitations.pages,
-  ],
-  [
-    // The entry page ships in the entry bundle: it is what the first paint shows.
-    [orders.hall, async () => orderHall],
-    ...orderScreens,
-    ...accountScreens,
-    ...profileScreens,
-    ...certificationScreens,
-    ...menuScreens,
-    ...walletScreens,
-    ...messageScreens,
-    ...calendarScreens,
-    ...levelScreens,
-    ...invitationScreens,
-  ],
-);
+export const PAGES = pageTable(hall, ALL_PAGES, [
+  // The entry page ships in the entry bundle: it is what the first paint shows.
+  [hall, async () => orderHall],
+  ...orderScreens,
+  ...accountScreens,
+  ...profileScreens,
+  ...certificationScreens,
+  ...menuScreens,
+  ...walletScreens,
+  ...messageScreens,
+  ...calendarScreens,
+  ...levelScreens,
+  ...invitationScreens,
+]);

@@ -1,7 +1,5 @@
 import type { TabItem } from '../core/tabBar';
-import { menuTab } from '../menus/routes';
-import { hall, myOrders } from '../orders/routes';
-import { me } from '../profile/routes';
+import { hall, me, menuTab, myOrders } from '../routes/pages';
 
 // The four tabs, in order, with their icons as inline SVG paths (24×24, stroked): drawn without an
 // icon font, so the first screen needs no font file. The page's start-up shell in index.html is

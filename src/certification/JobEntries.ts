@@ -1,4 +1,4 @@
-import type { PhotoItem } from '../components/com-upload/photoField';
+import type { PhotoItem } from '../components/photo-field/photoField';
 import { emptyJob, type Job } from './rules/notes';
 
 // The block "工作经历" of the work-experience screen and of the resume editor: the job entries,

@@ -3,8 +3,8 @@ import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { PAY_WAYS, payThrough } from '../payments/pay';
 import type { Query } from '../platform/ports';
+import { reviewStatus } from '../routes/pages';
 import { payUniform } from './api';
-import { reviewStatus } from './routes';
 
 // The uniform's payment: the amount the uniform step passed on, WeChat Pay or Alipay, and the
 // payment facility with the server's order information.

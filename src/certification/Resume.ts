@@ -1,9 +1,9 @@
 import type { UserInfo } from '../../contract/accounts';
 import type { AppContext } from '../core/context';
+import { userInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
-import { userInfo } from '../profile/api';
+import { resumeEditor } from '../routes/pages';
 import { type FamiliarFood, familiarFoods, type Meal, meals, type UserNotes, userNotes } from './api';
-import { resumeEditor } from './routes';
 import { photosOf } from './rules/notes';
 
 // "简历管理": the profile, the working notes, the signature dishes and the first page of menus on

@@ -1,11 +1,10 @@
-import type { PhotoItem } from '../components/com-upload/photoField';
+import type { PhotoItem } from '../components/photo-field/photoField';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { submittable } from '../core/photoItem';
+import { type FoodCategory, foodCategories, userInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
 import type { WireRecord } from '../core/wire';
-import { type FoodCategory, foodCategories } from '../menus/api';
-import { userInfo } from '../profile/api';
 import { editUserNotes, userNotes } from './api';
 import { JobEntries } from './JobEntries';
 import { imagesText, jobsOf, type Photo, splitImages, workText } from './rules/notes';
@@ -38,10 +37,10 @@ export class ResumeEditor extends ScreenModel {
   addressExtend = '';
   cityStart: string[] = [];
   domicileStart: string[] = [];
-  file1: Photo[] = [];
-  file2: Photo[] = [];
-  file3: Photo[] = [];
-  file4: Photo[] = [];
+  avatarPhotos: Photo[] = [];
+  otherPhotos: Photo[] = [];
+  healthCertificate: Photo[] = [];
+  chefCertificate: Photo[] = [];
   readonly jobs = new JobEntries('id', '.');
   categories: FoodCategory[] = [];
   open: Picker | null = null;
@@ -96,7 +95,7 @@ export class ResumeEditor extends ScreenModel {
     this.domicileStart = p.domicile ? p.domicile.split(',') : [];
     if (this.notesSynopsis !== null) form.synopsis = this.notesSynopsis;
     this.form = form;
-    this.file1 = p.avatar ? [{ url: p.avatar }] : [];
+    this.avatarPhotos = p.avatar ? [{ url: p.avatar }] : [];
   }
 
   async loadNotes(): Promise<void> {
@@ -106,9 +105,9 @@ export class ResumeEditor extends ScreenModel {
     this.notesSynopsis = notes.synopsis;
     this.form.synopsis = notes.synopsis;
     const { health, chef, others } = splitImages(notes.images);
-    this.file3 = health.slice(0, 1);
-    this.file4 = chef.slice(0, 1);
-    this.file2 = others;
+    this.healthCertificate = health.slice(0, 1);
+    this.chefCertificate = chef.slice(0, 1);
+    this.otherPhotos = others;
     this.jobs.load(jobsOf(notes.work, 'id'));
   }
 
@@ -155,7 +154,7 @@ export class ResumeEditor extends ScreenModel {
     this.close();
   }
 
-  setPhotos(field: 'file1' | 'file2' | 'file3' | 'file4', list: PhotoItem[]): void {
+  setPhotos(field: 'avatarPhotos' | 'otherPhotos' | 'healthCertificate' | 'chefCertificate', list: PhotoItem[]): void {
     this[field] = list;
   }
 
@@ -172,9 +171,9 @@ export class ResumeEditor extends ScreenModel {
       [f.chef_age, '请选择厨龄'],
     ];
     for (const [value, message] of rules) if (isEmptyValue(value)) return message;
-    if (submittable(this.file1).length === 0) return '请上传头像';
+    if (submittable(this.avatarPhotos).length === 0) return '请上传头像';
     if (isEmptyValue(f.synopsis)) return '请输入简介';
-    if (submittable(this.file3).length === 0) return '请上传健康证';
+    if (submittable(this.healthCertificate).length === 0) return '请上传健康证';
     return '';
   }
 
@@ -188,8 +187,8 @@ export class ResumeEditor extends ScreenModel {
       }
       const form = {
         ...this.form,
-        avatar: submittable(this.file1).join(','),
-        images: imagesText(this.file3, this.file4, this.file2),
+        avatar: submittable(this.avatarPhotos).join(','),
+        images: imagesText(this.healthCertificate, this.chefCertificate, this.otherPhotos),
         work: workText(this.jobs.list),
       };
       const answer = await editUserNotes(this.ctx.api, form);

@@ -1,7 +1,7 @@
 import type { AppContext } from '../core/context';
 import { ScreenModel } from '../core/screen';
-import { hall } from '../orders/routes';
 import type { Query } from '../platform/ports';
+import { hall } from '../routes/pages';
 import { chefInfo } from './api';
 import { reviewStatusView } from './rules/stage';
 

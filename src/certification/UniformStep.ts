@@ -1,7 +1,7 @@
 import type { Params } from '../core/api';
 import { sumYuan } from '../core/money';
+import { payment } from '../routes/pages';
 import { extendConfig } from './api';
-import { payment } from './routes';
 import { isEmpty, StepForm } from './stepForm';
 
 // Certification step 5: the work uniform, its size and where it goes; then on to the payment

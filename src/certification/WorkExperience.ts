@@ -1,14 +1,13 @@
-import type { PhotoItem } from '../components/com-upload/photoField';
+import type { PhotoItem } from '../components/photo-field/photoField';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { submittable } from '../core/photoItem';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
-import { hall } from '../orders/routes';
 import type { Query } from '../platform/ports';
+import { hall, synopsis as synopsisPage } from '../routes/pages';
 import { addUserNotes, userNotes } from './api';
 import { JobEntries } from './JobEntries';
-import { synopsis as synopsisPage } from './routes';
 import { emptyJob, imagesText, jobsOf, type Photo, splitImages, workText } from './rules/notes';
 
 // "工作经历": the introduction (written on its own screen, handed back through storage), the jobs,
@@ -21,9 +20,9 @@ export const ACCESS_EXPLANATION =
 export class WorkExperience extends ScreenModel {
   synopsis = '';
   readonly jobs = new JobEntries('workid', '-');
-  file1: Photo[] = [];
-  file2: Photo[] = [];
-  file3: Photo[] = [];
+  healthCertificate: Photo[] = [];
+  chefCertificate: Photo[] = [];
+  otherPhotos: Photo[] = [];
   type = '';
   /** The explanation of the camera and album access, while the phone asks for it. */
   authShow = false;
@@ -71,22 +70,22 @@ export class WorkExperience extends ScreenModel {
     if (notes.synopsis) this.synopsis = notes.synopsis;
     this.jobs.load(jobsOf(notes.work, 'workid'));
     const { health, chef, others } = splitImages(notes.images);
-    this.file1 = health.slice(0, 1);
-    this.file2 = chef.slice(0, 1);
-    this.file3 = others;
+    this.healthCertificate = health.slice(0, 1);
+    this.chefCertificate = chef.slice(0, 1);
+    this.otherPhotos = others;
   }
 
   openSynopsis(): void {
     this.ctx.nav.open(synopsisPage({ content: this.synopsis }));
   }
 
-  setPhotos(field: 'file1' | 'file2' | 'file3', list: PhotoItem[]): void {
+  setPhotos(field: 'healthCertificate' | 'chefCertificate' | 'otherPhotos', list: PhotoItem[]): void {
     this[field] = list;
   }
 
   check(): string {
     if (!this.synopsis.trim()) return '请输入简介';
-    if (submittable(this.file1).length === 0) return '请上传健康证';
+    if (submittable(this.healthCertificate).length === 0) return '请上传健康证';
     return '';
   }
 
@@ -101,7 +100,7 @@ export class WorkExperience extends ScreenModel {
       const answer = await addUserNotes(this.ctx.api, {
         synopsis: this.synopsis,
         work: workText(this.jobs.list),
-        images: imagesText(this.file1, this.file2, this.file3),
+        images: imagesText(this.healthCertificate, this.chefCertificate, this.otherPhotos),
         type: this.type,
       });
       if (answer.kind !== 'success' || Number(answer.code) !== 1) return;

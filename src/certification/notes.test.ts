@@ -3,9 +3,9 @@ import { createTestApp, flush } from '../../test/support/fakePlatform';
 import { parseUrl } from '../core/navigator';
 import { hostModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
+import { synopsis } from '../routes/pages';
 import { labelOf, Resume } from './Resume';
 import { isEmptyValue, ResumeEditor } from './ResumeEditor';
-import { synopsis } from './routes';
 import { imagesText, photosOf, splitImages, workText } from './rules/notes';
 import { Synopsis } from './Synopsis';
 import { WorkExperience } from './WorkExperience';
@@ -131,7 +131,7 @@ describe('the work-experience screen', () => {
     await screen.submit();
     expect(app.feedback.lastToast?.title).toBe('请输入简介');
     screen.synopsis = '擅长粤菜';
-    screen.file1 = [{ url: 'tmp', status: 'uploading' }];
+    screen.healthCertificate = [{ url: 'tmp', status: 'uploading' }];
     await screen.submit();
     expect(app.feedback.lastToast?.title).toBe('请上传健康证');
     expect(app.http.calls('/user/addUserNotes')).toHaveLength(0);
@@ -150,7 +150,9 @@ describe('the work-experience screen', () => {
       foodfile: [{ url: 'http://s/f.png' }],
       hotelfile: [],
     });
-    expect([screen.file1.length, screen.file2.length, screen.file3.length]).toEqual([1, 0, 2]);
+    expect([screen.healthCertificate.length, screen.chefCertificate.length, screen.otherPhotos.length]).toEqual([
+      1, 0, 2,
+    ]);
     app.storage.set(KEYS.synopsis, '新的简介');
     screen.onShow();
     await screen.submit();
@@ -239,9 +241,12 @@ describe('the resume and its editor', () => {
       '北京市,北京市,朝阳区',
       '北京市,北京市',
     ]);
-    expect([editor.file1.length, editor.file2.length, editor.file3.length, editor.jobs.list[0]?.id]).toEqual([
-      1, 2, 1, 4,
-    ]);
+    expect([
+      editor.avatarPhotos.length,
+      editor.otherPhotos.length,
+      editor.healthCertificate.length,
+      editor.jobs.list[0]?.id,
+    ]).toEqual([1, 2, 1, 4]);
     editor.chooseBirth('1985', '02');
     await editor.save();
     const sent = app.http.calls('/user/editUserNotes')[0]?.data as Record<string, unknown>;

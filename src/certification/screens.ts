@@ -12,7 +12,7 @@ import {
   trainingStep,
   uniformStep,
   workExperience,
-} from './routes';
+} from '../routes/pages';
 
 // The certification screens' lazy views.
 export const screens: Screens = [

@@ -35,7 +35,7 @@ const VISIBLE_TABS = [
   { visible: true, text: '我的订单' },
   { visible: true, text: '我的' },
 ];
-const HIDDEN_TABS = Array.from({ length: 4 }, () => ({ visible: false, text: 'buneng' }));
+const HIDDEN_TABS = VISIBLE_TABS.map((tab) => ({ ...tab, visible: false }));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -44,21 +44,29 @@ describe('AppShell at start', () => {
   it('starts with the flags and fields of a fresh run', () => {
     const { shell } = setup();
     expect({
-      locationstatus: shell.locationstatus,
-      weizitype: shell.weizitype,
-      senyintype: shell.senyintype,
-      type: shell.type,
+      locationAccess: shell.locationAccess,
+      positionReportStarted: shell.positionReportStarted,
+      newOrderPollStarted: shell.newOrderPollStarted,
+      ios: shell.ios,
       version: shell.version,
-      timer: shell.timer,
-      timer1: shell.timer1,
-    }).toEqual({ locationstatus: -1, weizitype: 0, senyintype: 0, type: 1, version: '', timer: '', timer1: '' });
+      positionReportTimer: shell.positionReportTimer,
+      newOrderPollTimer: shell.newOrderPollTimer,
+    }).toEqual({
+      locationAccess: -1,
+      positionReportStarted: 0,
+      newOrderPollStarted: 0,
+      ios: false,
+      version: '',
+      positionReportTimer: '',
+      newOrderPollTimer: '',
+    });
     expect(shell.updates.state).toEqual({
       update: false,
       force: 1,
       url: '',
       content: '',
       version: '',
-      sureupdate: false,
+      available: false,
     });
   });
 });
@@ -144,10 +152,10 @@ describe('launch: version check', () => {
     app.http.on('/base/appUpdate', release(data));
     await app.shell.launch();
     if (published) {
-      expect(app.shell.updates.state).toEqual({ ...published, update: true, sureupdate: true });
+      expect(app.shell.updates.state).toEqual({ ...published, update: true, available: true });
     } else {
       expect(app.shell.updates.state.update).toBe(false);
-      expect(app.shell.updates.state.sureupdate).toBe(false);
+      expect(app.shell.updates.state.available).toBe(false);
     }
     expect(tabsOf(app)).toEqual(tabs);
   });
@@ -199,17 +207,17 @@ function mapOf(entries: Record<string, string>): FakeStorage {
 
 describe('launch: platform and first-run privacy page', () => {
   it.each([
-    { platform: 'ios' as const, firstEnter: '', type: 2, routes: ['pages/privacy/privacy'] },
-    { platform: 'ios' as const, firstEnter: '1', type: 2, routes: ['pages/index/index'] },
-    { platform: 'android' as const, firstEnter: '', type: 1, routes: ['pages/index/index'] },
-    { platform: 'other' as const, firstEnter: '', type: 1, routes: ['pages/index/index'] },
+    { platform: 'ios' as const, firstEnter: '', ios: true, routes: ['pages/privacy/privacy'] },
+    { platform: 'ios' as const, firstEnter: '1', ios: true, routes: ['pages/index/index'] },
+    { platform: 'android' as const, firstEnter: '', ios: false, routes: ['pages/index/index'] },
+    { platform: 'other' as const, firstEnter: '', ios: false, routes: ['pages/index/index'] },
   ])(
-    '$platform with firstEnter "$firstEnter": type $type, pages $routes',
-    async ({ platform, firstEnter, type, routes }) => {
+    '$platform with firstEnter "$firstEnter": ios $ios, pages $routes',
+    async ({ platform, firstEnter, ios, routes }) => {
       const app = setup({ platform, storage: mapOf(firstEnter ? { firstEnter } : {}) });
       app.http.on('/base/appUpdate', release());
       await app.shell.launch();
-      expect(app.shell.type).toBe(type);
+      expect(app.shell.ios).toBe(ios);
       expect(app.ctx.nav.stack.map((e) => e.route)).toEqual(routes);
     },
   );
@@ -440,45 +448,45 @@ describe('update-package flow', () => {
 });
 
 describe('new-order poll', () => {
-  const bobaoCalls = (app: TestApp) => app.http.calls('/version_two.yuyinbobao/getbobao');
+  const pollCalls = (app: TestApp) => app.http.calls('/version_two.yuyinbobao/getbobao');
 
   it('does not start without a stored token', async () => {
     const app = setup();
-    app.shell.initdingshiqi1();
+    app.shell.startNewOrderPoll();
     await vi.advanceTimersByTimeAsync(180000);
-    expect(bobaoCalls(app)).toEqual([]);
-    expect(app.shell.senyintype).toBe(0);
-    expect(app.shell.timer1).toBe('');
+    expect(pollCalls(app)).toEqual([]);
+    expect(app.shell.newOrderPollStarted).toBe(0);
+    expect(app.shell.newOrderPollTimer).toBe('');
   });
 
   it('checks at once and then every 60 s, with the token, straight to the server', async () => {
     const app = setup({ token: 'tk-1' });
     app.http.on('/version_two.yuyinbobao/getbobao', { code: 1, data: { num: 0 } });
-    app.shell.initdingshiqi1();
-    expect(app.shell.senyintype).toBe(1);
-    expect(app.shell.timer1).not.toBe('');
+    app.shell.startNewOrderPoll();
+    expect(app.shell.newOrderPollStarted).toBe(1);
+    expect(app.shell.newOrderPollTimer).not.toBe('');
     await flush();
-    expect(bobaoCalls(app)).toHaveLength(1);
-    expect(bobaoCalls(app)[0]).toMatchObject({
+    expect(pollCalls(app)).toHaveLength(1);
+    expect(pollCalls(app)[0]).toMatchObject({
       method: 'GET',
       url: 'http://test/api/version_two.yuyinbobao/getbobao',
       data: { token: 'tk-1' },
     });
     await vi.advanceTimersByTimeAsync(59999);
-    expect(bobaoCalls(app)).toHaveLength(1);
+    expect(pollCalls(app)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(bobaoCalls(app)).toHaveLength(2);
+    expect(pollCalls(app)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(120000);
-    expect(bobaoCalls(app)).toHaveLength(4);
+    expect(pollCalls(app)).toHaveLength(4);
   });
 
   it('a second start while it runs starts nothing more', async () => {
     const app = setup({ token: 'tk-1' });
     app.http.on('/version_two.yuyinbobao/getbobao', { code: 1, data: { num: 0 } });
-    app.shell.initdingshiqi1();
-    app.shell.initdingshiqi1();
+    app.shell.startNewOrderPoll();
+    app.shell.startNewOrderPoll();
     await vi.advanceTimersByTimeAsync(60000);
-    expect(bobaoCalls(app)).toHaveLength(2);
+    expect(pollCalls(app)).toHaveLength(2);
   });
 
   it.each([
@@ -493,7 +501,7 @@ describe('new-order poll', () => {
   ])('$name plays $played and shows nothing', async ({ reply, played }) => {
     const app = setup({ token: 'tk-1' });
     app.http.on('/version_two.yuyinbobao/getbobao', reply);
-    await app.shell.bobao();
+    await app.shell.checkNewOrders();
     expect(app.platform.played).toEqual(played);
     expect(app.feedback.toasts).toEqual([]);
     expect(app.feedback.modals).toEqual([]);
@@ -504,21 +512,21 @@ describe('new-order poll', () => {
     const app = setup({ token: 'tk-1' });
     const replies: unknown[] = [{ code: 1, data: { num: 1 } }, new NoReply(), { code: 1, data: { num: 4 } }];
     app.http.on('/version_two.yuyinbobao/getbobao', () => replies.shift() ?? { code: 1, data: { num: 0 } });
-    app.shell.initdingshiqi1();
+    app.shell.startNewOrderPoll();
     await vi.advanceTimersByTimeAsync(120000);
-    expect(bobaoCalls(app)).toHaveLength(3);
+    expect(pollCalls(app)).toHaveLength(3);
     expect(app.platform.played).toEqual([SOUND, SOUND]);
   });
 
-  it('upone checks once and never starts the repeat', async () => {
+  it('checkNewOrders checks once and never starts the repeat', async () => {
     const app = setup({ token: 'tk-1' });
     app.http.on('/version_two.yuyinbobao/getbobao', { code: 1, data: { num: 2 } });
-    app.shell.upone();
+    void app.shell.checkNewOrders();
     await vi.advanceTimersByTimeAsync(180000);
-    expect(bobaoCalls(app)).toHaveLength(1);
+    expect(pollCalls(app)).toHaveLength(1);
     expect(app.platform.played).toEqual([SOUND]);
-    expect(app.shell.senyintype).toBe(0);
-    expect(app.shell.timer1).toBe('');
+    expect(app.shell.newOrderPollStarted).toBe(0);
+    expect(app.shell.newOrderPollTimer).toBe('');
   });
 });
 
@@ -527,31 +535,31 @@ describe('position report', () => {
 
   function permitted(token = 'tk-1') {
     const app = setup({ token });
-    app.shell.locationstatus = 1;
+    app.shell.locationAccess = 1;
     return app;
   }
 
   it.each([
-    { name: 'location not granted in this run', locationstatus: -1, token: 'tk-1', weizitype: 0 },
-    { name: 'location refused', locationstatus: 0, token: 'tk-1', weizitype: 0 },
-    { name: 'no token', locationstatus: 1, token: '', weizitype: 0 },
-    { name: 'already started', locationstatus: 1, token: 'tk-1', weizitype: 1 },
-  ])('does not start: $name', async ({ locationstatus, token, weizitype }) => {
+    { name: 'location not granted in this run', locationAccess: -1, token: 'tk-1', positionReportStarted: 0 },
+    { name: 'location refused', locationAccess: 0, token: 'tk-1', positionReportStarted: 0 },
+    { name: 'no token', locationAccess: 1, token: '', positionReportStarted: 0 },
+    { name: 'already started', locationAccess: 1, token: 'tk-1', positionReportStarted: 1 },
+  ])('does not start: $name', async ({ locationAccess, token, positionReportStarted }) => {
     const app = setup({ token });
-    Object.assign(app.shell, { locationstatus, weizitype });
-    app.shell.initdingshiqi();
+    Object.assign(app.shell, { locationAccess, positionReportStarted });
+    app.shell.startPositionReport();
     await vi.advanceTimersByTimeAsync(1200000);
     expect(reports(app)).toEqual([]);
     expect(app.feedback.loadingTitles).toEqual([]);
-    expect(app.shell.timer).toBe('');
+    expect(app.shell.positionReportTimer).toBe('');
   });
 
   it('reports at once and then every 10 minutes, as JSON with lat, lng and token', async () => {
     const app = permitted();
     app.platform.position.fix = { latitude: 39.916296, longitude: 116.410344 };
     app.http.on('/chef/weizhishangbao', { code: 1, msg: '上报成功', data: null });
-    app.shell.initdingshiqi();
-    expect(app.shell.weizitype).toBe(1);
+    app.shell.startPositionReport();
+    expect(app.shell.positionReportStarted).toBe(1);
     await flush(10);
     expect(reports(app)).toHaveLength(1);
     expect(reports(app)[0]).toMatchObject({
@@ -594,7 +602,7 @@ describe('position report', () => {
   ])('$name: "$toast.title"', async ({ reply, toast }) => {
     const app = permitted();
     app.http.on('/chef/weizhishangbao', reply);
-    await app.shell.shangbao();
+    await app.shell.reportPosition();
     expect(app.feedback.loadingTitles).toEqual(['正在获取位置...']);
     expect(app.feedback.toasts).toEqual([{ ...toast, duration: 2000 }]);
     expect(app.feedback.loading).toBeNull();
@@ -607,7 +615,7 @@ describe('position report', () => {
     app.platform.position.fix = new Error('timeout');
     app.platform.position.cached = { latitude: 31.2, longitude: 121.5, address: { city: '上海市' } };
     app.http.on('/chef/weizhishangbao', { code: 1 });
-    await app.shell.shangbao();
+    await app.shell.reportPosition();
     expect(app.feedback.modals).toEqual([
       { content: 'GPS信号弱，本次上报使用缓存位置，请留意位置准确性', showCancel: false },
     ]);
@@ -619,7 +627,7 @@ describe('position report', () => {
     const app = permitted();
     app.platform.position.fix = new Error('timeout');
     app.platform.position.cached = new Error('denied');
-    await app.shell.shangbao();
+    await app.shell.reportPosition();
     expect(app.feedback.loading).toBeNull();
     expect(app.feedback.toasts).toEqual([{ title: '获取位置失败', icon: 'none', duration: 2000 }]);
     expect(app.feedback.modals).toEqual([]);
@@ -628,7 +636,7 @@ describe('position report', () => {
 
   it('without a token it hides the indicator, says "请先登录" and sends nothing', async () => {
     const app = setup();
-    await app.shell.shangbao();
+    await app.shell.reportPosition();
     expect(app.feedback.loading).toBeNull();
     expect(app.feedback.toasts).toEqual([{ title: '请先登录', icon: 'none', duration: 2000 }]);
     expect(reports(app)).toEqual([]);
@@ -637,7 +645,7 @@ describe('position report', () => {
   it('a token that goes away while it runs makes the next report say "请先登录"', async () => {
     const app = permitted();
     app.http.on('/chef/weizhishangbao', { code: 1 });
-    app.shell.initdingshiqi();
+    app.shell.startPositionReport();
     await flush(10);
     app.ctx.login.clear();
     await vi.advanceTimersByTimeAsync(600000);
@@ -649,11 +657,11 @@ describe('position report', () => {
 describe('background and foreground', () => {
   function running() {
     const app = setup({ token: 'tk-1' });
-    app.shell.locationstatus = 1;
+    app.shell.locationAccess = 1;
     app.http.on('/version_two.yuyinbobao/getbobao', { code: 1, data: { num: 0 } });
     app.http.on('/chef/weizhishangbao', { code: 1 });
-    app.shell.initdingshiqi1();
-    app.shell.initdingshiqi();
+    app.shell.startNewOrderPoll();
+    app.shell.startPositionReport();
     return app;
   }
   const counts = (app: TestApp) => ({
@@ -667,13 +675,16 @@ describe('background and foreground', () => {
     app.shell.onBackground();
     await vi.advanceTimersByTimeAsync(1200000);
     expect(counts(app)).toEqual({ polls: 1, reports: 1 });
-    expect({ timer: app.shell.timer, timer1: app.shell.timer1 }).toEqual({ timer: '', timer1: '' });
-    expect({ weizitype: app.shell.weizitype, senyintype: app.shell.senyintype }).toEqual({
-      weizitype: 1,
-      senyintype: 1,
+    expect([app.shell.positionReportTimer, app.shell.newOrderPollTimer]).toEqual(['', '']);
+    expect({
+      positionReportStarted: app.shell.positionReportStarted,
+      newOrderPollStarted: app.shell.newOrderPollStarted,
+    }).toEqual({
+      positionReportStarted: 1,
+      newOrderPollStarted: 1,
     });
-    app.shell.initdingshiqi1();
-    app.shell.initdingshiqi();
+    app.shell.startNewOrderPoll();
+    app.shell.startPositionReport();
     await vi.advanceTimersByTimeAsync(600000);
     expect(counts(app)).toEqual({ polls: 1, reports: 1 });
   });
@@ -717,13 +728,13 @@ describe('background and foreground', () => {
 describe('stop (logout)', () => {
   it('ends a report still waiting for its fix without a word over the login screen', async () => {
     const app = setup({ token: 'tk-1' });
-    app.shell.locationstatus = 1;
+    app.shell.locationAccess = 1;
     let settle: (p: { latitude: number; longitude: number }) => void = () => {};
     app.platform.position.fix = new Promise((resolve) => {
       settle = resolve;
     });
     app.http.on('/chef/weizhishangbao', { code: 1 });
-    app.shell.initdingshiqi();
+    app.shell.startPositionReport();
     await flush();
     app.shell.stop();
     app.ctx.login.clear();
@@ -736,20 +747,20 @@ describe('stop (logout)', () => {
 
   it('stops both repeats and lets a later login start them again', async () => {
     const app = setup({ token: 'tk-1' });
-    app.shell.locationstatus = 1;
+    app.shell.locationAccess = 1;
     app.http.on('/version_two.yuyinbobao/getbobao', { code: 1, data: { num: 0 } });
     app.http.on('/chef/weizhishangbao', { code: 1 });
-    app.shell.initdingshiqi1();
-    app.shell.initdingshiqi();
+    app.shell.startNewOrderPoll();
+    app.shell.startPositionReport();
     await flush(10);
     app.shell.stop();
     app.ctx.login.clear();
     expect({
-      weizitype: app.shell.weizitype,
-      senyintype: app.shell.senyintype,
-      timer: app.shell.timer,
-      timer1: app.shell.timer1,
-    }).toEqual({ weizitype: 0, senyintype: 0, timer: '', timer1: '' });
+      positionReportStarted: app.shell.positionReportStarted,
+      newOrderPollStarted: app.shell.newOrderPollStarted,
+      positionReportTimer: app.shell.positionReportTimer,
+      newOrderPollTimer: app.shell.newOrderPollTimer,
+    }).toEqual({ positionReportStarted: 0, newOrderPollStarted: 0, positionReportTimer: '', newOrderPollTimer: '' });
     await vi.advanceTimersByTimeAsync(1200000);
     expect(app.http.calls('/version_two.yuyinbobao/getbobao')).toHaveLength(1);
     expect(app.http.calls('/chef/weizhishangbao')).toHaveLength(1);
@@ -762,17 +773,20 @@ describe('stop (logout)', () => {
     expect(app.http.calls('/version_two.yuyinbobao/getbobao')).toHaveLength(1);
 
     app.ctx.login.save('tk-2', 8);
-    app.shell.initdingshiqi1();
-    app.shell.initdingshiqi();
+    app.shell.startNewOrderPoll();
+    app.shell.startPositionReport();
     await flush(10);
     expect(app.http.calls('/version_two.yuyinbobao/getbobao').map((r) => r.data)).toEqual([
       { token: 'tk-1' },
       { token: 'tk-2' },
     ]);
     expect(app.http.calls('/chef/weizhishangbao').map((r) => r.data?.token)).toEqual(['tk-1', 'tk-2']);
-    expect({ weizitype: app.shell.weizitype, senyintype: app.shell.senyintype }).toEqual({
-      weizitype: 1,
-      senyintype: 1,
+    expect({
+      positionReportStarted: app.shell.positionReportStarted,
+      newOrderPollStarted: app.shell.newOrderPollStarted,
+    }).toEqual({
+      positionReportStarted: 1,
+      newOrderPollStarted: 1,
     });
   });
 });

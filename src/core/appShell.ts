@@ -26,17 +26,17 @@ export const FOREGROUND_SOURCE = 'foreground';
 
 export interface ShellServices {
   /** Location permission in this run: 1 granted, 0 refused, -1 not asked or refused for good. */
-  locationstatus: number;
+  locationAccess: number;
   /** 1 once the position report has been started. */
-  weizitype: number;
+  positionReportStarted: number;
   /** 1 once the new-order poll has been started. */
-  senyintype: number;
+  newOrderPollStarted: number;
   /** Start the position report (when permitted, logged in and not running). */
-  initdingshiqi(): void;
+  startPositionReport(): void;
   /** Start the new-order poll (when logged in and not running). */
-  initdingshiqi1(): void;
-  /** One new-order check now. */
-  upone(): void;
+  startNewOrderPoll(): void;
+  /** One new-order check now; plays the alert when orders wait. */
+  checkNewOrders(): Promise<void>;
   /** Stop both services (logout). */
   stop(): void;
 }
@@ -55,9 +55,9 @@ export interface ShellDeps {
 }
 
 export class AppShell implements ShellServices {
-  locationstatus = -1;
-  /** 1 = Android, 2 = iOS; any other platform counts as Android. */
-  type = 1;
+  locationAccess = -1;
+  /** Runs on iOS; any other platform counts as Android. */
+  ios = false;
   version = '';
   private readonly poll: NewOrderPoll;
   private readonly report: PositionReport;
@@ -69,29 +69,29 @@ export class AppShell implements ShellServices {
     this.versions = new Updates(deps);
   }
 
-  get weizitype(): number {
+  get positionReportStarted(): number {
     return this.report.repeat.started;
   }
 
-  set weizitype(value: number) {
+  set positionReportStarted(value: number) {
     this.report.repeat.started = value;
   }
 
-  get senyintype(): number {
+  get newOrderPollStarted(): number {
     return this.poll.repeat.started;
   }
 
-  set senyintype(value: number) {
+  set newOrderPollStarted(value: number) {
     this.poll.repeat.started = value;
   }
 
   /** The position report's repeat. */
-  get timer(): Repeat {
+  get positionReportTimer(): Repeat {
     return this.report.repeat.timer;
   }
 
   /** The new-order poll's repeat. */
-  get timer1(): Repeat {
+  get newOrderPollTimer(): Repeat {
     return this.poll.repeat.timer;
   }
 
@@ -102,26 +102,22 @@ export class AppShell implements ShellServices {
   /** Once per start of the app, after the launch page has opened. Resolves when the version check has answered. */
   launch(query: Query = {}): Promise<void> {
     const info = this.deps.platform.system.info();
-    this.type = info.platform === 'ios' ? 2 : 1;
-    if (this.type === 2) showPrivacyGate(this.deps.storage, this.deps.nav, this.deps.privacyRoute);
+    this.ios = info.platform === 'ios';
+    if (this.ios) showPrivacyGate(this.deps.storage, this.deps.nav, this.deps.privacyRoute);
     this.version = info.appVersion;
-    const checked = this.versions.check(this.version, this.type === 2);
+    const checked = this.versions.check(this.version, this.ios);
     captureReferral(this.deps.storage, query);
     return checked;
   }
 
-  initdingshiqi(): void {
-    if (this.locationstatus !== 1 || !this.deps.login.token || this.weizitype !== 0) return;
+  startPositionReport(): void {
+    if (this.locationAccess !== 1 || !this.deps.login.token || this.positionReportStarted !== 0) return;
     this.report.repeat.start();
   }
 
-  initdingshiqi1(): void {
-    if (!this.deps.login.token || this.senyintype !== 0) return;
+  startNewOrderPoll(): void {
+    if (!this.deps.login.token || this.newOrderPollStarted !== 0) return;
     this.poll.repeat.start();
-  }
-
-  upone(): void {
-    void this.poll.check();
   }
 
   /** Logout: both repeats end, and the next login may start them again. */
@@ -143,16 +139,16 @@ export class AppShell implements ShellServices {
     this.deps.platform.system.reportEvent(FOREGROUND_EVENT, FOREGROUND_SOURCE);
     if (this.deps.login.token === '') return;
     this.poll.repeat.resume();
-    if (this.locationstatus === 1) this.report.repeat.resume();
+    if (this.locationAccess === 1) this.report.repeat.resume();
   }
 
   /** One new-order check; plays the alert when orders wait. Failures stay silent. */
-  bobao(): Promise<void> {
+  checkNewOrders(): Promise<void> {
     return this.poll.check();
   }
 
   /** One position report with its notices. */
-  shangbao(): Promise<void> {
+  reportPosition(): Promise<void> {
     return this.report.report();
   }
 

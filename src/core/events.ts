@@ -1,4 +1,5 @@
-import type { WireRecord } from './wire';
+import type { ServiceAddress } from '../../contract/me';
+import type { BankCard } from '../../contract/wallet';
 
 // Application-wide named events between screens: a screen that chooses something for the screen
 // below it raises one and steps back. Each name has one payload type here; listeners live in
@@ -6,11 +7,11 @@ import type { WireRecord } from './wire';
 
 export interface AppEventMap {
   /** The address list hands the chosen service address to the me page. */
-  getAddress: WireRecord;
+  addressChosen: ServiceAddress;
   /** The card list hands the chosen bank card to the withdrawal form. */
-  updateBank: WireRecord;
-  /** The bank list hands the chosen bank to the card form. */
-  chooseBank: WireRecord;
+  bankCardChosen: BankCard;
+  /** The bank list hands the chosen bank of its fixed table to the card form. */
+  bankChosen: { value: string; text: string };
   /** The recharge asks the balance screen below it to show the tab at `index` afresh. */
   refreshPreviousPage: { index: number };
 }

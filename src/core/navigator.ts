@@ -196,9 +196,9 @@ export class Navigator {
     else this.show(entry);
   }
 
-  /** Closes `delta` pages (at least the bottom one stays). */
-  back(delta = 1): void {
-    const count = Math.min(Math.max(delta, 1), this.stack.length - 1);
+  /** Closes the top `pages` pages (at least the bottom one stays). */
+  back(pages = 1): void {
+    const count = Math.min(Math.max(pages, 1), this.stack.length - 1);
     if (count <= 0) return;
     this.closeTop(count);
     this.history.unwind(count);

@@ -3,11 +3,11 @@ import type { Query } from '../platform/ports';
 import type { AppContext } from './context';
 import type { Screen } from './screen';
 
-// How a feature declares its pages. Each feature's routes.ts holds its route strings, once each,
-// with the page's title and flags; the helper that a route definition returns is also how any
-// screen opens that page, so a query is always encoded the same way. The lazy views stand apart,
-// in the feature's screens.ts, which only the app imports: a screen imports routes (to open other
-// pages) and must not, through them, import itself.
+// How a page is declared. The page table (src/routes/pages.ts) holds every route string, once,
+// with the page's title and flags; the helper that a line of it returns is also how any screen
+// opens that page, so a query is always encoded the same way. The lazy views stand apart, in each
+// feature's screens.ts, which only the app imports: a screen imports the table (to open other
+// pages) and must not, through it, import itself or another feature's screens.
 
 /** A screen's chunk: the view as default export and its model class as `Model`. */
 export interface ScreenModule {
@@ -66,6 +66,25 @@ export function definePage<Q extends QueryValues = Record<never, never>>(
   return Object.assign(open, { def, route });
 }
 
+/**
+ * A page table being written: each `page(...)` line declares a page as `definePage` does and adds
+ * it to `defined`, in the order written, so a new page is one line.
+ */
+export function pageList(): {
+  page: <Q extends QueryValues = Record<never, never>>(route: string, title: string, flags?: PageFlags) => Page<Q>;
+  defined: readonly PageDef[];
+} {
+  const defined: PageDef[] = [];
+  return {
+    defined,
+    page: <Q extends QueryValues = Record<never, never>>(route: string, title: string, flags: PageFlags = {}) => {
+      const page = definePage<Q>(route, title, flags);
+      defined.push(page.def);
+      return page;
+    },
+  };
+}
+
 /** The table the navigator works from: every page, and the one the app opens on. */
 export interface PageTable {
   pages: readonly PageDef[];
@@ -75,12 +94,12 @@ export interface PageTable {
 /** A feature's views by route: each screen's lazy chunk. */
 export type Screens = readonly (readonly [{ route: string }, ScreenLoader])[];
 
-/** The page table from every feature's pages and screens; a page without a screen yet opens empty. */
-export function pageTable(entry: { route: string }, pages: readonly { def: PageDef }[], screens: Screens): PageTable {
+/** The page table from every page and the features' screens; a page without a screen yet opens empty. */
+export function pageTable(entry: { route: string }, pages: readonly PageDef[], screens: Screens): PageTable {
   const views = new Map(screens.map(([page, load]) => [page.route, load]));
   return {
     entry: entry.route,
-    pages: pages.map(({ def }) => {
+    pages: pages.map((def) => {
       const load = views.get(def.route);
       return load ? { ...def, load } : def;
     }),

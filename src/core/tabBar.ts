@@ -15,11 +15,10 @@ export class TabBar {
     this.items = reactive(items.map((item) => ({ text: item.text, route: item.route, visible: true })));
   }
 
-  setItem(index: number, change: { visible?: boolean; text?: string }): void {
+  setItem(index: number, change: { visible?: boolean }): void {
     const item = this.items[index];
     if (!item) return;
     if (change.visible !== undefined) item.visible = change.visible;
-    if (change.text !== undefined) item.text = change.text;
   }
 
   indexOf(route: string): number {

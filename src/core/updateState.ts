@@ -17,8 +17,8 @@ export interface UpdateFields {
   url: string;
   content: string;
   version: string;
-  /** Set together with `update`; `WAIT` leaves it set. */
-  sureupdate: boolean;
+  /** A newer release is known: set together with `update`, and still set after `postpone`. */
+  available: boolean;
 }
 
 export class UpdateState {
@@ -28,19 +28,20 @@ export class UpdateState {
     url: '',
     content: '',
     version: '',
-    sureupdate: false,
+    available: false,
   };
 
   update(record: UpdateRecord): void {
     this.state.update = true;
-    this.state.sureupdate = true;
+    this.state.available = true;
     this.state.force = record.force;
     this.state.url = record.url;
     this.state.content = record.content;
     this.state.version = record.version;
   }
 
-  WAIT(): void {
+  /** The cook chose to update later: nothing is pending now, the release stays known. */
+  postpone(): void {
     this.state.update = false;
   }
 }

@@ -3,12 +3,11 @@ import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
+import { userInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
-import { userInfo } from '../profile/api';
+import { invitations, shareInvitation, shareRule, withdraw } from '../routes/pages';
 import { income } from '../wallet/api';
-import { withdraw } from '../wallet/routes';
 import { type Invitee, inviteePage, qrcode, type ShareData, type ShareStat, shareData, shareStat } from './api';
-import { invitations, shareInvitation, shareRule } from './routes';
 
 // The invitation screens: the share-earnings hub, the invited persons by kind, the invitation to
 // share (its QR code and the link), and the share rules.

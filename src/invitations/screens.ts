@@ -1,5 +1,5 @@
 import type { Screens } from '../core/routes';
-import { invitations, shareInvitation, shareList, shareRule } from './routes';
+import { invitations, shareInvitation, shareList, shareRule } from '../routes/pages';
 
 // The invitation screens' lazy views.
 export const screens: Screens = [

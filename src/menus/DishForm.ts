@@ -1,11 +1,12 @@
-import type { PhotoItem } from '../components/com-upload/photoField';
+import type { PhotoItem } from '../components/photo-field/photoField';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { submittable } from '../core/photoItem';
+import { type FoodCategory, foodCategories } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
 import { numberOf, parseJson } from '../core/wire';
 import type { Query } from '../platform/ports';
-import { type FoodCategory, foodCategories, saveDish } from './api';
+import { saveDish } from './api';
 
 // The add-dish and edit-dish forms: one form, the edit one filled from the record it was opened
 // with. The dish goes to the server only with a stored photo, never a failed or unfinished one,

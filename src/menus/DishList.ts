@@ -5,8 +5,8 @@ import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
 import type { ToastIcon } from '../platform/ports';
+import { addDish, editDish } from '../routes/pages';
 import { deleteDish, dishPage, type Food } from './api';
-import { addDish, editDish } from './routes';
 
 // The dish library: the cook's own dishes, page by page, each with "编辑" and "删除".
 

@@ -1,10 +1,11 @@
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
+import { type FoodCategory, foodCategories } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
 import { numberOf } from '../core/wire';
 import type { Query } from '../platform/ports';
-import { type Choice, diners, type FoodCategory, foodCategories, menuDetail, occasions, saveMenu } from './api';
-import { menuSaved } from './routes';
+import { menuSaved } from '../routes/pages';
+import { type Choice, diners, menuDetail, occasions, saveMenu } from './api';
 
 // "创建拿手菜单": a new signature menu, or (opened with `id`) a change of one. The course groups
 // are sent whole, empty ones included; the dish count is the server's to work out.

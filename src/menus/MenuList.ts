@@ -3,9 +3,9 @@ import { OneAtATime } from '../core/once';
 import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
+import { menuForm } from '../routes/pages';
 import { deleteMenu, menuPageOf, type SignatureMenu } from './api';
 import { deleteAfterAsking } from './DishList';
-import { menuForm } from './routes';
 
 // "我的菜单": the cook's signature menus, page by page, each with "编辑" and "删除".
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../core/context';
 import { ScreenModel } from '../core/screen';
+import { menuForm, menuTab } from '../routes/pages';
 import { menuCounts } from './api';
-import { menuForm, menuTab } from './routes';
 
 // The confirmation after a menu was submitted, with how many the cook has and may still create.
 

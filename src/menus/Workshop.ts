@@ -1,20 +1,13 @@
-import type { PhotoItem } from '../components/com-upload/photoField';
+import type { PhotoItem } from '../components/photo-field/photoField';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
 import { submittable } from '../core/photoItem';
+import { type FoodCategory, foodCategories } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
 import { numberOf, textOf, type WireRecord } from '../core/wire';
-import {
-  cataloguePage,
-  createWorkshopMenu,
-  type Food,
-  type FoodCategory,
-  foodCategories,
-  saveDish,
-  type WorkshopItem,
-} from './api';
+import { cataloguePage, createWorkshopMenu, type Food, saveDish, type WorkshopItem } from './api';
 
 // "我的菜单" workshop: the cook ticks catalogue dishes into a menu and names it; dishes are added
 // or changed in a pop-up whose name field suggests catalogue dishes. Ticks live in the loaded

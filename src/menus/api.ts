@@ -1,18 +1,12 @@
-import {
-  choiceSchema,
-  foodCategorySchema,
-  foodSchema,
-  menuCountsSchema,
-  signatureMenuSchema,
-} from '../../contract/menus';
+import { choiceSchema, foodSchema, menuCountsSchema, signatureMenuSchema } from '../../contract/menus';
 import { listOf, read, v } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
 
-// The cuisine list and the cook's dish library.
+// The cook's dish library and signature menus, and the menu workshop (the cuisine list is read
+// through core/records, as the certification reads it too).
 
 export const CALLS = {
-  categories: { method: 'GET', path: '/index/foodCateList' },
   dishes: { method: 'GET', path: '/chef/foodList' },
   createDish: { method: 'POST', path: '/chef/createFood' },
   editDish: { method: 'POST', path: '/chef/editFood' },
@@ -29,15 +23,9 @@ export const CALLS = {
   createWorkshopMenu: { method: 'POST', path: '/chef/createFoods' },
 } as const;
 
-export type FoodCategory = v.InferOutput<typeof foodCategorySchema>;
 export type Food = v.InferOutput<typeof foodSchema>;
 
-const categoryList = listOf(foodCategorySchema, { id: '', name: '' });
 const readFoodPage = pageReader(foodSchema);
-
-export function foodCategories(api: ApiClient): Promise<Result<FoodCategory[]>> {
-  return api.get(CALLS.categories.path, {}, (data) => v.parse(categoryList, data));
-}
 
 export function dishPage(api: ApiClient, page: number, pageSize: number): Promise<Result<PageOf<Food>>> {
   return api.get(CALLS.dishes.path, { page, page_size: pageSize }, readFoodPage);

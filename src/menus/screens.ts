@@ -1,5 +1,5 @@
 import type { Screens } from '../core/routes';
-import { addDish, dishes, editDish, menuForm, menuSaved, menuTab, workshop } from './routes';
+import { addDish, dishes, editDish, menuForm, menuSaved, menuTab, workshop } from '../routes/pages';
 
 // The dish library's and the signature menus' lazy views (each pair of add and edit forms is one screen).
 export const screens: Screens = [

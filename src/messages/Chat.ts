@@ -1,10 +1,10 @@
 import { markRaw } from 'vue';
-import type { UploadData } from '../components/upload/upload';
+import type { UploadData } from '../components/photo-picker/photoPicker';
 import type { AppContext } from '../core/context';
+import { userInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
 import type { Query } from '../platform/ports';
-import { userInfo } from '../profile/api';
 import { type ChatMessage, historyPage } from './api';
 import { ChatConnection, type SocketState } from './chatConnection';
 import { bindFrame, chatTime, closeFrame, partnerMessage, pictureFrame, textFrame } from './rules/frames';

@@ -1,5 +1,5 @@
 import type { Screens } from '../core/routes';
-import { chat, messages } from './routes';
+import { chat, messages } from '../routes/pages';
 
 // The chat screens' lazy views.
 export const screens: Screens = [

@@ -24,10 +24,10 @@ function setup(env: Record<string, string> = {}) {
   app.http.on('/chef/orderList', (p: Record<string, unknown>) => orderPage(byType[Number(p.type)] ?? []));
   app.http.uploadHandler = () => STORED;
   const screen = hostModel(new MyOrders(app.ctx));
-  const initdingshiqi = vi.spyOn(app.ctx.shell, 'initdingshiqi');
+  const startPositionReport = vi.spyOn(app.ctx.shell, 'startPositionReport');
   const listTypes = () => app.http.calls('/chef/orderList').map((r) => r.data?.type);
   const ids = () => screen.listData.map((o) => o.id);
-  return { ...app, screen, initdingshiqi, listTypes, ids, byType };
+  return { ...app, screen, startPositionReport, listTypes, ids, byType };
 }
 
 async function shown(env: Record<string, string> = {}) {
@@ -45,7 +45,7 @@ const order = (s: MyOrders, id: number) => {
 
 describe('showing my orders', () => {
   it('opens the first tab, loads page 1 of list type 1 and starts the position report', async () => {
-    const { screen, http, initdingshiqi, ids } = await shown();
+    const { screen, http, startPositionReport, ids } = await shown();
     expect(screen.tabList.map((t) => [t.name, t.type])).toEqual([
       ['预约中', 1],
       ['服务中', 2],
@@ -59,11 +59,11 @@ describe('showing my orders', () => {
     ]);
     expect(ids()).toEqual([11, 12]);
     expect(screen.listData.map((o) => o.step)).toEqual([-1, -1]);
-    expect(initdingshiqi).toHaveBeenCalledTimes(1);
+    expect(startPositionReport).toHaveBeenCalledTimes(1);
     screen.onHide();
     screen.onShow();
     await flush();
-    expect(initdingshiqi).toHaveBeenCalledTimes(2);
+    expect(startPositionReport).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -4,10 +4,10 @@ import { PagedList, type PageOf } from '../core/pagedList';
 import type { PageDescriptor, Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
+import { serviceDetail } from '../routes/pages';
 import { ServiceActions } from './actions';
 import { myOrdersPage } from './api';
 import { ProofPopup } from './proof/proofPopup';
-import { serviceDetail } from './routes';
 import { listTypeFromStored, ORDER_LIST_TYPES, type OrderListType } from './rules/menuText';
 import { addressLine, type Order, type WireNumber } from './rules/order';
 import {
@@ -108,7 +108,7 @@ export class MyOrders extends ScreenModel {
     // The me page, or the service detail on its way back, may ask for a tab; otherwise the first.
     const index = this.tabList.findIndex((t) => t.type === listTypeFromStored(this.ctx.storage.get(KEYS.orderType)));
     this.selectTab(Math.max(index, 0));
-    this.ctx.shell.initdingshiqi();
+    this.ctx.shell.startPositionReport();
   }
 
   onHide(): void {

@@ -57,9 +57,9 @@ function setup(options: Options = {}) {
     .on('/order/receivingOrders', options.orders ?? page(1, 3, 3))
     .on('/user/userInfo', { code: 1, data: options.user ?? { city: '', is_apply: 2 } });
   const shell = {
-    initdingshiqi: vi.spyOn(ctx.shell, 'initdingshiqi').mockImplementation(() => {}),
-    initdingshiqi1: vi.spyOn(ctx.shell, 'initdingshiqi1').mockImplementation(() => {}),
-    upone: vi.spyOn(ctx.shell, 'upone').mockImplementation(() => {}),
+    startPositionReport: vi.spyOn(ctx.shell, 'startPositionReport').mockImplementation(() => {}),
+    startNewOrderPoll: vi.spyOn(ctx.shell, 'startNewOrderPoll').mockImplementation(() => {}),
+    checkNewOrders: vi.spyOn(ctx.shell, 'checkNewOrders').mockResolvedValue(),
   };
   const locate = vi.spyOn(platform.position, 'locate');
   const hall = hostModel(new OrderHall(ctx));
@@ -111,12 +111,12 @@ describe('OrderHall stage and notice', () => {
   ])('%s', async (_name, chef, stage, notice, bar, go, cards) => {
     const { hall, feedback } = await opened({ chef });
     expect({
-      renzheng_num: hall.renzheng_num,
+      stage: hall.stage,
       noticeText: hall.noticeText,
       showsNotice: hall.showsNotice,
       showGoButton: hall.showGoButton,
       showsOrders: hall.showsOrders,
-    }).toEqual({ renzheng_num: stage, noticeText: notice, showsNotice: bar, showGoButton: go, showsOrders: cards });
+    }).toEqual({ stage, noticeText: notice, showsNotice: bar, showGoButton: go, showsOrders: cards });
     expect(feedback.modals).toEqual([]);
   });
 
@@ -127,7 +127,7 @@ describe('OrderHall stage and notice', () => {
     'stage 120 %s: notice, and on every show the one-button dialog that leads to the identity step',
     async (_n, reason, notice) => {
       const { hall, feedback, routes } = await opened({ chef: at(120, { shenhe_content: reason }) });
-      expect([hall.renzheng_num, hall.noticeText, hall.showsNotice, hall.showGoButton, hall.showsOrders]).toEqual([
+      expect([hall.stage, hall.noticeText, hall.showsNotice, hall.showGoButton, hall.showsOrders]).toEqual([
         120,
         notice,
         true,
@@ -166,12 +166,7 @@ describe('OrderHall stage and notice', () => {
     http.on('/version_two.user/getChefInfo', { code: 1, data: at(60) });
     hall.onShow();
     await flush(10);
-    expect([hall.renzheng_num, hall.noticeText, hall.showsNotice, hall.showGoButton]).toEqual([
-      60,
-      REVIEW,
-      false,
-      false,
-    ]);
+    expect([hall.stage, hall.noticeText, hall.showsNotice, hall.showGoButton]).toEqual([60, REVIEW, false, false]);
   });
 
   it.each([
@@ -182,7 +177,7 @@ describe('OrderHall stage and notice', () => {
     http.on('/version_two.user/getChefInfo', reply).on('/chat/indexNum', reply);
     hall.onShow();
     await flush(10);
-    expect([hall.renzheng_num, hall.noticeText, hall.showsNotice, hall.chatNum, hall.hasUnread]).toEqual([
+    expect([hall.stage, hall.noticeText, hall.showsNotice, hall.unreadMessages, hall.hasUnread]).toEqual([
       30,
       INCOMPLETE,
       true,
@@ -264,7 +259,7 @@ describe('OrderHall first open and show', () => {
 
   it('after a grant in this run, a new open loads the profile and asks once', async () => {
     const app = setup({ user: { city: '', is_apply: 2 } });
-    app.ctx.shell.locationstatus = 1;
+    app.ctx.shell.locationAccess = 1;
     app.feedback.modalAnswers.push(false);
     app.hall.onLoad();
     await flush(10);
@@ -274,21 +269,21 @@ describe('OrderHall first open and show', () => {
 
   it('starts the new-order poll on a show only while it is not running', async () => {
     const { hall, shell, ctx } = await opened();
-    expect(shell.initdingshiqi1).toHaveBeenCalledTimes(1);
-    ctx.shell.senyintype = 1;
+    expect(shell.startNewOrderPoll).toHaveBeenCalledTimes(1);
+    ctx.shell.newOrderPollStarted = 1;
     hall.onShow();
-    expect(shell.initdingshiqi1).toHaveBeenCalledTimes(1);
+    expect(shell.startNewOrderPoll).toHaveBeenCalledTimes(1);
   });
 
   it('asks for one new-order check before each page while the poll runs', async () => {
     const { hall, shell, ctx, listCalls } = await opened({ orders: page(1, 10, 30) });
-    expect(shell.upone).not.toHaveBeenCalled();
-    ctx.shell.senyintype = 1;
+    expect(shell.checkNewOrders).not.toHaveBeenCalled();
+    ctx.shell.newOrderPollStarted = 1;
     hall.refresh();
     await flush(10);
     hall.pager.loadNext();
     await flush(10);
-    expect(shell.upone).toHaveBeenCalledTimes(2);
+    expect(shell.checkNewOrders).toHaveBeenCalledTimes(2);
     expect(listCalls()).toHaveLength(3);
   });
 
@@ -523,11 +518,11 @@ describe('OrderHall position', () => {
     expect(feedback.modals).toEqual([PERMISSION]);
     expect(request).not.toHaveBeenCalled();
     expect(locate).not.toHaveBeenCalled();
-    expect(ctx.shell.locationstatus).toBe(-1);
+    expect(ctx.shell.locationAccess).toBe(-1);
   });
 
   it.each([
-    // platform, permission answer, locationstatus after, fix taken, settings opened
+    // platform, permission answer, locationAccess after, fix taken, settings opened
     ['android', 'granted', 1, true, 0],
     ['android', 'denied', 0, false, 1],
     ['android', 'denied-forever', -1, false, 1],
@@ -535,7 +530,7 @@ describe('OrderHall position', () => {
     ['ios', 'granted', -1, true, 0],
     ['other', 'granted', -1, false, 0],
   ] as const)(
-    'on %s a permission answer %s gives locationstatus %s',
+    'on %s a permission answer %s gives locationAccess %s',
     async (system, answer, status, fixed, settings) => {
       const { hall, platform, ctx, locate, listCalls } = await opened({ platform: system, user: { city: '' } });
       platform.position.cached = {
@@ -549,7 +544,7 @@ describe('OrderHall position', () => {
       await hall.tapPosition();
       await flush(10);
       expect(request).toHaveBeenCalledTimes(system === 'android' ? 1 : 0);
-      expect(ctx.shell.locationstatus).toBe(status);
+      expect(ctx.shell.locationAccess).toBe(status);
       expect(locate).toHaveBeenCalledTimes(fixed ? 1 : 0);
       expect(platform.position.settingsOpened).toBe(settings);
       expect(hall.cityLabel).toBe(fixed ? '杭州市' : '获取位置');
@@ -560,17 +555,17 @@ describe('OrderHall position', () => {
 
   it('with permission granted, a label tap starts the report and takes a fix', async () => {
     const { hall, ctx, shell, locate, http, listCalls } = await opened();
-    ctx.shell.locationstatus = 1;
+    ctx.shell.locationAccess = 1;
     await hall.tapPosition();
     await flush(10);
-    expect(shell.initdingshiqi).toHaveBeenCalledTimes(1);
+    expect(shell.startPositionReport).toHaveBeenCalledTimes(1);
     expect(locate).toHaveBeenCalledTimes(1);
     expect(http.calls('/user/userInfo')).toHaveLength(0);
     expect(listCalls().at(-1)).toMatchObject({ lat: 39.9, lng: 116.4, city: '' });
     expect(hall.cityLabel).toBe('当前位置');
-    ctx.shell.weizitype = 1;
+    ctx.shell.positionReportStarted = 1;
     await hall.tapPosition();
-    expect(shell.initdingshiqi).toHaveBeenCalledTimes(1);
+    expect(shell.startPositionReport).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -578,7 +573,7 @@ describe('OrderHall position', () => {
     ['has no latitude', { longitude: 1 } as unknown as Position, '北京市', 1],
   ])('a fix that %s does not reload the list', async (_n, fix, label, loads) => {
     const { hall, ctx, platform, listCalls, feedback } = await opened();
-    ctx.shell.locationstatus = 1;
+    ctx.shell.locationAccess = 1;
     platform.position.cached = fix;
     await hall.tapPosition();
     await flush(10);
@@ -589,7 +584,7 @@ describe('OrderHall position', () => {
 
   it('a fix without latitude stands for the default position in Beijing', async () => {
     const { hall, ctx, platform } = await opened();
-    ctx.shell.locationstatus = 1;
+    ctx.shell.locationAccess = 1;
     platform.position.cached = { latitude: Number.NaN, longitude: 0 };
     await hall.tapPosition();
     expect(hall.addressInfo).toEqual({

@@ -6,14 +6,14 @@ import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { type LoadOutcome, PagedList } from '../core/pagedList';
 import type { PageDescriptor, Pager } from '../core/pager';
+import { userInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
 import { numberOf, textOf } from '../core/wire';
 import { unreadCount } from '../messages/api';
 import type { PermissionOutcome, Position } from '../platform/ports';
-import { userInfo } from '../profile/api';
+import { preview } from '../routes/pages';
 import { decide, hallPage, type OrderPage } from './api';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, NO_POSITION_LABEL, PAGE_SIZE } from './hallStart';
-import { preview } from './routes';
 import type { Order } from './rules/order';
 
 // The order hall, the entry tab. A certified cook sees the open orders near a position and takes
@@ -65,13 +65,13 @@ export class OrderHall extends ScreenModel {
     address: { country: '', province: '', city: NO_POSITION_LABEL },
   };
   searchValue = '';
-  list1: HallTab[] = [{ name: '个人单', type: 1 }];
+  tabs: HallTab[] = [{ name: '个人单', type: 1 }];
   tabIndex = 0;
   type = 1;
-  chatNum = 0;
+  unreadMessages = 0;
   noticeText = '';
   /** The effective stage; null until the first ChefInfo answer. */
-  renzheng_num: number | null = null;
+  stage: number | null = null;
   if_chef: number | string = 0;
   showsNotice = false;
   showGoButton = false;
@@ -111,7 +111,7 @@ export class OrderHall extends ScreenModel {
   }
 
   get hasUnread(): boolean {
-    return this.chatNum !== 0;
+    return this.unreadMessages !== 0;
   }
 
   get acting(): boolean {
@@ -119,7 +119,7 @@ export class OrderHall extends ScreenModel {
   }
 
   onLoad(): void {
-    if (this.ctx.shell.locationstatus === 1) {
+    if (this.ctx.shell.locationAccess === 1) {
       // The dialog is asked for here already: the profile's empty city must not ask a second time.
       void this.profileStep(false);
       void this.permissionDialog();
@@ -132,7 +132,7 @@ export class OrderHall extends ScreenModel {
   onShow(): void {
     void this.fetchUnread();
     void this.fetchStage();
-    if (this.ctx.shell.senyintype === 0) this.ctx.shell.initdingshiqi1();
+    if (this.ctx.shell.newOrderPollStarted === 0) this.ctx.shell.startNewOrderPoll();
   }
 
   /** Back online: the figures of a show, and the orders from page 1 (an offline start has none). */
@@ -143,14 +143,14 @@ export class OrderHall extends ScreenModel {
 
   async fetchUnread(): Promise<void> {
     const outcome = await unreadCount(this.ctx.api);
-    if (outcome.kind === 'success') this.chatNum = outcome.data;
+    if (outcome.kind === 'success') this.unreadMessages = outcome.data;
   }
 
   async fetchStage(): Promise<void> {
     const outcome = await chefInfo(this.ctx.api);
     if (outcome.kind !== 'success') return;
     const hall = effectiveStage(outcome.data);
-    this.renzheng_num = hall.stage;
+    this.stage = hall.stage;
     this.if_chef = hall.if_chef;
     if (hall.notice !== null) this.noticeText = hall.notice;
     this.showsNotice = hall.showsNotice;
@@ -174,7 +174,7 @@ export class OrderHall extends ScreenModel {
 
   /** One page of open orders around `addressInfo`; a page asked for also checks for new orders. */
   fetchPage(page: PageDescriptor): Promise<Result<OrderPage>> {
-    if (this.ctx.shell.senyintype === 1) this.ctx.shell.upone();
+    if (this.ctx.shell.newOrderPollStarted === 1) void this.ctx.shell.checkNewOrders();
     const { latitude, longitude, address } = this.addressInfo;
     return hallPage(this.ctx.api, {
       page: page.num,
@@ -213,7 +213,7 @@ export class OrderHall extends ScreenModel {
   }
 
   chooseTab(index: number): void {
-    const tab = this.list1[index];
+    const tab = this.tabs[index];
     if (!tab) return;
     this.tabIndex = index;
     this.type = tab.type;
@@ -257,12 +257,12 @@ export class OrderHall extends ScreenModel {
 
   /** The notice bar or "去认证": the stage routing with the stage derived last. */
   goCertify(): Promise<boolean> {
-    return this.routing.run(() => runStageRouting(this.ctx, this.renzheng_num));
+    return this.routing.run(() => runStageRouting(this.ctx, this.stage));
   }
 
   /** Tap on the city label. */
   tapPosition(): Promise<void> {
-    return this.ctx.shell.locationstatus === 1 ? this.positionFix() : this.profileStep();
+    return this.ctx.shell.locationAccess === 1 ? this.positionFix() : this.profileStep();
   }
 
   /** The profile's city (when it has one) becomes the list's position; its `is_apply` may set the notice. */
@@ -318,7 +318,7 @@ export class OrderHall extends ScreenModel {
       platform.position.openSettings();
       return;
     }
-    shell.locationstatus = outcome === 'granted' ? 1 : outcome === 'denied' ? 0 : -1;
+    shell.locationAccess = outcome === 'granted' ? 1 : outcome === 'denied' ? 0 : -1;
     if (outcome === 'granted') await this.positionFix();
     else platform.position.openSettings();
   }
@@ -326,7 +326,7 @@ export class OrderHall extends ScreenModel {
   /** One fix from the position service; with coordinates the list reloads around it. */
   async positionFix(): Promise<void> {
     const { shell, platform } = this.ctx;
-    if (shell.weizitype === 0) shell.initdingshiqi();
+    if (shell.positionReportStarted === 0) shell.startPositionReport();
     let fix: Position;
     try {
       fix = await platform.position.locate();

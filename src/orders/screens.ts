@@ -1,5 +1,5 @@
 import type { Screens } from '../core/routes';
-import { myOrders, preview, serviceDetail, sharedOrder } from './routes';
+import { myOrders, preview, serviceDetail, sharedOrder } from '../routes/pages';
 
 // The order screens' lazy views (the hall's view ships with the entry bundle; the app adds it).
 export const screens: Screens = [

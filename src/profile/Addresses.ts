@@ -1,10 +1,11 @@
+import type { ServiceAddress } from '../../contract/me';
 import type { AppContext } from '../core/context';
 import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
 import type { Query } from '../platform/ports';
-import { addressPageOf, type ServiceAddress } from './api';
-import { addressForm } from './routes';
+import { addressForm } from '../routes/pages';
+import { addressPageOf } from './api';
 
 // "选择地址": the cook's address book, read afresh on every show. Opened with `a`, a tapped
 // address goes to the screen below (the me page's uniform pop-up); the pen always edits.
@@ -44,7 +45,7 @@ export class Addresses extends ScreenModel {
   }
 
   edit(a: ServiceAddress): void {
-    this.ctx.nav.open(addressForm({ address_id: a.id, delta: 1 }));
+    this.ctx.nav.open(addressForm({ address_id: a.id }));
   }
 
   /** The address itself tapped: chosen in choosing mode, edited otherwise. */
@@ -53,11 +54,11 @@ export class Addresses extends ScreenModel {
       this.edit(a);
       return;
     }
-    this.ctx.events.emit('getAddress', a);
+    this.ctx.events.emit('addressChosen', a);
     this.ctx.nav.back();
   }
 
   add(): void {
-    this.ctx.nav.open(addressForm({ delta: 1 }));
+    this.ctx.nav.open(addressForm());
   }
 }

@@ -1,11 +1,12 @@
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { type PhotoState, picked, settled } from '../core/photoItem';
+import { userInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
 import type { UploadOutcome } from '../core/upload';
 import { isRecord, textOf, type WireRecord } from '../core/wire';
 import type { PickedImage } from '../platform/ports';
-import { saveProfile, userInfo } from './api';
+import { saveProfile } from './api';
 
 // The profile editor: the cook's photo and nickname; id and mobile number are shown only. The
 // whole profile goes back to the server as it came, with the edited fields in it.

@@ -1,21 +1,29 @@
 import type { UserInfo } from '../../contract/accounts';
-import { UNIFORM_SIZES } from '../../contract/me';
-import { calendar } from '../calendar/routes';
-import { resume } from '../certification/routes';
+import { type ServiceAddress, UNIFORM_SIZES } from '../../contract/me';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
+import { userInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
-import type { WireRecord } from '../core/wire';
-import { shareList } from '../invitations/routes';
-import { priceList } from '../levels/routes';
-import { dishes, menuTab } from '../menus/routes';
-import { myOrders } from '../orders/routes';
 import { PAY_WAYS, payThrough } from '../payments/pay';
+import {
+  addresses,
+  balance,
+  bankCards,
+  calendar,
+  dishes,
+  editProfile,
+  help,
+  income,
+  menuTab,
+  myOrders,
+  priceList,
+  resume,
+  settings,
+  shareList,
+} from '../routes/pages';
 import { type IncomeSummary, income as incomeSummary } from '../wallet/api';
-import { balance, bankCards, income } from '../wallet/routes';
-import { buyUniform, setWorkOpen, userInfo } from './api';
-import { addresses, editProfile, help, settings } from './routes';
+import { buyUniform, setWorkOpen } from './api';
 
 // "我的": the cook's header and money, the order switch, shortcuts into my orders by state, the
 // entries to the other screens, and the uniform bought here with an address, a size and a way
@@ -38,17 +46,18 @@ export class Me extends ScreenModel {
   incomeMoney: IncomeSummary = { withdrawal: '', total: '' };
   /** 1 on, 2 off. */
   openstatus: 1 | 2 = 2;
-  show = false;
-  site: WireRecord | null = null;
-  chima: string = UNIFORM_SIZES[0];
-  radiovalue1: '微信' | '支付宝' = '微信';
+  /** The uniform's pop-up, with its address, size and way of payment. */
+  uniformOpen = false;
+  uniformAddress: ServiceAddress | null = null;
+  uniformSize: string = UNIFORM_SIZES[0];
+  uniformPayWay: '微信' | '支付宝' = '微信';
   private readonly switching = new OneAtATime();
   private readonly buying = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {
     super();
-    this.bag.listen(ctx.events, 'getAddress', (address) => {
-      this.live.site = address;
+    this.bag.listen(ctx.events, 'addressChosen', (address) => {
+      this.live.uniformAddress = address;
     });
   }
 
@@ -88,7 +97,7 @@ export class Me extends ScreenModel {
     this.openstatus = this.ctx.storage.get(KEYS.jiedan) === '1' ? 1 : 2;
     void this.loadUser();
     void this.loadIncome();
-    this.ctx.shell.initdingshiqi();
+    this.ctx.shell.startPositionReport();
   }
 
   async loadUser(): Promise<void> {
@@ -140,11 +149,11 @@ export class Me extends ScreenModel {
   }
 
   openUniform(): void {
-    this.show = true;
+    this.uniformOpen = true;
   }
 
   closeUniform(): void {
-    this.show = false;
+    this.uniformOpen = false;
   }
 
   chooseAddress(): void {
@@ -152,40 +161,40 @@ export class Me extends ScreenModel {
   }
 
   chooseSize(size: string): void {
-    this.chima = size;
+    this.uniformSize = size;
   }
 
   choosePay(text: '微信' | '支付宝'): void {
-    this.radiovalue1 = text;
+    this.uniformPayWay = text;
   }
 
   /** The chosen way's position among PAY_WAYS. */
   get payIndex(): number {
     return Math.max(
       0,
-      PAY_WAYS.findIndex((w) => w.text === this.radiovalue1),
+      PAY_WAYS.findIndex((w) => w.text === this.uniformPayWay),
     );
   }
 
   /** "确认": the uniform's order, then the payment facility; the pop-up closes either way once it answers. */
   buy(): Promise<boolean> {
     return this.buying.run(async () => {
-      const site = this.site;
-      if (!site) {
+      const address = this.uniformAddress;
+      if (!address) {
         this.ctx.ui.toast('请选择地址');
         return;
       }
-      const way = PAY_WAYS.find((w) => w.text === this.radiovalue1) ?? PAY_WAYS[0]!;
+      const way = PAY_WAYS.find((w) => w.text === this.uniformPayWay) ?? PAY_WAYS[0]!;
       const order = await buyUniform(this.ctx.api, {
-        address_id: String(site.id ?? ''),
+        address_id: String(address.id ?? ''),
         pay_way: way.payWay,
-        chima: this.chima,
+        chima: this.uniformSize,
       });
       if (order.kind !== 'success') return;
       const info = way.provider === 'wxpay' ? order.data : order.data.payment;
       const paid = await payThrough(this.ctx.platform.payment, way.provider, info);
       this.ctx.ui.toast(paid ? '支付成功' : '支付失败');
-      this.show = false;
+      this.uniformOpen = false;
     });
   }
 }

@@ -1,8 +1,9 @@
 import type { AppContext } from '../core/context';
 import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
+import { type BaseInfo, baseInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
-import { type BaseInfo, baseInfo, type HelpArticle, helpPageOf } from './api';
+import { type HelpArticle, helpPageOf } from './api';
 
 // The platform's texts: the help articles, the about text, and the two agreements. Each is read
 // afresh when its screen opens (the help list on every show); a failed read leaves it empty.

@@ -16,9 +16,9 @@ function setup(stored: Record<string, string> = {}) {
   http.on(POLL, { code: 1, data: { num: 0 } }).on(REPORT, { code: 1, msg: '上报成功' });
   ctx.nav.reLaunch('/pages/index/index');
   ctx.nav.open('/pages/user/set/set');
-  ctx.shell.locationstatus = 1;
-  ctx.shell.initdingshiqi1();
-  ctx.shell.initdingshiqi();
+  ctx.shell.locationAccess = 1;
+  ctx.shell.startNewOrderPoll();
+  ctx.shell.startPositionReport();
   const settings = new Settings(ctx);
   settings.onLoad();
   return { ...app, settings, routes: () => ctx.nav.stack.map((e) => e.route) };
@@ -61,7 +61,12 @@ describe('Logout', () => {
     expect(storage.get('token')).toBe('');
     expect(storage.get('user_id')).toBe('');
     expect([...storage.map.keys()].sort()).toEqual(['jiedan', 'orderType', 'verssion']);
-    expect([ctx.shell.senyintype, ctx.shell.weizitype, ctx.shell.timer, ctx.shell.timer1]).toEqual([0, 0, '', '']);
+    expect([
+      ctx.shell.newOrderPollStarted,
+      ctx.shell.positionReportStarted,
+      ctx.shell.positionReportTimer,
+      ctx.shell.newOrderPollTimer,
+    ]).toEqual([0, 0, '', '']);
     expect(routes()).toEqual(['pages/index/index', 'pages/user/set/set', 'pages/login/index']);
     expect(http.requests.filter((r) => !r.url.endsWith(POLL) && !r.url.endsWith(REPORT))).toHaveLength(0);
 
@@ -86,10 +91,10 @@ describe('Logout', () => {
     await flush();
     settings.logout();
     storage.set('token', 'tk-10');
-    ctx.shell.initdingshiqi1();
+    ctx.shell.startNewOrderPoll();
     await flush();
     expect(http.calls(POLL).map((r) => r.data)).toEqual([{ token: 'tk-9' }, { token: 'tk-10' }]);
-    expect(ctx.shell.senyintype).toBe(1);
+    expect(ctx.shell.newOrderPollStarted).toBe(1);
   });
 });
 
@@ -103,7 +108,12 @@ describe('Account cancellation', () => {
     await settings.cancelAccount();
     expect(feedback.modals).toEqual([{ title: '提示', content: '确认注销账号吗？', showCancel: true }]);
     expect(storage.map.size).toBe(0);
-    expect([ctx.shell.senyintype, ctx.shell.weizitype, ctx.shell.timer, ctx.shell.timer1]).toEqual([0, 0, '', '']);
+    expect([
+      ctx.shell.newOrderPollStarted,
+      ctx.shell.positionReportStarted,
+      ctx.shell.positionReportTimer,
+      ctx.shell.newOrderPollTimer,
+    ]).toEqual([0, 0, '', '']);
     expect(feedback.lastToast).toEqual({ title: '账号已注销', icon: 'none', duration: 1200 });
     vi.advanceTimersByTime(1199);
     expect(routes()).toEqual(['pages/index/index', 'pages/user/set/set']);
@@ -123,7 +133,7 @@ describe('Account cancellation', () => {
     vi.advanceTimersByTime(5000);
     expect(storage.map.size).toBe(7);
     expect(storage.get('token')).toBe('tk-9');
-    expect([ctx.shell.senyintype, ctx.shell.weizitype]).toEqual([1, 1]);
+    expect([ctx.shell.newOrderPollStarted, ctx.shell.positionReportStarted]).toEqual([1, 1]);
     expect(feedback.titles).not.toContain('账号已注销');
     expect(routes()).toEqual(['pages/index/index', 'pages/user/set/set']);
   });

@@ -1,10 +1,8 @@
-import { login } from '../accounts/routes';
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
-import { hall } from '../orders/routes';
-import { about, privacyPolicy, userAgreement } from './routes';
+import { about, hall, login, privacyPolicy, userAgreement } from '../routes/pages';
 
 // Settings: the installed version, the about and agreement pages, logout and erasing the account
 // from this phone. Neither leaving action talks to the server: the login state is local.

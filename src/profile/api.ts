@@ -1,15 +1,14 @@
-import { type UserInfo, userInfoSchema } from '../../contract/accounts';
-import { addressSchema, baseInfoSchema, helpArticleSchema } from '../../contract/me';
+import { addressSchema, helpArticleSchema, type ServiceAddress } from '../../contract/me';
 import { read, type v } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
 import { isRecord } from '../core/wire';
 
-// The cook's profile, the order switch, the address book, the uniform bought from the me page,
-// and the platform's texts.
+// The saving of the cook's profile, the order switch, the address book, the uniform bought from
+// the me page, and the help articles. The profile itself and the platform's information are read
+// through core/records, as other features read them too.
 
 export const CALLS = {
-  userInfo: { method: 'GET', path: '/user/userInfo' },
   saveProfile: { method: 'POST', path: '/user/profile' },
   workSwitch: { method: 'GET', path: '/user/changeIsWorkOpen' },
   addresses: { method: 'GET', path: '/address/addressList' },
@@ -17,18 +16,10 @@ export const CALLS = {
   addAddress: { method: 'POST', path: '/address/addAddress' },
   editAddress: { method: 'POST', path: '/address/editAddress' },
   buyUniform: { method: 'POST', path: '/gongzuofu/pay' },
-  baseInfo: { method: 'GET', path: '/base/info' },
   help: { method: 'GET', path: '/base/helpList' },
 } as const;
 
-export type ServiceAddress = v.InferOutput<typeof addressSchema>;
-export type BaseInfo = v.InferOutput<typeof baseInfoSchema>;
 export type HelpArticle = v.InferOutput<typeof helpArticleSchema>;
-
-/** The profile; null when the answer holds none. */
-export function userInfo(api: ApiClient): Promise<Result<UserInfo | null>> {
-  return api.get(CALLS.userInfo.path, {}, (data) => (isRecord(data) ? read(userInfoSchema, data) : null));
-}
 
 /** The whole profile goes back, its nested values as JSON text. */
 export function saveProfile(api: ApiClient, params: Params): Promise<Result<null>> {
@@ -61,10 +52,6 @@ export function buyUniform(
   fields: { address_id: string | number; pay_way: 2 | 3; chima: string },
 ): Promise<Result<Record<string, unknown>>> {
   return api.post(CALLS.buyUniform.path, fields, (data) => (isRecord(data) ? data : {}));
-}
-
-export function baseInfo(api: ApiClient): Promise<Result<BaseInfo>> {
-  return api.get(CALLS.baseInfo.path, {}, (data) => read(baseInfoSchema, data));
 }
 
 const readHelpPage = pageReader(helpArticleSchema);

@@ -18,7 +18,17 @@ function setup() {
   return app;
 }
 
-const ADDRESS = { id: 3, name: '李四', mobile: '13912345678', address_detail: '浙江省杭州市滨江区江南大道1号' };
+const ADDRESS = {
+  id: 3,
+  name: '李四',
+  mobile: '13912345678',
+  province: '浙江省',
+  city: '杭州市',
+  region: '滨江区',
+  address: '江南大道1号',
+  is_default: 1,
+  address_detail: '浙江省杭州市滨江区江南大道1号',
+};
 
 describe('the me page', () => {
   it('shows the stored switch (off when nothing is stored) and stores the cook’s id', async () => {
@@ -71,7 +81,7 @@ describe('the me page', () => {
     await me.buy();
     expect(app.feedback.lastToast).toMatchObject({ title: '请选择地址', icon: 'none' });
     expect(app.http.calls('/gongzuofu/pay')).toHaveLength(0);
-    expect(me.show).toBe(true);
+    expect(me.uniformOpen).toBe(true);
   });
 
   it.each([
@@ -87,7 +97,7 @@ describe('the me page', () => {
       return { ok };
     };
     const me = hostModel(new Me(app.ctx));
-    app.ctx.events.emit('getAddress', ADDRESS);
+    app.ctx.events.emit('addressChosen', ADDRESS);
     me.openUniform();
     me.chooseSize(UNIFORM_SIZES[6]);
     me.choosePay(way);
@@ -98,19 +108,19 @@ describe('the me page', () => {
       chima: '4XL/190 ',
     });
     expect(paid).toEqual([[provider, info(order)]]);
-    expect([app.feedback.lastToast?.title, me.show]).toEqual([ok ? '支付成功' : '支付失败', false]);
+    expect([app.feedback.lastToast?.title, me.uniformOpen]).toEqual([ok ? '支付成功' : '支付失败', false]);
   });
 
   it('keeps the pop-up open when the order is refused, and stops hearing addresses once closed', async () => {
     const app = setup();
     app.http.on('/gongzuofu/pay', { code: 0, msg: '请选择尺码', data: null });
     const me = hostModel(new Me(app.ctx));
-    app.ctx.events.emit('getAddress', ADDRESS);
+    app.ctx.events.emit('addressChosen', ADDRESS);
     me.openUniform();
     await me.buy();
-    expect(me.show).toBe(true);
+    expect(me.uniformOpen).toBe(true);
     me.dispose();
-    expect(app.ctx.events.count('getAddress')).toBe(0);
+    expect(app.ctx.events.count('addressChosen')).toBe(0);
   });
 });
 
@@ -126,7 +136,7 @@ describe('the address book', () => {
   it('in choosing mode hands the tapped address to the screen below, while the pen still edits', () => {
     const { app, list } = book(true);
     const got: unknown[] = [];
-    app.ctx.events.on('getAddress', (a) => got.push(a));
+    app.ctx.events.on('addressChosen', (a) => got.push(a));
     app.ctx.nav.open('pages/user/address/index?a=1');
     list.edit({ ...ADDRESS } as never);
     expect(app.ctx.nav.top()?.route).toBe('pages/user/address/edit');
@@ -153,7 +163,7 @@ describe('the address book', () => {
   ])('refuses %s', async (_name, fields, message) => {
     const app = setup();
     const form = hostModel(new AddressForm(app.ctx));
-    form.onLoad({ delta: '1' });
+    form.onLoad({});
     Object.assign(form.addressInfo, fields);
     await form.save();
     expect(app.feedback.lastToast).toMatchObject({ title: message, duration: 1000 });
@@ -169,11 +179,11 @@ describe('the address book', () => {
       })
       .on('/address/editAddress', { code: 1, msg: '修改成功', data: null });
     const fresh = hostModel(new AddressForm(app.ctx));
-    fresh.onLoad({ delta: '1' });
+    fresh.onLoad({});
     expect(fresh.pickerStart).toEqual(['浙江省', '杭州市', '滨江区']);
-    app.ctx.nav.open('pages/user/address/edit?address_id=3&delta=1');
+    app.ctx.nav.open('pages/user/address/edit?address_id=3');
     const form = hostModel(new AddressForm(app.ctx));
-    form.onLoad({ address_id: '3', delta: '1' });
+    form.onLoad({ address_id: '3' });
     await flush();
     expect([form.pickerStart, form.selectCity]).toEqual([['北京市', '北京市', '朝阳区'], '北京市,北京市,朝阳区']);
     form.pickRegion(['广东省', '深圳市', '南山区'], '广东省,深圳市,南山区');

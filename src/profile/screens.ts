@@ -1,5 +1,15 @@
 import type { Screens } from '../core/routes';
-import { about, addresses, addressForm, editProfile, help, me, privacyPolicy, settings, userAgreement } from './routes';
+import {
+  about,
+  addresses,
+  addressForm,
+  editProfile,
+  help,
+  me,
+  privacyPolicy,
+  settings,
+  userAgreement,
+} from '../routes/pages';
 
 // The profile screens' lazy views.
 export const screens: Screens = [

@@ -2,8 +2,8 @@ import type { AppContext } from '../core/context';
 import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
+import { recharge, withdraw } from '../routes/pages';
 import { balance, MONEY_LOG_TYPES, type MoneyLog, moneyLog } from './api';
-import { recharge, withdraw } from './routes';
 
 // "余额": the account balance and its movements by kind. The recharge screen asks for a tab
 // through `refreshPreviousPage`; the listener lives as long as this screen.

@@ -3,9 +3,9 @@ import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { isRecord, parseJson, textOf, type WireRecord } from '../core/wire';
 import type { Query } from '../platform/ports';
+import { banks } from '../routes/pages';
 import { addBankCard, deleteBankCard, editBankCard } from './api';
 import { PROVINCES } from './banks';
-import { banks } from './routes';
 
 // "银行卡管理": a new card, or a card from the list to change or delete. Only that the fields are
 // filled is checked here; the number itself is the server's to judge. An existing card is sent
@@ -29,8 +29,8 @@ export class BankCardForm extends ScreenModel {
 
   constructor(private readonly ctx: AppContext) {
     super();
-    this.bag.listen(ctx.events, 'chooseBank', (entry) => {
-      this.live.bankInfo.bank = textOf(entry.text);
+    this.bag.listen(ctx.events, 'bankChosen', (entry) => {
+      this.live.bankInfo.bank = entry.text;
     });
   }
 
@@ -64,7 +64,7 @@ export class BankCardForm extends ScreenModel {
   }
 
   /** The bank row: the bank list, with the bank chosen so far marked. */
-  chooseBank(): void {
+  openBankList(): void {
     this.ctx.nav.open(banks({ data: this.field('bank') }));
   }
 

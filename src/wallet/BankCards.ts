@@ -1,10 +1,11 @@
+import type { BankCard } from '../../contract/wallet';
 import type { AppContext } from '../core/context';
 import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
 import type { Query } from '../platform/ports';
-import { type BankCard, bankCardPageOf } from './api';
-import { bankCardForm } from './routes';
+import { bankCardForm } from '../routes/pages';
+import { bankCardPageOf } from './api';
 
 // "银行卡": the cook's cards, to manage them, or (opened with `a`) to choose the one a withdrawal
 // is paid to. The list is read afresh on every show, so a card the form added, changed or
@@ -44,19 +45,19 @@ export class BankCards extends ScreenModel {
 
   /** The edit pen: the form gets the whole record. */
   edit(card: BankCard): void {
-    this.ctx.nav.open(bankCardForm({ card: JSON.stringify(card), delta: '1' }));
+    this.ctx.nav.open(bankCardForm({ card: JSON.stringify(card) }));
   }
 
   /** A card tapped in choosing mode goes back to the withdrawal form. */
   choose(card: BankCard): void {
     if (!this.choosing) return;
     this.chosen = card;
-    this.ctx.events.emit('updateBank', card);
+    this.ctx.events.emit('bankCardChosen', card);
     this.ctx.nav.back();
   }
 
   /** "新增". */
   add(): void {
-    this.ctx.nav.open(bankCardForm({ delta: '1' }));
+    this.ctx.nav.open(bankCardForm());
   }
 }

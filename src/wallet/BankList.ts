@@ -52,7 +52,7 @@ export class BankList extends ScreenModel {
   }
 
   choose(bank: Bank): void {
-    this.ctx.events.emit('chooseBank', { value: bank.value, text: bank.text });
+    this.ctx.events.emit('bankChosen', { value: bank.value, text: bank.text });
     this.ctx.nav.back();
   }
 

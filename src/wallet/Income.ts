@@ -2,8 +2,8 @@ import type { AppContext } from '../core/context';
 import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
+import { withdraw } from '../routes/pages';
 import { income, type MoneyLog, moneyLog } from './api';
-import { withdraw } from './routes';
 
 // "我的收入": the income total and the income movements, page by page.
 

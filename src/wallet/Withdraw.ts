@@ -1,15 +1,14 @@
+import type { BankCard } from '../../contract/wallet';
 import type { AppContext } from '../core/context';
 import { toFen } from '../core/money';
 import { OneAtATime } from '../core/once';
+import { baseInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
-import { textOf, type WireRecord } from '../core/wire';
-import { baseInfo } from '../profile/api';
-import { me } from '../profile/routes';
+import { bankCards, me, withdrawals } from '../routes/pages';
 import { income, requestWithdrawal } from './api';
-import { bankCards, withdrawals } from './routes';
 
 // "提现": part of the withdrawable income to one of the cook's cards. Amounts are compared in fen,
-// never as floating-point numbers; the card comes back from the card list through `updateBank`,
+// never as floating-point numbers; the card comes back from the card list through `bankCardChosen`,
 // whose listener ends with this screen.
 
 export const BACK_TO_ME_MS = 1000;
@@ -18,13 +17,13 @@ export class Withdraw extends ScreenModel {
   money = '';
   canWithdrawalMoney = '0';
   /** The chosen card; null until one is chosen. */
-  bank: WireRecord | null = null;
+  bank: BankCard | null = null;
   rules = '';
   private readonly sending = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {
     super();
-    this.bag.listen(ctx.events, 'updateBank', (card) => {
+    this.bag.listen(ctx.events, 'bankCardChosen', (card) => {
       this.live.bank = card;
     });
   }
@@ -38,7 +37,7 @@ export class Withdraw extends ScreenModel {
   }
 
   get bankName(): string {
-    return this.bank ? textOf(this.bank.bank) : '';
+    return this.bank?.bank ?? '';
   }
 
   onLoad(): void {

@@ -1,6 +1,13 @@
 import { rechargePackageSchema } from '../../contract/me';
 import { read, type v } from '../../contract/schema';
-import { balanceSchema, bankCardSchema, incomeSchema, moneyLogSchema, withdrawalSchema } from '../../contract/wallet';
+import {
+  type BankCard,
+  balanceSchema,
+  bankCardSchema,
+  incomeSchema,
+  moneyLogSchema,
+  withdrawalSchema,
+} from '../../contract/wallet';
 import { type ApiClient, ignoreData, type Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
 import { isRecord } from '../core/wire';
@@ -62,8 +69,6 @@ export function requestWithdrawal(api: ApiClient, price: string, bankId: string 
 export function withdrawalPageOf(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<Withdrawal>>> {
   return api.get(CALLS.withdrawals.path, { page, per_page: perPage }, readWithdrawalPage);
 }
-
-export type BankCard = v.InferOutput<typeof bankCardSchema>;
 
 const readCardPage = pageReader(bankCardSchema);
 

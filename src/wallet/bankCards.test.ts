@@ -33,9 +33,7 @@ function app() {
 /** The card form as the list opens it: `card` travels through the address like any parameter. */
 function formFor(test: ReturnType<typeof app>, card?: object) {
   test.ctx.nav.open(
-    card
-      ? `pages/user/bankcard/edit?card=${encodeURIComponent(JSON.stringify(card))}&delta=1`
-      : 'pages/user/bankcard/edit?delta=1',
+    card ? `pages/user/bankcard/edit?card=${encodeURIComponent(JSON.stringify(card))}` : 'pages/user/bankcard/edit',
   );
   const screen = hostModel(new BankCardForm(test.ctx));
   screen.onLoad(test.ctx.nav.top()?.query ?? {});
@@ -87,7 +85,7 @@ describe('the card form', () => {
 
   it('opens an empty form for a new card, with a toast, when the record does not parse', () => {
     const test = app();
-    test.ctx.nav.open('pages/user/bankcard/edit?card=%7Bnot-json&delta=1');
+    test.ctx.nav.open('pages/user/bankcard/edit?card=%7Bnot-json');
     const screen = hostModel(new BankCardForm(test.ctx));
     screen.onLoad(test.ctx.nav.top()?.query ?? {});
     expect(test.feedback.lastToast?.title).toBe('银行卡信息有误，请重新选择');
@@ -121,12 +119,12 @@ describe('the card form', () => {
   it('takes the bank from the bank list, and stops listening when it closes', () => {
     const test = app();
     const screen = formFor(test);
-    screen.chooseBank();
+    screen.openBankList();
     expect(test.ctx.nav.top()?.route).toBe('pages/user/bankcard/list');
-    test.ctx.events.emit('chooseBank', { value: 'CMB', text: '招商银行' });
+    test.ctx.events.emit('bankChosen', { value: 'CMB', text: '招商银行' });
     expect(screen.field('bank')).toBe('招商银行');
     screen.dispose();
-    expect(test.ctx.events.count('chooseBank')).toBe(0);
+    expect(test.ctx.events.count('bankChosen')).toBe(0);
   });
 
   it('adds a new card with its five fields, says what the server said and goes back one screen', async () => {
@@ -191,7 +189,7 @@ describe('the card list', () => {
   it('in choosing mode hands the tapped card to the form below and goes back', async () => {
     const { test, screen } = list('1');
     const got: unknown[] = [];
-    test.ctx.events.on('updateBank', (card) => got.push(card));
+    test.ctx.events.on('bankCardChosen', (card) => got.push(card));
     screen.choose({ ...CARD });
     expect(got).toMatchObject([{ id: 3, bank: '中国银行' }]);
     expect(test.ctx.nav.top()?.route).toBe('pages/user/index/index');
@@ -203,7 +201,7 @@ describe('the card list', () => {
     screen.choose({ ...CARD });
     expect(test.ctx.nav.top()?.route).toBe('pages/user/bankcard/index');
     screen.edit({ ...CARD });
-    expect(test.ctx.nav.top()?.query).toEqual({ card: JSON.stringify(CARD), delta: '1' });
+    expect(test.ctx.nav.top()?.query).toEqual({ card: JSON.stringify(CARD) });
   });
 
   it('reads page 1 afresh on every show', async () => {
@@ -223,7 +221,7 @@ describe('the card list', () => {
 describe('the bank list', () => {
   function banks(data: string) {
     const test = app();
-    test.ctx.nav.open('pages/user/bankcard/edit?delta=1');
+    test.ctx.nav.open('pages/user/bankcard/edit');
     test.ctx.nav.open(`pages/user/bankcard/list?data=${encodeURIComponent(data)}`);
     const screen = hostModel(new BankList(test.ctx));
     screen.onLoad(test.ctx.nav.top()?.query ?? {});
@@ -249,7 +247,7 @@ describe('the bank list', () => {
     const { test, screen } = banks('不存在银行');
     expect(screen.groups.flatMap((g) => g.banks).some((b) => b.text === screen.current)).toBe(false);
     const got: unknown[] = [];
-    test.ctx.events.on('chooseBank', (entry) => got.push(entry));
+    test.ctx.events.on('bankChosen', (entry) => got.push(entry));
     screen.choose({ value: 'ICBC', text: '中国工商银行' });
     expect(got).toEqual([{ value: 'ICBC', text: '中国工商银行' }]);
     expect(test.ctx.nav.top()?.route).toBe('pages/user/bankcard/edit');

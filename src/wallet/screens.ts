@@ -1,5 +1,5 @@
 import type { Screens } from '../core/routes';
-import { balance, bankCardForm, bankCards, banks, income, recharge, withdraw, withdrawals } from './routes';
+import { balance, bankCardForm, bankCards, banks, income, recharge, withdraw, withdrawals } from '../routes/pages';
 
 // The wallet screens' lazy views.
 export const screens: Screens = [

@@ -9,7 +9,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const CARD = { id: 7, bank: '招商银行', bank_no: '6225880137706868' };
+const CARD = { id: 7, bank: '招商银行', bank_no: '6225880137706868', name: '张三', province: '广东省', city: '深圳市' };
 
 async function form(withdrawal = '100.00') {
   const app = createTestApp();
@@ -44,7 +44,7 @@ describe('the withdrawal form', () => {
   it('takes the card from the card list, sends once, says what the server said, and goes to the me tab a second later', async () => {
     vi.useFakeTimers();
     const { screen, ctx, http, feedback } = await form();
-    ctx.events.emit('updateBank', CARD);
+    ctx.events.emit('bankCardChosen', CARD);
     expect(screen.bankName).toBe('招商银行');
     screen.all();
     const reply = deferred();
@@ -64,7 +64,7 @@ describe('the withdrawal form', () => {
   it('stops listening for the card when the screen closes', async () => {
     const { screen, ctx } = await form();
     screen.dispose();
-    expect(ctx.events.count('updateBank')).toBe(0);
+    expect(ctx.events.count('bankCardChosen')).toBe(0);
   });
 });
 

@@ -1,8 +1,15 @@
 import { type ChefInfo, chefInfoSchema } from '../../../contract/certification';
 import { read } from '../../../contract/schema';
 import { isRecord, numberOf, recordOf, textOf } from '../../core/wire';
-import { hall } from '../../orders/routes';
-import { documentsStep, experienceStep, identityStep, reviewStatus, trainingStep, uniformStep } from '../routes';
+import {
+  documentsStep,
+  experienceStep,
+  hall,
+  identityStep,
+  reviewStatus,
+  trainingStep,
+  uniformStep,
+} from '../../routes/pages';
 
 // The certification progress as the server keeps it (one number, the stage) and every decision the
 // app takes from it: the stage the hall works with, its notice, where each stage leads, where a login
@@ -79,7 +86,7 @@ export interface RejectionDialog {
 }
 
 export interface HallStage {
-  /** The effective stage, kept in the hall's `renzheng_num`. NaN when the application's stage is unreadable. */
+  /** The effective stage, kept in the hall's `stage`. NaN when the application's stage is unreadable. */
   stage: number;
   /** `if_chef` as it came (0 without ChefInfo), kept in the hall's `if_chef`. */
   if_chef: number | string;

@@ -33,7 +33,7 @@ export class Updates {
     this.state.update(record);
     if (record.force === 2) {
       for (let index = 0; index < TAB_COUNT; index += 1) {
-        this.deps.tabBar.setItem(index, { visible: false, text: 'buneng' });
+        this.deps.tabBar.setItem(index, { visible: false });
       }
     }
   }

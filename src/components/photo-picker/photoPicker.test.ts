@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, fakeImage, NoReply } from '../../../test/support/fakePlatform';
 import type { UploadRequest } from '../../platform/ports';
-import { pickAndUpload } from './upload';
+import { pickAndUpload } from './photoPicker';
 
 function stored(name: string) {
   return { code: 1, msg: '上传成功', data: { url: `/uploads/${name}`, fullurl: `http://test/uploads/${name}` } };
@@ -107,11 +107,11 @@ describe('pickAndUpload', () => {
   });
 
   it.each([
-    { num: undefined, count: 9 },
-    { num: 3, count: 3 },
-  ])('should let the picker offer album and camera for at most $count photos', async ({ num, count }) => {
+    { asked: undefined, count: 9 },
+    { asked: 3, count: 3 },
+  ])('should let the picker offer album and camera for at most $count photos', async ({ asked, count }) => {
     const app = createTestApp();
-    await pickAndUpload(app.ctx, num);
+    await pickAndUpload(app.ctx, asked);
     expect(app.platform.images.picks).toEqual([{ count, sources: ['album', 'camera'] }]);
   });
 

@@ -31,10 +31,10 @@ async function pick(ctx: AppContext, count: number): Promise<PickedImage[] | nul
  */
 export async function pickAndUpload(
   ctx: AppContext,
-  num = DEFAULT_PICK_COUNT,
+  count = DEFAULT_PICK_COUNT,
   inPickOrder = false,
 ): Promise<UploadData[] | null> {
-  const files = await pick(ctx, num > 0 ? num : DEFAULT_PICK_COUNT);
+  const files = await pick(ctx, count > 0 ? count : DEFAULT_PICK_COUNT);
   if (!files) return null;
   ctx.ui.loading(UPLOADING_TITLE);
   const stored: UploadData[] = [];
