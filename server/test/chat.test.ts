@@ -17,6 +17,7 @@ import {
 } from '../chat/socket.js';
 import { demoCook } from '../demo.js';
 import { CHAT_PEERS } from '../seed.js';
+import { atOnce } from './concurrency.js';
 import { latestCode, startTestServer, type TestServer, upload } from './helpers.js';
 
 // The chat: the socket takes a connection only with a login and a message only from the cook it
@@ -181,7 +182,7 @@ describe('what a cook may send over the socket', () => {
     ws.terminate();
   });
 
-  it('lists only the conversations with accounts the cook may write to', async () => {
+  it('lists and counts as unread only the conversations with accounts the cook may write to', async () => {
     const { db } = s.app.kestrova;
     const other = (await s.get('/api/user/userInfo', { token: await s.login('secondCertified') })).data.id;
     db.prepare(
@@ -192,11 +193,14 @@ describe('what a cook may send over the socket', () => {
     );
     log.run(me, other, '写给别的厨师', s.clock.now());
     log.run(me, 1000099, '写给陌生人', s.clock.now());
+    log.run(other, me, '别的厨师写来的', s.clock.now());
     const list = await s.post('/api/chat/chatList', { token, page: 1, per_page: 15 });
     expect([list.data.total, list.data.data.map((c: { to_uid: number }) => c.to_uid)]).toEqual([
       2,
       [CHAT_PEERS.service.id, CHAT_PEERS.customer.id],
     ]);
+    // The hall's red dot counts only what the list can show, so opening the list can clear it.
+    expect((await s.get('/api/chat/indexNum', { token })).data).toBe(2);
   });
 
   it('takes a picture only from the sender’s own uploads, kept as its stored path', async () => {
@@ -296,6 +300,29 @@ describe('the sockets of one cook', () => {
     open[0]!.terminate();
     await expect.poll(async () => (await upgrade(token)).statusCode).not.toBe(429);
     for (const ws of [...open, other]) ws.terminate();
+  });
+
+  it('stay a handful when many open at the same moment', async () => {
+    const frames: Record<string, unknown>[][] = [];
+    const tries = await atOnce(3 * SOCKETS_PER_COOK, (i) => {
+      frames[i] = [];
+      return s.app
+        .injectWS(
+          `/socket?token=${token}`,
+          {},
+          { onInit: (ws) => ws.on('message', (raw) => frames[i]!.push(JSON.parse(String(raw)))) },
+        )
+        .catch(() => null);
+    });
+    // One let through while another was being counted is closed at once, saying why.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const kept = tries.filter((ws) => ws?.readyState === ws?.OPEN);
+    expect(kept).toHaveLength(SOCKETS_PER_COOK);
+    tries.forEach((ws, i) => {
+      if (ws && ws.readyState !== ws.OPEN)
+        expect(frames[i]).toEqual([{ type: 'error', code: 0, msg: TOO_MANY_SOCKETS }]);
+      ws?.terminate();
+    });
   });
 });
 
