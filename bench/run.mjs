@@ -5,8 +5,8 @@
 //   (c) "/api/order/receivingOrders" latency with 100 000 open orders under load, against the
 //       server's cheapest route
 //   (d) Lighthouse performance and accessibility of the hall
-//   (g) the chat socket: 200 cooks sending 10 messages each, stored and delivered once, and the
-//       delivery p99 against the cheapest HTTP route
+//   (g) the chat socket: 200 cooks sending 10 messages each to customer service, stored and
+//       answered once, and the answer's p99 against the cheapest HTTP route
 // Each part that cannot run yet prints "n/a: <reason>" and the others go on. Everything runs on
 // this machine: the build, a server on a free loopback port with a throw-away data folder, and
 // the system's Chromium; it all stops when the run ends.
@@ -420,7 +420,7 @@ function report() {
     const once = G.storedRows === G.messages && G.storedDistinct === G.messages && G.deliveredOnce === G.messages;
     rows.push([
       'g',
-      `${G.cooks} cooks x 10 messages: stored / delivered once`,
+      `${G.cooks} cooks x 10 messages to customer service: stored / answered once`,
       `${G.storedRows} / ${G.deliveredOnce} of ${G.messages}`,
       `in ${ms(G.elapsed)}`,
       '',
@@ -429,7 +429,7 @@ function report() {
     ]);
     rows.push([
       'g',
-      'delivery p99 vs cheapest HTTP p99',
+      'answer p99 (less its delay) vs cheapest HTTP p99',
       ms(G.p99),
       ms(G.httpP99),
       fmtRatio(ratio(G.p99, G.httpP99)),

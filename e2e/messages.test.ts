@@ -1,7 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoCook, demoPassword } from '../server/demo';
 import { loginAs } from './support/app';
-import { chooseFromAlbum, openPhone, type Phone, resetServer, waitToast } from './support/browser';
+import {
+  advanceServerClock,
+  chooseFromAlbum,
+  loginToken,
+  openPhone,
+  type Phone,
+  resetServer,
+  waitToast,
+} from './support/browser';
 import { serverUrl } from './support/server';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/proof.jpg', import.meta.url));
@@ -108,6 +117,52 @@ describe('the chat', () => {
     await expect.poll(() => storedMessages(token, 1000002), { timeout: 10000 }).toContain('可以，加一道清炒时蔬');
     expect((await storedMessages(token, 1000002)).filter((m) => m === '可以，加一道清炒时蔬')).toHaveLength(1);
     expect(await log.getByRole('button', { name: /未发送/ }).count()).toBe(0);
+  });
+});
+
+describe('the chat after the login ends elsewhere', () => {
+  const CUSTOMER = 1000002;
+  const CHAT = 'pages/user/message/messageInfo?toid=1000002&nickName=%E5%BC%A0%E5%A5%B3%E5%A3%AB';
+  const mobile = demoCook('certified').mobile;
+  /** What the server keeps of the conversation, read with a login of its own. */
+  const kept = async () => storedMessages((await loginToken(mobile, demoPassword())).token, CUSTOMER);
+
+  /** Opens the chat and sends one message, so the socket is known to be open and bound. */
+  async function chatting(): Promise<void> {
+    await loginAs(phone, 'certified', CHAT);
+    const log = shown().getByRole('log', { name: '聊天记录' });
+    await log.getByText('师傅，能多做一道素菜吗？').waitFor();
+    await shown().getByPlaceholder('请输入.....').fill('好的，我看一下');
+    await shown().getByPlaceholder('请输入.....').press('Enter');
+    await expect.poll(kept, { timeout: 10000 }).toContain('好的，我看一下');
+  }
+
+  const onLoginScreen = async () => {
+    await phone.page.waitForURL(/#\/pages\/login\/index/);
+    await phone.page.getByRole('heading', { name: '手机号密码登录' }).waitFor();
+  };
+
+  it('goes to the login screen by itself when the cook’s logins are ended, and stores nothing more', async () => {
+    await chatting();
+    const before = await kept();
+    const res = await fetch(`${serverUrl()}__dev__/sessions/end`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile }),
+    });
+    expect(res.ok).toBe(true);
+    await onLoginScreen();
+    expect(await kept()).toEqual(before);
+  });
+
+  it('refuses the message sent after the login expired: not stored, and the chat goes to the login screen', async () => {
+    await chatting();
+    // Past the token's 30 days; the socket is not told, so its next frame is what finds out.
+    for (let day = 0; day < 31; day++) await advanceServerClock(24 * 3600 * 1000);
+    await shown().getByPlaceholder('请输入.....').fill('过期之后的一条');
+    await shown().getByPlaceholder('请输入.....').press('Enter');
+    await onLoginScreen();
+    expect(await kept()).not.toContain('过期之后的一条');
   });
 });
 

@@ -203,7 +203,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   let sockets: ChatSocketControl | null = null;
   await app.register(async (scope) => {
-    sockets = chatSocket(scope, ctx);
+    sockets = chatSocket(scope, ctx, uploads);
   });
 
   app.setErrorHandler<FastifyError>((err, req, reply) => {

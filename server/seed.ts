@@ -714,10 +714,20 @@ export const CHAT_PEERS = {
 } as const;
 
 /** Two conversations of the certified cook, the customer's long enough for three history pages. */
-function seedChat(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
-  const peer = db.prepare('INSERT INTO chat_peers (id, username, nickname, avatar, is_service) VALUES (?, ?, ?, ?, ?)');
-  peer.run(CHAT_PEERS.service.id, CHAT_PEERS.service.username, CHAT_PEERS.service.nickname, DEFAULT_AVATAR, 1);
-  peer.run(CHAT_PEERS.customer.id, CHAT_PEERS.customer.username, CHAT_PEERS.customer.nickname, DEFAULT_AVATAR, 0);
+function seedChat(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<string, number>): void {
+  const peer = db.prepare(
+    'INSERT INTO chat_peers (id, username, nickname, avatar, is_service, customer_id) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  peer.run(CHAT_PEERS.service.id, CHAT_PEERS.service.username, CHAT_PEERS.service.nickname, DEFAULT_AVATAR, 1, null);
+  // The customer of two of the certified cook's orders, and of none of the second cook's.
+  peer.run(
+    CHAT_PEERS.customer.id,
+    CHAT_PEERS.customer.username,
+    CHAT_PEERS.customer.nickname,
+    DEFAULT_AVATAR,
+    0,
+    cat.customerIds[0],
+  );
   const log = db.prepare(
     'INSERT INTO chat_log (from_id, to_id, type, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -811,7 +821,7 @@ export async function seedScenario(
     seedWallets(db, s, cooks);
     seedSignatureMenus(db, cat, s, cooks);
     seedMe(db, s, cooks);
-    seedChat(db, s, cooks);
+    seedChat(db, cat, s, cooks);
     seedCalendar(db, s, cooks);
     seedInvitations(db, s, cooks);
     // The certified cook before any position is known: tapping the hall's city label asks for

@@ -1,6 +1,8 @@
-// (g) The chat socket under load: 200 cooks connected at once, in pairs, each sending 10 messages
-// to its partner. Every message must be stored once and delivered once; the p99 of the time from
-// sending to the partner's receiving is set beside the p99 of the server's cheapest HTTP route.
+// (g) The chat socket under load: 200 cooks connected at once, each sending 10 messages to
+// customer service (a cook may write only to customer service and to the customers of the cook's
+// own orders, and only customer service answers on this server). Every message must be stored
+// once and answered once; the p99 of the time from sending to the answer's arrival, less the
+// answer's fixed delay, is set beside the p99 of the server's cheapest HTTP route.
 import { createHash, randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
@@ -8,6 +10,10 @@ import WebSocket from 'ws';
 const COOKS = 200;
 const PER_COOK = 10;
 const DEADLINE_MS = 60000;
+/** Customer service: its account, its answer and how long it waits before it (server/chat/socket.ts, server/seed.ts). */
+const SERVICE_ID = 1_000_001;
+const SERVICE_REPLY = '您好，这里是Kestrova客服，已收到您的消息，我们会尽快为您处理。';
+const SERVICE_DELAY_MS = 300;
 
 const p99 = (values) => {
   if (!values.length) return null;
@@ -66,35 +72,37 @@ export async function measureChat(server, session) {
   const cooks = addCooks(server.database);
   const socketUrl = `${server.url.replace(/^http/, 'ws')}socket`;
   const sockets = await Promise.all(cooks.map((c) => connect(socketUrl, c.token)));
-  const partnerOf = (i) => (i % 2 === 0 ? i + 1 : i - 1);
-  const received = new Map();
+  const answers = cooks.map(() => 0);
+  const sentAt = cooks.map(() => []);
   const latencies = [];
   let done;
   const all = new Promise((resolve) => {
     done = resolve;
   });
   const expected = COOKS * PER_COOK;
-  sockets.forEach((ws) => {
+  sockets.forEach((ws, i) => {
     ws.on('message', (raw) => {
       const frame = JSON.parse(String(raw));
-      const [tag, sentAt] = String(frame.content).split('@');
-      if (!tag?.startsWith('b:')) return;
-      received.set(tag, (received.get(tag) ?? 0) + 1);
-      latencies.push(performance.now() - Number(sentAt));
+      if (frame.from_id !== SERVICE_ID || frame.content !== SERVICE_REPLY) return;
+      answers[i] += 1;
+      // The answers come in the order of the messages they answer.
+      const at = sentAt[i].shift();
+      if (at !== undefined) latencies.push(performance.now() - at - SERVICE_DELAY_MS);
       if (latencies.length >= expected) done();
     });
   });
   const started = performance.now();
   for (let n = 0; n < PER_COOK; n++) {
     cooks.forEach((cook, i) => {
-      const partner = cooks[partnerOf(i)];
+      const at = performance.now();
+      sentAt[i].push(at);
       sockets[i].send(
         JSON.stringify({
-          to_id: partner.id,
+          to_id: SERVICE_ID,
           from_id: cook.id,
           user_id: cook.id,
           type: 'txt',
-          content: `b:${cook.id}:${n}@${performance.now()}`,
+          content: `b:${cook.id}:${n}@${at}`,
           msg: '发送成功',
         }),
       );
@@ -115,13 +123,14 @@ export async function measureChat(server, session) {
   } finally {
     db.close();
   }
-  const deliveredOnce = [...received.values()].filter((n) => n === 1).length;
+  // Answered once: every message of a cook who got exactly one answer for each.
+  const deliveredOnce = answers.filter((n) => n === PER_COOK).length * PER_COOK;
   return {
     cooks: COOKS,
     messages: expected,
     storedRows: stored.rows,
     storedDistinct: stored.distinct_rows,
-    delivered: received.size,
+    delivered: answers.reduce((a, b) => a + b, 0),
     deliveredOnce,
     elapsed,
     p99: p99(latencies),

@@ -6,11 +6,11 @@ import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { chinaTime } from '../time.js';
 import { int, pageAnswer, pageWindow, paging, parse } from '../validation.js';
-import { ChatAccounts } from './accounts.js';
+import { ChatAccounts, PARTNERS_OF_ME } from './accounts.js';
 
 // The chat's calls: the conversations of the message list, one conversation's history page by
 // page, marking it read, and the hall's unread count. A cook only ever reads messages they sent
-// or received.
+// or received, and the list and the unread count take in only the accounts the cook may write to.
 
 export interface LogRow {
   id: number;
@@ -28,17 +28,17 @@ const logBody = z.object({ ...paging, to_uid: int('聊天对象不存在', 1, Nu
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const accounts = new ChatAccounts(db);
-  const unread = db.prepare<[number], number>('SELECT COUNT(*) FROM chat_log WHERE to_id = ? AND is_read = 0').pluck();
-  const partners = db.prepare<[{ me: number; limit: number; offset: number }], { other: number; last_id: number }>(
-    `SELECT CASE WHEN from_id = @me THEN to_id ELSE from_id END AS other, MAX(id) AS last_id
-     FROM chat_log WHERE from_id = @me OR to_id = @me GROUP BY other ORDER BY last_id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const partnerCount = db
+  const unread = db
     .prepare<[{ me: number }], number>(
-      `SELECT COUNT(DISTINCT CASE WHEN from_id = @me THEN to_id ELSE from_id END) FROM chat_log
-       WHERE from_id = @me OR to_id = @me`,
+      `SELECT COUNT(*) FROM chat_log WHERE to_id = @me AND is_read = 0 AND from_id IN (${PARTNERS_OF_ME})`,
     )
     .pluck();
+  const conversations = `SELECT CASE WHEN from_id = @me THEN to_id ELSE from_id END AS other, MAX(id) AS last_id
+     FROM chat_log WHERE from_id = @me OR to_id = @me GROUP BY other HAVING other IN (${PARTNERS_OF_ME})`;
+  const partners = db.prepare<[{ me: number; limit: number; offset: number }], { other: number; last_id: number }>(
+    `${conversations} ORDER BY last_id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const partnerCount = db.prepare<[{ me: number }], number>(`SELECT COUNT(*) FROM (${conversations})`).pluck();
   const byId = db.prepare<[number], LogRow>('SELECT * FROM chat_log WHERE id = ?');
   const history = db.prepare<[number, number, number, number, number, number], LogRow>(
     `SELECT * FROM chat_log WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)
@@ -64,7 +64,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // The hall's red dot: `data` is the bare number of unread messages.
-  app.get('/chat/indexNum', LOGIN, async (req) => ok(unread.get(req.cookId) ?? 0, '获取成功'));
+  app.get('/chat/indexNum', LOGIN, async (req) => ok(unread.get({ me: req.cookId }) ?? 0, '获取成功'));
 
   app.post('/chat/chatList', LOGIN, async (req) => {
     const input = parse(z.object(paging), req.body);

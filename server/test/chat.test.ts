@@ -1,8 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
-import { SERVICE_REPLY } from '../chat/socket.js';
+import { NOT_A_PARTNER } from '../chat/accounts.js';
+import {
+  MAX_CONTENT,
+  MESSAGE_BURST,
+  MESSAGES_PER_DAY,
+  MESSAGES_PER_SECOND,
+  NOT_OWN_PICTURE,
+  SERVICE_REPLY,
+  SOCKETS_PER_COOK,
+  SWEEP_MS,
+  TOO_FAST,
+  TOO_LONG,
+  TOO_MANY_SOCKETS,
+  TOO_MANY_TODAY,
+} from '../chat/socket.js';
+import { demoCook } from '../demo.js';
 import { CHAT_PEERS } from '../seed.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { atOnce } from './concurrency.js';
+import { latestCode, startTestServer, type TestServer, upload } from './helpers.js';
 
 // The chat: the socket takes a connection only with a login and a message only from the cook it
 // is bound to, stores it before it delivers it, and customer service answers; the history is read
@@ -20,8 +36,12 @@ afterEach(async () => {
   await s.close();
 });
 
-/** The frames a socket receives, as parsed JSON. */
-function inbox(ws: WebSocket): { frames: Record<string, unknown>[]; next(): Promise<Record<string, unknown>> } {
+/** The frames a socket receives, as parsed JSON, and the code it is closed with. */
+function inbox(ws: WebSocket): {
+  frames: Record<string, unknown>[];
+  next(): Promise<Record<string, unknown>>;
+  closed: Promise<number>;
+} {
   const frames: Record<string, unknown>[] = [];
   const waiting: ((f: Record<string, unknown>) => void)[] = [];
   ws.on('message', (raw) => {
@@ -30,14 +50,24 @@ function inbox(ws: WebSocket): { frames: Record<string, unknown>[]; next(): Prom
     if (wake) wake(frame);
     else frames.push(frame);
   });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   return {
     frames,
+    closed,
     next: () => {
       const ready = frames.shift();
       return ready ? Promise.resolve(ready) : new Promise((resolve) => waiting.push(resolve));
     },
   };
 }
+
+const count = () => Number(s.app.kestrova.db.prepare('SELECT COUNT(*) FROM chat_log').pluck().get());
+
+const textTo = (to: number, content: string, from = me) =>
+  JSON.stringify({ to_id: to, from_id: from, user_id: from, type: 'txt', content, msg: '发送成功' });
+
+const pictureTo = (to: number, address: string) =>
+  JSON.stringify({ to_id: to, from_id: me, user_id: me, usertype: 'user', type: 'img', content: address });
 
 const stored = () =>
   s.app.kestrova.db.prepare('SELECT from_id, to_id, type, content FROM chat_log ORDER BY id DESC LIMIT 1').get();
@@ -61,24 +91,23 @@ describe('the chat socket', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  it('stores a message before delivering it to the partner cook, and never takes another cook’s id as sender', async () => {
+  it('never takes another cook’s id as sender, and writes to no other cook', async () => {
     const otherToken = await s.login('secondCertified');
     const other = (await s.get('/api/user/userInfo', { token: otherToken })).data.id;
     const mine = await s.app.injectWS(`/socket?token=${token}`);
     const theirs = await s.app.injectWS(`/socket?token=${otherToken}`);
     const received = inbox(theirs);
     const mineBack = inbox(mine);
+    const before = count();
     mine.send(JSON.stringify({ type: 'bind', msg: '绑定成功', from_id: me, to_id: other, content: '' }));
-    mine.send(
-      JSON.stringify({ to_id: other, from_id: other, user_id: other, type: 'txt', content: '冒名', msg: '发送成功' }),
-    );
+    mine.send(textTo(CHAT_PEERS.customer.id, '冒名', other));
     expect(await mineBack.next()).toMatchObject({ type: 'error', msg: '发送人不正确' });
-    mine.send(
-      JSON.stringify({ to_id: other, from_id: String(me), user_id: me, type: 'txt', content: '你好', msg: '发送成功' }),
-    );
-    expect(await received.next()).toMatchObject({ from_id: me, to_id: other, type: 'txt', content: '你好' });
-    expect(stored()).toEqual({ from_id: me, to_id: other, type: 'txt', content: '你好' });
-    expect(s.app.kestrova.db.prepare("SELECT COUNT(*) FROM chat_log WHERE content = '冒名'").pluck().get()).toBe(0);
+    mine.send(textTo(other, '你好'));
+    expect(await mineBack.next()).toMatchObject({ type: 'error', msg: NOT_A_PARTNER, to_id: other, content: '你好' });
+    mine.send(textTo(CHAT_PEERS.customer.id, '您好'));
+    await expect.poll(count).toBe(before + 1);
+    expect(stored()).toEqual({ from_id: me, to_id: CHAT_PEERS.customer.id, type: 'txt', content: '您好' });
+    expect(received.frames).toEqual([]);
     mine.terminate();
     theirs.terminate();
   });
@@ -107,15 +136,8 @@ describe('the chat socket', () => {
   it('keeps a message for a partner who is offline, and customer service answers', async () => {
     const ws = await s.app.injectWS(`/socket?token=${token}`);
     const got = inbox(ws);
-    ws.send(
-      JSON.stringify({
-        to_id: CHAT_PEERS.service.id,
-        from_id: me,
-        user_id: me,
-        type: 'img',
-        content: 'http://x/uploads/a.png',
-      }),
-    );
+    const photo = (await upload(s, token)).data;
+    ws.send(pictureTo(CHAT_PEERS.service.id, photo.fullurl));
     expect(await got.next()).toMatchObject({ from_id: CHAT_PEERS.service.id, to_id: me, content: SERVICE_REPLY });
     const history = await s.post('/api/chat/chatLogList', {
       token,
@@ -124,7 +146,317 @@ describe('the chat socket', () => {
       to_uid: CHAT_PEERS.service.id,
     });
     expect(history.data.data.slice(0, 2).map((m: { type: string }) => m.type)).toEqual(['txt', 'img']);
+    expect(history.data.data[1].content).toBe(photo.fullurl);
     ws.terminate();
+  });
+});
+
+describe('what a cook may send over the socket', () => {
+  const refusal = async (ws: WebSocket, got: ReturnType<typeof inbox>, frame: string) => {
+    const before = count();
+    ws.send(frame);
+    const answer = await got.next();
+    expect(count()).toBe(before);
+    return answer;
+  };
+
+  it.each([
+    ['customer service', 'certified', CHAT_PEERS.service.id, true],
+    ['the customer of an own order', 'certified', CHAT_PEERS.customer.id, true],
+    ['customer service, for a cook with other customers', 'secondCertified', CHAT_PEERS.service.id, true],
+    ['the customer of another cook’s orders', 'secondCertified', CHAT_PEERS.customer.id, false],
+  ] as const)('lets a cook write to %s: %s', async (_name, cook, to, allowed) => {
+    const t = await s.login(cook);
+    const id = (await s.get('/api/user/userInfo', { token: t })).data.id;
+    const ws = await s.app.injectWS(`/socket?token=${t}`);
+    const got = inbox(ws);
+    const before = count();
+    ws.send(textTo(to, '您好', id));
+    if (allowed) {
+      await expect.poll(count).toBeGreaterThan(before);
+      expect(stored()).toMatchObject({ from_id: id, to_id: to });
+    } else {
+      expect(await got.next()).toMatchObject({ type: 'error', code: 0, msg: NOT_A_PARTNER });
+      expect(count()).toBe(before);
+    }
+    ws.terminate();
+  });
+
+  it('lists and counts as unread only the conversations with accounts the cook may write to', async () => {
+    const { db } = s.app.kestrova;
+    const other = (await s.get('/api/user/userInfo', { token: await s.login('secondCertified') })).data.id;
+    db.prepare(
+      "INSERT INTO chat_peers (id, username, nickname, avatar) VALUES (1000099, '陌生人', '陌生人', '')",
+    ).run();
+    const log = db.prepare(
+      "INSERT INTO chat_log (from_id, to_id, type, content, created_at) VALUES (?, ?, 'txt', ?, ?)",
+    );
+    log.run(me, other, '写给别的厨师', s.clock.now());
+    log.run(me, 1000099, '写给陌生人', s.clock.now());
+    log.run(other, me, '别的厨师写来的', s.clock.now());
+    const list = await s.post('/api/chat/chatList', { token, page: 1, per_page: 15 });
+    expect([list.data.total, list.data.data.map((c: { to_uid: number }) => c.to_uid)]).toEqual([
+      2,
+      [CHAT_PEERS.service.id, CHAT_PEERS.customer.id],
+    ]);
+    // The hall's red dot counts only what the list can show, so opening the list can clear it.
+    expect((await s.get('/api/chat/indexNum', { token })).data).toBe(2);
+  });
+
+  it('takes a picture only from the sender’s own uploads, kept as its stored path', async () => {
+    const ws = await s.app.injectWS(`/socket?token=${token}`);
+    const got = inbox(ws);
+    const theirs = (await upload(s, await s.login('secondCertified'))).data.fullurl;
+    for (const address of ['http://elsewhere.example/uploads/0123456789abcdef0123456789abcdef.png', theirs]) {
+      expect(await refusal(ws, got, pictureTo(CHAT_PEERS.customer.id, address))).toMatchObject({
+        type: 'error',
+        msg: NOT_OWN_PICTURE,
+        content: address,
+      });
+    }
+    const mine = (await upload(s, token)).data;
+    ws.send(pictureTo(CHAT_PEERS.customer.id, mine.fullurl));
+    await expect
+      .poll(() => stored())
+      .toEqual({ from_id: me, to_id: CHAT_PEERS.customer.id, type: 'img', content: mine.url });
+    ws.terminate();
+  });
+
+  it('refuses a message that is too long', async () => {
+    const ws = await s.app.injectWS(`/socket?token=${token}`);
+    const got = inbox(ws);
+    expect(await refusal(ws, got, textTo(CHAT_PEERS.customer.id, '长'.repeat(MAX_CONTENT + 1)))).toMatchObject({
+      msg: TOO_LONG,
+    });
+    ws.terminate();
+  });
+
+  it('takes a burst, then a few messages a second, from all of a cook’s sockets together', async () => {
+    const [a, b] = [await s.app.injectWS(`/socket?token=${token}`), await s.app.injectWS(`/socket?token=${token}`)];
+    const [gotA, gotB] = [inbox(a), inbox(b)];
+    const before = count();
+    for (let i = 0; i < MESSAGE_BURST + 6; i++) (i % 2 ? a : b).send(textTo(CHAT_PEERS.customer.id, `第${i}条`));
+    await expect.poll(() => gotA.frames.length + gotB.frames.length).toBe(6);
+    expect([...gotA.frames, ...gotB.frames].every((f) => f.msg === TOO_FAST)).toBe(true);
+    expect(count()).toBe(before + MESSAGE_BURST);
+    s.clock.advance(1000);
+    for (let i = 0; i < MESSAGES_PER_SECOND; i++) a.send(textTo(CHAT_PEERS.customer.id, `稍后${i}`));
+    await expect.poll(count).toBe(before + MESSAGE_BURST + MESSAGES_PER_SECOND);
+    a.terminate();
+    b.terminate();
+  });
+
+  it('stores at most a day’s number of messages of one cook, counted in the database', async () => {
+    const { db } = s.app.kestrova;
+    const log = db.prepare(
+      "INSERT INTO chat_log (from_id, to_id, type, content, created_at) VALUES (?, ?, 'txt', 'x', ?)",
+    );
+    const sentToday = Number(
+      db
+        .prepare('SELECT COUNT(*) FROM chat_log WHERE from_id = ? AND created_at > ?')
+        .pluck()
+        .get(me, s.clock.now() - 24 * 3600_000),
+    );
+    db.transaction(() => {
+      for (let i = sentToday; i < MESSAGES_PER_DAY - 1; i++)
+        log.run(me, CHAT_PEERS.customer.id, s.clock.now() - 3600_000);
+    })();
+    const ws = await s.app.injectWS(`/socket?token=${token}`);
+    const got = inbox(ws);
+    const before = count();
+    ws.send(textTo(CHAT_PEERS.customer.id, '最后一条'));
+    ws.send(textTo(CHAT_PEERS.customer.id, '多了一条'));
+    expect(await got.next()).toMatchObject({ msg: TOO_MANY_TODAY, content: '多了一条' });
+    await expect.poll(count).toBe(before + 1);
+    s.clock.advance(23 * 3600_000);
+    ws.send(textTo(CHAT_PEERS.customer.id, '第二天'));
+    await expect.poll(count).toBe(before + 2);
+    ws.terminate();
+  });
+});
+
+describe('the sockets of one cook', () => {
+  const upgrade = (t: string) =>
+    s.app.inject({
+      method: 'GET',
+      url: `/socket?token=${t}`,
+      headers: {
+        connection: 'upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
+    });
+
+  it('are at most a handful: one more is refused before it opens and says why', async () => {
+    const open = await Promise.all(
+      Array.from({ length: SOCKETS_PER_COOK }, () => s.app.injectWS(`/socket?token=${token}`)),
+    );
+    await expect(s.app.injectWS(`/socket?token=${token}`)).rejects.toThrow(/429/);
+    const refused = await upgrade(token);
+    expect([refused.statusCode, refused.json()]).toEqual([429, { code: 0, msg: TOO_MANY_SOCKETS, data: null }]);
+    // Another cook is not held back by this one.
+    const other = await s.app.injectWS(`/socket?token=${await s.login('secondCertified')}`);
+    open[0]!.terminate();
+    await expect.poll(async () => (await upgrade(token)).statusCode).not.toBe(429);
+    for (const ws of [...open, other]) ws.terminate();
+  });
+
+  it('stay a handful when many open at the same moment', async () => {
+    const frames: Record<string, unknown>[][] = [];
+    const tries = await atOnce(3 * SOCKETS_PER_COOK, (i) => {
+      frames[i] = [];
+      return s.app
+        .injectWS(
+          `/socket?token=${token}`,
+          {},
+          { onInit: (ws) => ws.on('message', (raw) => frames[i]!.push(JSON.parse(String(raw)))) },
+        )
+        .catch(() => null);
+    });
+    // One let through while another was being counted is closed at once, saying why.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const kept = tries.filter((ws) => ws?.readyState === ws?.OPEN);
+    expect(kept).toHaveLength(SOCKETS_PER_COOK);
+    tries.forEach((ws, i) => {
+      if (ws && ws.readyState !== ws.OPEN)
+        expect(frames[i]).toEqual([{ type: 'error', code: 0, msg: TOO_MANY_SOCKETS }]);
+      ws?.terminate();
+    });
+  });
+});
+
+describe('a chat socket and the login it was opened with', () => {
+  const mobile = demoCook('certified').mobile;
+  const newPassword = async (path: string) => {
+    await s.post('/api/sms/send', { mobile, event: 'mobilelogin' });
+    const reply = await s.post(path, { mobile, password: 'n3w-secret', code: await latestCode(s, mobile), type: 2 });
+    expect(reply.code).toBe(1);
+  };
+
+  it.each([
+    [
+      'the development tool ends the cook’s logins',
+      async () => {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: '/__dev__/sessions/end',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ mobile }),
+        });
+        expect(res.statusCode).toBe(200);
+      },
+    ],
+    ['the password is reset', () => newPassword('/api/login/updatemima')],
+    ['a first password is set', () => newPassword('/api/login/setnewmima')],
+    [
+      'newer logins push this one out',
+      async () => {
+        for (let i = 0; i < 5; i++) {
+          s.clock.advance(1000);
+          await s.login('certified');
+        }
+      },
+    ],
+  ])('is closed as soon as %s, and says why', async (_name, end) => {
+    const ws = await s.app.injectWS(`/socket?token=${token}`);
+    const got = inbox(ws);
+    await end();
+    expect(await got.next()).toMatchObject({ type: 'error', code: 401 });
+    expect(await got.closed).toBe(4401);
+  });
+
+  it('closes only the pushed-out login’s socket; a newer login’s socket keeps working', async () => {
+    const oldest = inbox(await s.app.injectWS(`/socket?token=${token}`));
+    s.clock.advance(1000);
+    const newer = await s.login('certified');
+    const kept = await s.app.injectWS(`/socket?token=${newer}`);
+    const keptBox = inbox(kept);
+    for (let i = 0; i < 4; i++) {
+      s.clock.advance(1000);
+      await s.login('certified');
+    }
+    expect(await oldest.next()).toMatchObject({ type: 'error', code: 401 });
+    const before = count();
+    kept.send(textTo(CHAT_PEERS.customer.id, '还在'));
+    await expect.poll(count).toBe(before + 1);
+    expect(keptBox.frames).toEqual([]);
+    kept.terminate();
+  });
+
+  it.each([
+    [
+      'another server ended the login (the row is gone, nobody told this one)',
+      () => s.app.kestrova.db.prepare('DELETE FROM sessions').run(),
+    ],
+    ['the login expired', () => s.clock.advance(31 * 24 * 3600 * 1000)],
+  ])('refuses the next frame and stores nothing when %s', async (_name, end) => {
+    const ws = await s.app.injectWS(`/socket?token=${token}`);
+    const got = inbox(ws);
+    const before = count();
+    end();
+    ws.send(textTo(CHAT_PEERS.customer.id, '登录之后'));
+    expect(await got.next()).toMatchObject({ type: 'error', code: 401, msg: '登录已失效，请重新登录' });
+    expect(await got.closed).toBe(4401);
+    expect(count()).toBe(before);
+  });
+
+  it('delivers nothing to a socket whose login has ended, though the message is kept', async () => {
+    const ws = await s.app.injectWS(`/socket?token=${token}`);
+    const got = inbox(ws);
+    const before = count();
+    ws.send(textTo(CHAT_PEERS.service.id, '在吗'));
+    await expect.poll(count).toBe(before + 1);
+    const stored = count();
+    s.app.kestrova.db.prepare('DELETE FROM sessions').run();
+    // Customer service's answer is stored for the history, but the socket gets only the refusal.
+    await expect.poll(count).toBe(stored + 1);
+    expect(await got.next()).toMatchObject({ type: 'error', code: 401 });
+    expect(await got.closed).toBe(4401);
+    expect(got.frames).toEqual([]);
+  });
+});
+
+describe('the sweep over every socket', () => {
+  // Only the sweep's interval is faked; everything else runs on real time.
+  const restartWithFakeSweep = async () => {
+    await s.close();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    s = await startTestServer();
+    token = await s.login('certified');
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('closes a socket whose login ended on another server, though the socket sends nothing', async () => {
+    await restartWithFakeSweep();
+    const got = inbox(await s.app.injectWS(`/socket?token=${token}`));
+    s.app.kestrova.db.prepare('DELETE FROM sessions').run();
+    vi.advanceTimersByTime(SWEEP_MS);
+    expect(await got.next()).toMatchObject({ type: 'error', code: 401 });
+    expect(await got.closed).toBe(4401);
+  });
+
+  it('drops sockets that stopped answering (a phone gone off the network), so they hold no place', async () => {
+    await restartWithFakeSweep();
+    const [live, ...dead] = await Promise.all(
+      Array.from({ length: SOCKETS_PER_COOK }, () => s.app.injectWS(`/socket?token=${token}`)),
+    );
+    for (const ws of dead) ws.pause();
+    // A browser answers pings by itself; the injected test socket must be told to.
+    live!.on('ping', () => live!.pong());
+    await expect(s.app.injectWS(`/socket?token=${token}`)).rejects.toThrow(/429/);
+    vi.advanceTimersByTime(SWEEP_MS);
+    // The live socket answers the ping meanwhile; the paused ones cannot.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    vi.advanceTimersByTime(SWEEP_MS);
+    const fresh = await s.app.injectWS(`/socket?token=${token}`);
+    const before = count();
+    live!.send(textTo(CHAT_PEERS.customer.id, '还连着'));
+    await expect.poll(count).toBe(before + 1);
+    fresh.terminate();
+    live!.terminate();
   });
 });
 

@@ -350,6 +350,35 @@ describe('whose objects a route serves', () => {
   });
 });
 
+describe('the chat socket', () => {
+  it('lets no cook write to another cook’s customer, nor to another cook', async () => {
+    const { db } = s.app.kestrova;
+    const strangerId = db
+      .prepare('SELECT id FROM users WHERE mobile = ?')
+      .pluck()
+      .get(demoCook('secondCertified').mobile);
+    // The owner's customer: a chat peer tied to the customer of one of the owner's orders.
+    const customer = db
+      .prepare(
+        'SELECT p.id FROM chat_peers p JOIN orders o ON o.customer_id = p.customer_id WHERE o.chef_id = ? LIMIT 1',
+      )
+      .pluck()
+      .get(ownerId()) as number;
+    const ws = await s.app.injectWS(`/socket?token=${stranger}`);
+    const answers: { msg: string }[] = [];
+    ws.on('message', (raw) => answers.push(JSON.parse(String(raw))));
+    const count = () => db.prepare('SELECT COUNT(*) FROM chat_log').pluck().get();
+    const before = count();
+    for (const to of [customer, ownerId()]) {
+      ws.send(JSON.stringify({ to_id: to, from_id: strangerId, user_id: strangerId, type: 'txt', content: '你好' }));
+    }
+    await expect.poll(() => answers.length).toBe(2);
+    expect(answers.map((a) => a.msg)).toEqual(['只能给客服和您订单的顾客发消息', '只能给客服和您订单的顾客发消息']);
+    expect(count()).toBe(before);
+    ws.terminate();
+  });
+});
+
 describe('an open order accepted at the same moment', () => {
   it('goes to exactly one cook', async () => {
     const { db } = s.app.kestrova;

@@ -166,3 +166,52 @@ describe('every API route under bad input', () => {
     );
   });
 });
+
+describe('the chat socket under bad frames', () => {
+  it('answers each with nothing or an error frame that says why, stores only real texts, and stays open', async () => {
+    const { db } = s.app.kestrova;
+    const me = (await s.get('/api/user/userInfo', { token })).data.id as number;
+    const last = () => Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM chat_log').pluck().get());
+    const ws = await s.app.injectWS(`/socket?token=${token}`);
+    const answers: string[] = [];
+    const waiting: (() => void)[] = [];
+    ws.on('message', (raw) => {
+      answers.push(String(raw));
+      waiting.shift()?.();
+    });
+    const good = { to_id: 1000002, from_id: me, user_id: me, type: 'txt', content: '好的', msg: '发送成功' };
+    // A frame in another cook's name is refused at once and uses none of the cook's rate: once its
+    // answer is in, the frame before it has been handled too.
+    const handled = () => {
+      const answered = new Promise<void>((resolve) => waiting.push(resolve));
+      ws.send(JSON.stringify({ ...good, from_id: me + 1 }));
+      return answered;
+    };
+    const start = last();
+    for (const field of ['to_id', 'from_id', 'type', 'content']) {
+      for (const bad of [...BAD_VALUES, Number.MAX_VALUE, -1, 0, 1.5, null, [], {}]) {
+        ws.send(JSON.stringify({ ...good, [field]: bad }));
+        await handled();
+        // The clock moves on, so the rate of messages a second never refuses a frame here.
+        s.clock.advance(1000);
+      }
+    }
+    ws.send(JSON.stringify(good));
+    await expect.poll(last).toBeGreaterThan(start);
+    for (const text of answers) {
+      const frame = JSON.parse(text) as { type?: unknown; code?: unknown; msg?: unknown };
+      expect([frame.type, frame.code], text).toEqual(['error', 0]);
+      expect(String(frame.msg).length, text).toBeGreaterThan(0);
+      expect(text).not.toMatch(LEAKS);
+    }
+    const stored = db
+      .prepare('SELECT from_id, to_id, type, content FROM chat_log WHERE id > ? ORDER BY id')
+      .all(start) as { from_id: number; to_id: number; type: string; content: string }[];
+    for (const row of stored) {
+      expect([row.from_id, row.to_id, row.type]).toEqual([me, 1000002, 'txt']);
+      expect(row.content.length).toBeGreaterThan(0);
+    }
+    expect(stored.at(-1)?.content).toBe('好的');
+    ws.terminate();
+  });
+});

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { CODE } from '../../contract/envelope';
 import type { UploadData } from '../components/photo-picker/photoPicker';
 import type { AppContext } from '../core/context';
 import { userInfo } from '../core/records/api';
@@ -7,11 +8,25 @@ import { KEYS } from '../core/storageKeys';
 import type { Query } from '../platform/ports';
 import { type ChatMessage, historyPage } from './api';
 import { ChatConnection, type SocketState } from './chatConnection';
-import { bindFrame, chatTime, closeFrame, partnerMessage, pictureFrame, textFrame } from './rules/frames';
+import {
+  bindFrame,
+  chatTime,
+  closeFrame,
+  partnerMessage,
+  pictureFrame,
+  type Refusal,
+  refusal,
+  textFrame,
+} from './rules/frames';
 
 // "聊天": one conversation. Its history comes page by page from the server, older pages as the
 // cook scrolls up; the live exchange travels over the chat socket. A message the cook sends shows
-// at once; one the socket could not take in time is marked "未发送" and can be sent again.
+// at once; one the socket could not take in time, or one the server refused (it says why), is
+// marked "未发送" and can be sent again.
+//
+// The socket answers to the login like every call: when the server says the socket's login has
+// ended, or refuses a connection and an ordinary call then answers 401, the chat stops and the
+// cook goes to the login screen, as any expired login does.
 
 export const EMPTY_TEXT = '发送内容不能为空！';
 export const UNSENT = '未发送';
@@ -49,6 +64,8 @@ export class Chat extends ScreenModel {
   socketState: SocketState = 'closed';
   /** Goes up each time the view should scroll to the newest message. */
   toBottom = 0;
+  /** A login check after a refused connection is under way. */
+  private checking = false;
   readonly connection: ChatConnection;
 
   constructor(private readonly ctx: AppContext) {
@@ -64,6 +81,7 @@ export class Chat extends ScreenModel {
         onState: (state) => {
           this.live.socketState = state;
         },
+        onRefused: () => void this.live.checkLogin(),
       }),
     );
   }
@@ -155,6 +173,11 @@ export class Chat extends ScreenModel {
   }
 
   receive(text: string): void {
+    const refused = refusal(text);
+    if (refused) {
+      this.refused(refused);
+      return;
+    }
     const message = partnerMessage(text, this.to_id);
     if (!message) return;
     this.content_list.push({
@@ -167,6 +190,18 @@ export class Chat extends ScreenModel {
       avatar: this.avatarUrl,
     });
     this.toBottom += 1;
+  }
+
+  /**
+   * A connection ended before it opened: the reason may be the login, which only an ordinary call
+   * can tell; its 401 leads to the login screen, through the same rule as every other call.
+   */
+  async checkLogin(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    const answer = await userInfo(this.ctx.api);
+    this.checking = false;
+    if (answer.kind === 'login') this.connection.leave();
   }
 
   preview(url: string): void {
@@ -188,6 +223,22 @@ export class Chat extends ScreenModel {
     });
     this.toBottom += 1;
     this.connection.send(frame, key);
+  }
+
+  private refused(r: Refusal): void {
+    if (r.code === CODE.login) {
+      this.connection.leave();
+      this.ctx.api.doLogin();
+      return;
+    }
+    if (r.msg) this.ctx.ui.toast(r.msg);
+    // The newest own message of that text to that partner is the one refused.
+    const m = [...this.content_list]
+      .reverse()
+      .find(
+        (x) => x.delivery !== undefined && x.delivery !== 'unsent' && x.content === r.content && x.to_id === r.to_id,
+      );
+    if (m) m.delivery = 'unsent';
   }
 
   private mark(key: string, delivery: 'sent' | 'unsent'): void {

@@ -214,6 +214,67 @@ describe('the chat screen', () => {
   });
 });
 
+describe('the chat and the login', () => {
+  async function openChat(userInfoReply: unknown = { code: 1, data: { id: 1, avatar: 'me.png' } }) {
+    const { app, chat } = chatApp();
+    app.http.on('/user/userInfo', userInfoReply);
+    app.ctx.nav.open('pages/user/message/messageInfo?toid=7');
+    chat.onLoad({ toid: '7' });
+    chat.onShow();
+    await flush();
+    return { app, chat, sockets: app.platform.socket.connections };
+  }
+
+  it('goes to the login screen when the server says the socket’s login has ended, and connects no more', async () => {
+    const { app, chat, sockets } = await openChat();
+    sockets[0]!.open();
+    chat.content = '还在吗';
+    chat.sendText();
+    sockets[0]!.deliver(JSON.stringify({ type: 'error', code: 401, msg: '登录已失效，请重新登录' }));
+    sockets[0]!.drop();
+    expect(app.ctx.nav.top()?.route).toBe('pages/login/index');
+    vi.advanceTimersByTime(MAX_RETRY_MS * 4);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('asks an ordinary call after a connection refused before it opened, and a 401 there ends the chat', async () => {
+    const { app, sockets } = await openChat({ code: 401, msg: '请先登录' });
+    const asked = app.http.calls('/user/userInfo').length;
+    sockets[0]!.drop();
+    await flush();
+    expect(app.http.calls('/user/userInfo').length).toBe(asked + 1);
+    expect(app.ctx.nav.top()?.route).toBe('pages/login/index');
+    vi.advanceTimersByTime(MAX_RETRY_MS * 4);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('keeps trying after a refused connection while the login holds', async () => {
+    const { app, sockets } = await openChat();
+    sockets[0]!.drop();
+    await flush();
+    vi.advanceTimersByTime(FIRST_RETRY_MS);
+    expect([sockets.length, app.ctx.nav.top()?.route]).toEqual([2, 'pages/user/message/messageInfo']);
+  });
+
+  it('shows why the server refused a message and marks that message unsent', async () => {
+    const { app, chat, sockets } = await openChat();
+    sockets[0]!.open();
+    for (const text of ['第一条', '第二条']) {
+      chat.content = text;
+      chat.sendText();
+    }
+    sockets[0]!.deliver(
+      JSON.stringify({ type: 'error', code: 0, msg: '发送太快了，请稍后再发', to_id: 7, content: '第一条' }),
+    );
+    expect(app.feedback.lastToast?.title).toBe('发送太快了，请稍后再发');
+    expect(chat.content_list.slice(-2).map((m) => [m.content, m.delivery])).toEqual([
+      ['第一条', 'unsent'],
+      ['第二条', 'sent'],
+    ]);
+    expect(app.ctx.nav.top()?.route).toBe('pages/user/message/messageInfo');
+  });
+});
+
 describe('the message list', () => {
   it('marks only a last message sent to the cook and unread, and shows pictures as "[图片]"', async () => {
     const app = createTestApp();

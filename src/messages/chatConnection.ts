@@ -26,6 +26,11 @@ export interface ConnectionOptions {
   /** A waiting frame went out. */
   onSent?: (key: string) => void;
   onState?: (state: SocketState) => void;
+  /**
+   * A connection ended before it opened. A browser cannot tell a refused login from a network
+   * that is down, so the chat asks the server through an ordinary call.
+   */
+  onRefused?: () => void;
 }
 
 interface Waiting {
@@ -67,8 +72,10 @@ export class ChatConnection {
       return;
     }
     this.handle = handle;
+    let opened = false;
     handle.onOpen(() => {
       if (this.handle !== handle) return;
+      opened = true;
       this.retryMs = FIRST_RETRY_MS;
       this.setState('open');
       handle.send(this.options.bindFrame());
@@ -78,7 +85,9 @@ export class ChatConnection {
       if (this.handle === handle) this.options.onFrame(text);
     });
     handle.onClose(() => {
-      if (this.handle === handle) this.dropped();
+      if (this.handle !== handle) return;
+      this.dropped();
+      if (!opened) this.options.onRefused?.();
     });
   }
 

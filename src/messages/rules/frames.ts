@@ -1,6 +1,8 @@
 // The chat socket's frames: what the chat sends (fields in the order the server reads them), and
 // which received frames count. A frame that is not JSON, or JSON that is not an object, is
-// ignored; so is one not from the partner or without content.
+// ignored; so is one not from the partner or without content. The server's refusals come as
+// error frames: code 401 when the socket's login has ended, otherwise the reason a message was
+// not taken, with that message's `to_id` and `content`.
 
 export interface IncomingMessage {
   from_id: number;
@@ -9,19 +11,46 @@ export interface IncomingMessage {
   content: string;
 }
 
-const sameId = (a: unknown, b: number): boolean =>
-  (typeof a === 'number' || (typeof a === 'string' && a.trim() !== '')) && Number(a) === b;
+export interface Refusal {
+  /** 401: the login has ended. */
+  code: number;
+  msg: string;
+  /** The refused message, when the refusal names one. */
+  to_id?: number;
+  content?: string;
+}
 
-/** The partner's message in a received frame, or null when the frame does not count. */
-export function partnerMessage(text: string, partnerId: number): IncomingMessage | null {
+function objectOf(text: string): Record<string, unknown> | null {
   let frame: unknown;
   try {
     frame = JSON.parse(text);
   } catch {
     return null;
   }
-  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return null;
-  const f = frame as Record<string, unknown>;
+  return typeof frame === 'object' && frame !== null && !Array.isArray(frame)
+    ? (frame as Record<string, unknown>)
+    : null;
+}
+
+/** The server's refusal in a received frame, or null when the frame is none. */
+export function refusal(text: string): Refusal | null {
+  const f = objectOf(text);
+  if (f?.type !== 'error') return null;
+  const r: Refusal = { code: Number(f.code) || 0, msg: typeof f.msg === 'string' ? f.msg : '' };
+  if (typeof f.content === 'string' && f.to_id !== undefined) {
+    r.to_id = Number(f.to_id);
+    r.content = f.content;
+  }
+  return r;
+}
+
+const sameId = (a: unknown, b: number): boolean =>
+  (typeof a === 'number' || (typeof a === 'string' && a.trim() !== '')) && Number(a) === b;
+
+/** The partner's message in a received frame, or null when the frame does not count. */
+export function partnerMessage(text: string, partnerId: number): IncomingMessage | null {
+  const f = objectOf(text);
+  if (!f) return null;
   if (!sameId(f.from_id, partnerId)) return null;
   const content = typeof f.content === 'string' || typeof f.content === 'number' ? String(f.content) : '';
   if (content === '') return null;
