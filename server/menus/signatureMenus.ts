@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
-import { int, messageOf, optionalInt, paging, parse, readJson, text } from '../validation.js';
+import { amountRefusal, int, messageOf, optionalInt, paging, parse, readJson, text } from '../validation.js';
 
 // The cook's signature menus, and the workshop's menus made from the cook's own dishes. A cook
 // reads and changes only their own.
@@ -96,7 +96,7 @@ export function signatureMenuRoutes(app: FastifyInstance, ctx: AppContext): void
   /** The fields to store, or the refusal. */
   function menuOf(input: z.output<typeof addMenu>) {
     const budget = toFen(input.shicai_yusuan);
-    if (budget === null) return { ok: false as const, msg: '食材预算不正确' };
+    if (budget === null) return { ok: false as const, msg: amountRefusal(input.shicai_yusuan, '食材预算不正确') };
     const cuisines = new Set(knownCuisines.all());
     if (!input.caixi_ids.split(',').every((id) => cuisines.has(Number(id))))
       return { ok: false as const, msg: '请选择菜系' };

@@ -1,5 +1,6 @@
 import type { PhotoItem } from '../components/com-upload/photoField';
 import type { AppContext } from '../core/context';
+import { FINER_THAN_FEN, readAmount } from '../core/money';
 import { OneAtATime } from '../core/once';
 import { submittable } from '../core/photoItem';
 import { ScreenModel } from '../core/screen';
@@ -104,9 +105,11 @@ export class DishForm extends ScreenModel {
     if (!f.food) return '请输入食材';
     if (!f.batching) return '请输入配料';
     if (this.surcharged) {
-      const price = Number(f.up_price === '' ? 0 : f.up_price);
+      const price = readAmount(f.up_price);
       // Text that is no number passes here and goes as typed; the server judges it.
-      if (!Number.isNaN(price) && price <= 0) return '请输入加价价格';
+      if (price.kind === 'empty' || price.kind === 'negative' || (price.kind === 'fen' && price.fen <= 0))
+        return '请输入加价价格';
+      if (price.kind === 'finerThanFen') return FINER_THAN_FEN;
     }
     if (submittable(this.FileList).length === 0) return '请上传菜图片';
     return '';
