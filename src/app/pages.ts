@@ -21,8 +21,8 @@ import { screens as profileScreens } from '../profile/screens';
 import * as wallet from '../wallet/routes';
 import { screens as walletScreens } from '../wallet/screens';
 
-// The page table, assembled from the features' own route lists. A route without a screen (the
-// unused work list) opens an empty page with its title.
+// The page table, assembled from the features' own route lists. A route without a screen opens
+// an empty page with its title.
 
 export const APP_NAME = 'Kestrova大厨端';
 
