@@ -1,10 +1,38 @@
 // Amounts travel as yuan text ("99.00", "10", "0.1"); arithmetic on them is done in whole fen,
-// never in floating point. The app and the reference back-end read amounts the same way.
+// never in floating point. The app and the reference back-end read amounts the same way, with
+// `readAmount`: a typed amount is a number, so "0.570" is the same amount as "0.57"; only
+// decimals past the fen that are not zeros make it something else, which the cook is told apart.
 
-/** Yuan text (or a number) in fen; null when it is no amount (a sign, more than two decimals, words). */
+/** What a typed or sent amount is. */
+export type AmountReading =
+  | { kind: 'fen'; fen: number }
+  | { kind: 'empty' }
+  /** A number with a part smaller than a fen ("0.575"). */
+  | { kind: 'finerThanFen' }
+  /** A number below zero ("-5"), which no field takes. */
+  | { kind: 'negative' }
+  /** No amount at all: words, a plus sign, an exponent, too many digits. */
+  | { kind: 'notAmount' };
+
+/** The refusal of an amount finer than a fen, on the phone and from the server alike. */
+export const FINER_THAN_FEN = '金额最多保留两位小数';
+
+export function readAmount(value: unknown): AmountReading {
+  if (value === undefined || value === null) return { kind: 'empty' };
+  if (typeof value === 'number' && !Number.isFinite(value)) return { kind: 'notAmount' };
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null;
+  if (text === null) return { kind: 'notAmount' };
+  if (text === '') return { kind: 'empty' };
+  const m = /^(-?)(\d{1,12})(?:\.(\d+))?$/.exec(text);
+  if (!m) return { kind: 'notAmount' };
+  if (m[1]) return { kind: 'negative' };
+  const decimals = m[3] ?? '';
+  if (/[1-9]/.test(decimals.slice(2))) return { kind: 'finerThanFen' };
+  return { kind: 'fen', fen: Number(m[2]) * 100 + Number(decimals.slice(0, 2).padEnd(2, '0')) };
+}
+
+/** Yuan text (or a number) in fen; null when it is no whole number of fen (see `readAmount`). */
 export function toFen(yuan: unknown): number | null {
-  const text = typeof yuan === 'number' ? String(yuan) : typeof yuan === 'string' ? yuan.trim() : '';
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  const reading = readAmount(yuan);
+  return reading.kind === 'fen' ? reading.fen : null;
 }

@@ -96,6 +96,15 @@ describe('certification from step 1 to the review', () => {
       .toBe(0);
     await shown().getByPlaceholder('请输入手机号').fill('13800000002');
     await shown().getByPlaceholder('请输入姓名').fill('李新人');
+    // "查看" opens the help centre; the answers stay under their heading, and coming back keeps
+    // what was typed.
+    await shown().getByText('2. 上门前确认顾客的忌口与过敏食材。').waitFor();
+    await shown().getByRole('button', { name: '查看', exact: true }).click();
+    await page.waitForURL(/#\/pages\/user\/aboutapp\/help$/);
+    await expect.poll(() => shown().locator('.page__title').innerText()).toBe('帮助中心');
+    await shown().locator('.page__bar').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/#\/pages\/user\/index\/xuexi$/);
+    expect(await shown().getByPlaceholder('请输入姓名').inputValue()).toBe('李新人');
     await photo('上传测评成绩');
     await shown().getByRole('button', { name: '下一步' }).click();
     await page.waitForURL(/#\/pages\/user\/index\/lingqu$/);

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs } from './support/app';
-import { chooseFromAlbum, openPhone, type Phone, resetServer, waitToast } from './support/browser';
+import { chooseFromAlbum, openAt, openPhone, type Phone, resetServer, waitToast } from './support/browser';
 
 // The dish library: a dish is added with a real photo, edited, and deleted.
 
@@ -63,5 +63,19 @@ describe('the dish library', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await waitToast(page, '删除成功');
     await edited.waitFor({ state: 'detached' });
+  });
+
+  it('keeps an edit form whose record does not read an edit form, which adds no dish', async () => {
+    const { page } = phone;
+    await loginAs(phone, 'certified', 'pages/user/menu/index');
+    await shown().getByRole('article', { name: '菜品宫保鸡丁' }).waitFor();
+    const dishes = await shown().getByRole('article').count();
+    await openAt(phone, 'pages/user/menu/edit-cai-pin?data=%7Bbroken');
+    await waitToast(page, '菜品信息有误，请重新选择');
+    await shown().getByRole('button', { name: '重新编辑' }).click();
+    await waitToast(page, '菜品信息有误，请重新选择');
+    await openAt(phone, 'pages/user/menu/index');
+    await shown().getByRole('article', { name: '菜品宫保鸡丁' }).waitFor();
+    expect(await shown().getByRole('article').count()).toBe(dishes);
   });
 });

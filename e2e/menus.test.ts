@@ -76,7 +76,9 @@ describe('signature menus', () => {
     await shown().getByText('您已经创建 2个拿手菜单! 还可以创建3个菜单!').waitFor();
     await shown().getByRole('button', { name: '再创建一个拿手菜单!' }).waitFor();
 
-    await shown().getByRole('button', { name: '返回' }).click();
+    // The screen's own "返回" under the ordinary title bar, whose back arrow bears the same name.
+    await expect.poll(() => shown().locator('.page__title').innerText()).toBe('创建拿手菜单');
+    await shown().locator('.page__body').getByRole('button', { name: '返回' }).click();
     await page.waitForURL(/#\/pages\/menu\/index1$/);
     const row = shown().getByRole('row', { name: '菜单周末家宴' });
     await row.waitFor();
@@ -87,8 +89,19 @@ describe('signature menus', () => {
     await expect.poll(() => shown().getByRole('button', { name: '菜系' }).innerText()).toContain('川菜');
     expect(await shown().getByRole('textbox', { name: '汤第1道菜名' }).inputValue()).toBe('老鸭汤');
     await page.goBack();
-
     await page.waitForURL(/#\/pages\/menu\/index1$/);
+
+    // Saved again, the confirmation takes the form's place: its back arrow leads to the list,
+    // with nothing left behind it.
+    await row.getByRole('button', { name: '编辑' }).click();
+    await expect.poll(() => shown().getByRole('button', { name: '菜系' }).innerText()).toContain('川菜');
+    await shown().getByRole('button', { name: '提交审核' }).click();
+    await page.waitForURL(/#\/pages\/user\/menu\/add-success$/);
+    await shown().locator('.page__bar').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/#\/pages\/menu\/index1$/);
+    await row.waitFor();
+    expect(await shown().locator('.page__bar').getByRole('button', { name: '返回' }).count()).toBe(0);
+
     await shown().getByRole('row', { name: '菜单周末家宴' }).getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await waitToast(page, '删除成功');

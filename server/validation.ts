@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { FINER_THAN_FEN, readAmount } from '../contract/money.js';
 
 // Parameters arrive as form fields, query strings or JSON, so numbers may come as text and
 // a repeated key arrives as an array. Each rule carries the Chinese message the cook sees.
@@ -76,6 +77,15 @@ export function optionalDecimal(msg: string, min: number, max: number) {
 
 export function decimal(msg: string, min: number, max: number) {
   return z.preprocess(toNumber, z.number({ error: msg }).min(min, { error: msg }).max(max, { error: msg }));
+}
+
+/**
+ * Why a sent amount is refused: `otherwise`, unless it is a number with a part finer than a fen
+ * ("0.575"), which gets a message of its own, as on the phone. Zeros past the fen are no reason
+ * ("0.570" is 0.57): amount fields read what they are sent with `readAmount`.
+ */
+export function amountRefusal(sent: unknown, otherwise: string): string {
+  return readAmount(sent).kind === 'finerThanFen' ? FINER_THAN_FEN : otherwise;
 }
 
 /** The paging pair every list takes; page sizes are capped so that one call cannot pull a whole table. */

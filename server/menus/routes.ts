@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { FoodCategoryWire, FoodWire } from '../../contract/menus.js';
+import { toFen } from '../../contract/money.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
 import type { UploadStore } from '../uploads/store.js';
-import { int, optionalDecimal, paging, parse, text } from '../validation.js';
+import { amountRefusal, int, paging, parse, text } from '../validation.js';
 
 // The cuisine list and the cook's dish library. A cook reads and changes only their own dishes,
 // and a dish's photo must be one this cook stored here (or the one it already has).
@@ -27,13 +28,17 @@ interface FoodRow {
   is_plat: number;
 }
 
+/** The largest surcharge of a dish, in fen: 100 000 yuan. */
+const MAX_SURCHARGE = 10_000_000;
+
 const dishFields = {
   name: text('请输入菜名', 50),
   cate_id: int('请选择菜系', 1, 1_000_000),
   food: text('请输入食材', 200),
   batching: text('请输入配料', 200),
   up_dish: int('请选择是否加价', 1, 2),
-  up_price: optionalDecimal('请输入加价价格', 0, 100000),
+  // Read in `dishOf` as the app reads it, and only for a dish that carries a surcharge.
+  up_price: z.union([z.string(), z.number()], { error: '请输入加价价格' }).optional(),
   images: text('请上传菜图片', 500, '图片地址过长'),
   type: int('菜品类型不正确', 1, 9).optional(),
 };
@@ -87,8 +92,9 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uploa
     if (!category.get(input.cate_id)) return { ok: false as const, msg: '请选择菜系' };
     if (sameDish.get(chefId, input.cate_id, input.name, current?.id ?? 0))
       return { ok: false as const, msg: `您已添加过这道菜：${input.name}` };
-    const surcharge = input.up_dish === 1 ? Math.round((input.up_price ?? 0) * 100) : 0;
-    if (input.up_dish === 1 && surcharge <= 0) return { ok: false as const, msg: '请输入加价价格' };
+    const surcharge = input.up_dish === 1 ? toFen(input.up_price) : 0;
+    if (surcharge === null || (input.up_dish === 1 && !(surcharge > 0 && surcharge <= MAX_SURCHARGE)))
+      return { ok: false as const, msg: amountRefusal(input.up_price, '请输入加价价格') };
     const sentPath = uploads.ownedPath(chefId, input.images);
     const keeps = current !== undefined && new URL(input.images, 'http://x.invalid').pathname === current.images;
     if (sentPath === null && !keeps) return { ok: false as const, msg: '请上传菜图片' };

@@ -6,7 +6,17 @@ import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
-import { int, messageOf, optionalInt, optionalText, paging, parse, readJson, text } from '../validation.js';
+import {
+  amountRefusal,
+  int,
+  messageOf,
+  optionalInt,
+  optionalText,
+  paging,
+  parse,
+  readJson,
+  text,
+} from '../validation.js';
 
 // The cook's signature menus, and the workshop's menus made from the cook's own dishes. A cook
 // reads and changes only their own.
@@ -116,7 +126,7 @@ export function signatureMenuRoutes(app: FastifyInstance, ctx: AppContext): void
     if (diners) return { ok: false as const, msg: diners };
     if (!occasionsValid(input.shiyong_changjing)) return { ok: false as const, msg: '适用场景不正确，请从列表中选择' };
     const budget = toFen(input.shicai_yusuan);
-    if (budget === null) return { ok: false as const, msg: '食材预算不正确' };
+    if (budget === null) return { ok: false as const, msg: amountRefusal(input.shicai_yusuan, '食材预算不正确') };
     const cuisines = new Set(knownCuisines.all());
     if (!input.caixi_ids.split(',').every((id) => cuisines.has(Number(id))))
       return { ok: false as const, msg: '请选择菜系' };

@@ -106,7 +106,7 @@ describe('withdrawals', () => {
   it.each([
     ['no amount', '', '请输入提现金额'],
     ['0', '0', '请输入正确的提现金额'],
-    ['three decimals', '1.005', '请输入正确的提现金额'],
+    ['three decimals', '1.005', '金额最多保留两位小数'],
     ['words', '一百', '请输入正确的提现金额'],
   ])('refuses %s', async (_n, price, msg) => {
     expect(await s.post('/api/chef/withdrawal', { token, price, bank_id: await card() })).toMatchObject({

@@ -10,7 +10,7 @@ import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
 import type { Cashier } from '../payments/cashier.js';
 import { chinaTime } from '../time.js';
-import { int, optionalInt, pageAnswer, pageWindow, paging, parse, text } from '../validation.js';
+import { amountRefusal, int, optionalInt, pageAnswer, pageWindow, paging, parse, text } from '../validation.js';
 import { KIND, Ledger } from './ledger.js';
 
 // The wallet: income and balance, the money log, withdrawals to the cook's own bank cards, and
@@ -198,7 +198,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
     const input = parse(rechargeBody, req.body);
     if (!input.ok) return fail(input.msg);
     const amount = toFen(input.value.price);
-    if (amount === null || amount <= 0) return fail('请输入正确的充值金额');
+    if (amount === null || amount <= 0) return fail(amountRefusal(input.value.price, '请输入正确的充值金额'));
     if (amount > MAX_RECHARGE) return fail('单笔充值不能超过50000元');
     // The package's bonus comes with its own amount only; another amount is a plain recharge.
     // Id 0 (or none) names no package; any other id must name one.
@@ -220,7 +220,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
     const input = parse(withdrawBody, req.body);
     if (!input.ok) return fail(input.msg);
     const amount = toFen(input.value.price);
-    if (amount === null || amount <= 0) return fail('请输入正确的提现金额');
+    if (amount === null || amount <= 0) return fail(amountRefusal(input.value.price, '请输入正确的提现金额'));
     const payee = ownCard.get(input.value.bank_id, req.cookId);
     if (!payee) return fail('请选择银行卡');
     // The amount is reserved at once: the figure and its log row go in one transaction, and of

@@ -13,7 +13,7 @@ import { ALL_PAGES, hall } from '../routes/pages';
 import { screens as walletScreens } from '../wallet/screens';
 
 // The page table (routes/pages.ts) joined to the features' lazy views. A route without a screen
-// (the unused work list) opens an empty page with its title.
+// opens an empty page with its title.
 
 export const APP_NAME = 'Kestrova大厨端';
 

@@ -1,4 +1,5 @@
 import type { Params } from '../core/api';
+import { help } from '../routes/pages';
 import { chefInfo, extendConfig } from './api';
 import { paymentCheckDestination } from './rules/stage';
 import { isEmpty, StepForm } from './stepForm';
@@ -19,8 +20,6 @@ export class TrainingStep extends StepForm {
   kaoshi_video = '';
   kaoshi_url = '';
   kaoshi_daan = '';
-  /** "查看" folds the exam answers away and back. */
-  showAnswers = true;
 
   onLoad(): void {
     void this.prefill();
@@ -43,8 +42,9 @@ export class TrainingStep extends StepForm {
     this.kaoshi_daan = answer.data.kaoshi_daan;
   }
 
-  toggleAnswers(): void {
-    this.showAnswers = !this.showAnswers;
+  /** "查看": the help centre; the exam answers stay shown under their heading. */
+  openHelp(): void {
+    this.ctx.nav.open(help());
   }
 
   /** "去考试": nothing while there is no exam address. */

@@ -17,6 +17,17 @@ import { emptyJob, imagesText, jobsOf, type Photo, splitImages, workText } from 
 export const ACCESS_EXPLANATION =
   ' 摄像头和相册权限将用于拍摄照片和视频。这样，您可以在应用程序中记录瞬间、分享内容或进行其他相关操作！ ';
 
+/** On Android the camera and album access is asked, with its explanation shown meanwhile. */
+export async function explainPhotoAccess(ctx: AppContext, show: (shown: boolean) => void): Promise<void> {
+  if (ctx.platform.system.info().platform !== 'android') return;
+  show(true);
+  try {
+    await ctx.platform.images.askAccess();
+  } finally {
+    show(false);
+  }
+}
+
 export class WorkExperience extends ScreenModel {
   synopsis = '';
   readonly jobs = new JobEntries('workid', '-');
@@ -33,15 +44,11 @@ export class WorkExperience extends ScreenModel {
     this.jobs.onPhotoArea = () => void this.live.askPhotoAccess();
   }
 
-  /** A photo area was tapped: on Android the access is asked, with the explanation shown meanwhile. */
-  async askPhotoAccess(): Promise<void> {
-    if (this.ctx.platform.system.info().platform !== 'android') return;
-    this.authShow = true;
-    try {
-      await this.ctx.platform.images.askAccess();
-    } finally {
-      this.authShow = false;
-    }
+  /** A photo area was tapped. */
+  askPhotoAccess(): Promise<void> {
+    return explainPhotoAccess(this.ctx, (shown) => {
+      this.authShow = shown;
+    });
   }
 
   get busy(): boolean {

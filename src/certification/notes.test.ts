@@ -9,6 +9,7 @@ import { isEmptyValue, ResumeEditor } from './ResumeEditor';
 import { imagesText, photosOf, splitImages, workText } from './rules/notes';
 import { Synopsis } from './Synopsis';
 import { WorkExperience } from './WorkExperience';
+import { WorkList } from './WorkList';
 
 const PROFILE = {
   id: 7,
@@ -172,6 +173,66 @@ describe('the work-experience screen', () => {
     app.storage.remove(KEYS.synopsis);
     screen.onShow();
     expect(screen.synopsis).toBe('写了一半');
+  });
+});
+
+describe('the work list', () => {
+  async function workList(app = setup()) {
+    app.ctx.nav.open('pages/user/index/work_list');
+    const screen = hostModel(new WorkList(app.ctx));
+    screen.onLoad();
+    await flush();
+    return { app, screen };
+  }
+
+  it('saves the entries through the notes call, with the introduction and the proof photos as stored', async () => {
+    const { app, screen } = await workList();
+    expect(screen.jobs.list.map((j) => [j.workid, j.title, j.start, j.end])).toEqual([
+      [4, '厨师长', '2015-03', '2022-06'],
+    ]);
+    screen.jobs.add();
+    Object.assign(screen.jobs.list[1]!, { title: '主厨', hotel: '粤香楼' });
+    await screen.submit();
+    const sent = app.http.calls('/user/addUserNotes')[0]?.data as Record<string, string>;
+    expect(sent.synopsis).toBe('从业12年');
+    expect(JSON.parse(sent.images!)).toEqual([
+      { type: 1, image: 'http://s/h.png' },
+      { type: 2, image: '' },
+      { type: 3, image: 'http://s/x.png' },
+      { type: 3, image: 'http://s/y.png' },
+    ]);
+    expect(JSON.parse(sent.work!).map((w: Record<string, unknown>) => [w.title, w.hotel, w.food_images])).toEqual([
+      ['厨师长', '锦江', 'http://s/f.png'],
+      ['主厨', '粤香楼', ''],
+    ]);
+    expect(app.feedback.lastToast).toMatchObject({ title: '提交成功', icon: 'success' });
+  });
+
+  it('reports no success for a save the server refuses', async () => {
+    const { app, screen } = await workList();
+    app.http.on('/user/addUserNotes', { code: 0, msg: '请上传健康证', data: null });
+    await screen.submit();
+    expect(app.feedback.toasts.map((t) => t.icon)).not.toContain('success');
+    expect(app.feedback.lastToast?.title).toBe('请上传健康证');
+  });
+
+  it('starts a cook without notes on one empty entry', async () => {
+    const app = setup();
+    app.http.on('/user/getUserNotes', { code: 1, data: { synopsis: '', work: [], images: [] } });
+    const { screen } = await workList(app);
+    expect(screen.jobs.list).toMatchObject([{ workid: 1, title: '' }]);
+  });
+
+  it('sends nothing over notes it could not read, and reads them again', async () => {
+    const app = setup();
+    app.http.on('/user/getUserNotes', { code: 0, msg: '网络繁忙', data: null });
+    const { screen } = await workList(app);
+    screen.jobs.add();
+    app.http.on('/user/getUserNotes', { code: 1, data: NOTES });
+    await screen.submit();
+    expect(app.http.calls('/user/addUserNotes')).toHaveLength(0);
+    expect(app.feedback.lastToast?.title).toBe('未能读取工作经历，请稍后重试');
+    expect(screen.jobs.list.map((j) => j.title)).toEqual(['厨师长']);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   trainingStep,
   uniformStep,
   workExperience,
+  workList,
 } from '../routes/pages';
 
 // The certification screens' lazy views.
@@ -26,6 +27,7 @@ export const screens: Screens = [
   [faceCheck, () => import('./FaceCheck.vue')],
   [workExperience, () => import('./WorkExperience.vue')],
   [synopsis, () => import('./Synopsis.vue')],
+  [workList, () => import('./WorkList.vue')],
   [resume, () => import('./Resume.vue')],
   [resumeEditor, () => import('./ResumeEditor.vue')],
 ];

@@ -144,6 +144,9 @@ describe('the step screens', () => {
   it('step 4 drops empty parts of stored photos, and leads to the review when the uniform is paid', async () => {
     expect(photoList('a.jpg,,b.jpg,')).toEqual(['a.jpg', 'b.jpg']);
     const a = app('pages/user/index/xuexi');
+    new TrainingStep(a.ctx).openHelp();
+    expect(a.ctx.nav.top()?.route).toBe('pages/user/aboutapp/help');
+    a.ctx.nav.back();
     a.http
       .on('/version_two.user/applyFour', { code: 1, msg: 'ok' })
       .on('/version_two.user/getChefInfo', { code: 1, data: fakeChefInfo(40, { apply_log: { gongzuofu_pay: 109 } }) });

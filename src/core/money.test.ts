@@ -1,19 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { plainYuan, sumYuan, toFen } from './money';
+import { plainYuan, readAmount, sumYuan, toFen } from './money';
 
 describe('amounts in fen', () => {
   it.each([
-    ['99.00', 9900],
-    ['10', 1000],
-    ['0.1', 10],
-    ['0.05', 5],
-    [12.5, 1250],
-    ['1.234', null],
-    ['-1', null],
-    ['', null],
-    ['十元', null],
-  ])('reads %j as %j fen', (yuan, fen) => {
-    expect(toFen(yuan)).toBe(fen);
+    ['99.00', { kind: 'fen', fen: 9900 }],
+    ['10', { kind: 'fen', fen: 1000 }],
+    [' 0.1 ', { kind: 'fen', fen: 10 }],
+    ['0.05', { kind: 'fen', fen: 5 }],
+    [12.5, { kind: 'fen', fen: 1250 }],
+    // A number: zeros past the fen change nothing.
+    ['0.570', { kind: 'fen', fen: 57 }],
+    ['12.5000', { kind: 'fen', fen: 1250 }],
+    ['0.000', { kind: 'fen', fen: 0 }],
+    ['007.10', { kind: 'fen', fen: 710 }],
+    ['0.575', { kind: 'finerThanFen' }],
+    ['1.2301', { kind: 'finerThanFen' }],
+    ['0.001', { kind: 'finerThanFen' }],
+    [0.1 + 0.2, { kind: 'finerThanFen' }],
+    ['', { kind: 'empty' }],
+    ['  ', { kind: 'empty' }],
+    [undefined, { kind: 'empty' }],
+    ['-1', { kind: 'negative' }],
+    ['-0.575', { kind: 'negative' }],
+    ['+1', { kind: 'notAmount' }],
+    ['1e3', { kind: 'notAmount' }],
+    ['.5', { kind: 'notAmount' }],
+    ['5.', { kind: 'notAmount' }],
+    ['1,000', { kind: 'notAmount' }],
+    ['十元', { kind: 'notAmount' }],
+    ['1234567890123', { kind: 'notAmount' }],
+    [Number.NaN, { kind: 'notAmount' }],
+  ])('reads %j as %j', (typed, reading) => {
+    expect(readAmount(typed)).toEqual(reading);
+  });
+
+  it('gives fen only for a whole number of fen', () => {
+    expect(['0.570', '1.234', '-1', ''].map(toFen)).toEqual([57, null, null, null]);
   });
 
   it.each([

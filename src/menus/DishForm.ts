@@ -1,16 +1,19 @@
 import type { PhotoItem } from '../components/photo-field/photoField';
 import type { AppContext } from '../core/context';
+import { FINER_THAN_FEN, readAmount } from '../core/money';
 import { OneAtATime } from '../core/once';
 import { submittable } from '../core/photoItem';
 import { type FoodCategory, foodCategories } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
-import { numberOf, parseJson } from '../core/wire';
+import { numberOf, parseJson, recordOf } from '../core/wire';
 import type { Query } from '../platform/ports';
 import { saveDish } from './api';
 
 // The add-dish and edit-dish forms: one form, the edit one filled from the record it was opened
 // with. The dish goes to the server only with a stored photo, never a failed or unfinished one,
-// and the delayed "back" after a save is the screen's own timer, so it dies with the screen.
+// and the delayed "back" after a save is the screen's own timer, so it dies with the screen. The
+// edit form stays one when its record does not read: with no dish to change it asks the cook to
+// choose the dish again, and never adds one in its place.
 
 export const BACK_AFTER_MS = 1000;
 export const PHOTO_NOTE = '必须上传清淅 无水印 图片否则会不通过!';
@@ -37,12 +40,12 @@ export class DishForm extends ScreenModel {
   readonly maxCount = 1;
   private readonly saving = new OneAtATime();
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    /** The edit-dish page ("重新编辑"), whatever record it was given. */
+    readonly editing = false,
+  ) {
     super();
-  }
-
-  get editing(): boolean {
-    return this.foodId !== '';
   }
 
   get busy(): boolean {
@@ -59,24 +62,27 @@ export class DishForm extends ScreenModel {
   }
 
   onLoad(query: Query): void {
-    if (query.data !== undefined) this.fill(query.data);
+    // The add form takes no record; the edit form without one has nothing to edit.
+    if (this.editing) this.fill(query.data ?? '');
     void this.loadCategories();
   }
 
-  /** The edit form takes every field it has a slot for from the record; one that does not parse leaves the form empty. */
+  /**
+   * The edit form takes every field it has a slot for from the record. One that does not parse,
+   * or names no dish, leaves the form empty: there is nothing it could save.
+   */
   fill(data: string): void {
-    const record = parseJson(data);
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+    const r = recordOf(parseJson(data));
+    if (typeof r.id !== 'string' && typeof r.id !== 'number') {
       this.ctx.ui.toast(BAD_RECORD);
       return;
     }
-    const r = record as Record<string, unknown>;
     for (const key of Object.keys(this.form) as (keyof DishFields)[]) {
       const value = r[key];
       if (typeof value === 'string' || typeof value === 'number')
         (this.form as unknown as Record<string, unknown>)[key] = value;
     }
-    this.foodId = typeof r.id === 'string' || typeof r.id === 'number' ? r.id : '';
+    this.foodId = r.id;
     if (this.form.images) this.FileList = [{ url: String(this.form.images) }];
   }
 
@@ -105,9 +111,11 @@ export class DishForm extends ScreenModel {
     if (!f.food) return '请输入食材';
     if (!f.batching) return '请输入配料';
     if (this.surcharged) {
-      const price = Number(f.up_price === '' ? 0 : f.up_price);
+      const price = readAmount(f.up_price);
       // Text that is no number passes here and goes as typed; the server judges it.
-      if (!Number.isNaN(price) && price <= 0) return '请输入加价价格';
+      if (price.kind === 'empty' || price.kind === 'negative' || (price.kind === 'fen' && price.fen <= 0))
+        return '请输入加价价格';
+      if (price.kind === 'finerThanFen') return FINER_THAN_FEN;
     }
     if (submittable(this.FileList).length === 0) return '请上传菜图片';
     return '';
@@ -116,7 +124,7 @@ export class DishForm extends ScreenModel {
   /** "提交审核" / "重新编辑". */
   submit(): Promise<boolean> {
     return this.saving.run(async () => {
-      const failed = this.check();
+      const failed = this.editing && this.foodId === '' ? BAD_RECORD : this.check();
       if (failed) {
         this.ctx.ui.toast(failed);
         return;
@@ -127,5 +135,12 @@ export class DishForm extends ScreenModel {
       this.ctx.ui.toast(this.editing ? '编辑成功' : '添加成功，请等待后台审核', 2000, 'success');
       this.timers.later(BACK_AFTER_MS, () => this.ctx.nav.back());
     });
+  }
+}
+
+/** The edit-dish page's form. */
+export class DishEditForm extends DishForm {
+  constructor(ctx: AppContext) {
+    super(ctx, true);
   }
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../core/context';
+import { FINER_THAN_FEN, readAmount } from '../core/money';
 import { OneAtATime } from '../core/once';
 import { type FoodCategory, foodCategories } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
@@ -134,6 +135,8 @@ export class MenuForm extends ScreenModel {
     if (!this.shiyong_changjing) return '请选择使用场景';
     if (!this.caixi_ids) return '请添加菜系';
     if (!this.shicai_yusuan) return '请输入食材预算';
+    // Any other budget goes as typed and the server judges it; "260.00" is 260 on both sides.
+    if (readAmount(this.shicai_yusuan).kind === 'finerThanFen') return FINER_THAN_FEN;
     if (!this.groups.some((g) => g.caipin.length > 0)) return '请添加菜品';
     for (const group of this.groups) {
       for (const dish of group.caipin) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../../test/support/fakePlatform';
 import { hostModel } from '../core/screen';
-import { DishForm } from './DishForm';
+import { DishEditForm, DishForm } from './DishForm';
 import { DishList } from './DishList';
 
 afterEach(() => {
@@ -19,15 +19,15 @@ const FILLED = {
   type: 1,
 };
 
-function form() {
+function form(page: 'add' | 'edit' = 'add') {
   const app = createTestApp();
   app.http
     .on('/index/foodCateList', { code: 1, data: [{ id: 1, name: '川菜' }] })
     .on('/chef/createFood', { code: 1, msg: '添加成功' })
     .on('/chef/editFood', { code: 1, msg: '编辑成功' });
   app.ctx.nav.reLaunch('pages/user/menu/index');
-  app.ctx.nav.open('pages/user/menu/add-cai-pin');
-  return { ...app, screen: hostModel(new DishForm(app.ctx)) };
+  app.ctx.nav.open(page === 'add' ? 'pages/user/menu/add-cai-pin' : 'pages/user/menu/edit-cai-pin');
+  return { ...app, screen: hostModel(page === 'add' ? new DishForm(app.ctx) : new DishEditForm(app.ctx)) };
 }
 
 describe('the dish forms', () => {
@@ -38,6 +38,11 @@ describe('the dish forms', () => {
     [{ batching: '' }, [], '请输入配料'],
     [{ up_dish: 1, up_price: '' }, [], '请输入加价价格'],
     [{ up_dish: 1, up_price: '0' }, [], '请输入加价价格'],
+    [{ up_dish: 1, up_price: '0.000' }, [], '请输入加价价格'],
+    [{ up_dish: 1, up_price: '-3' }, [], '请输入加价价格'],
+    [{ up_dish: 1, up_price: '12.505' }, [], '金额最多保留两位小数'],
+    [{ up_dish: 2, up_price: '12.505' }, [], '请上传菜图片'],
+    [{ up_dish: 1, up_price: '12.500' }, [{ url: 'http://test/u/a.jpg', status: 'success' }], ''],
     [{ up_dish: 2, up_price: '0' }, [], '请上传菜图片'],
     [{}, [{ url: 'blob:a', status: 'uploading' }], '请上传菜图片'],
     [{}, [{ url: 'blob:a', status: 'failed' }], '请上传菜图片'],
@@ -61,8 +66,8 @@ describe('the dish forms', () => {
     expect(ctx.nav.top()?.route).toBe('pages/user/menu/add-cai-pin');
   });
 
-  it('fills the edit form from its record, and starts empty with a notice for one that does not parse', async () => {
-    const { screen, http, feedback } = form();
+  it('fills the edit form from its record and saves it as an edit of that dish', async () => {
+    const { screen, http, feedback } = form('edit');
     screen.onLoad({
       data: JSON.stringify({
         id: 9,
@@ -82,15 +87,24 @@ describe('the dish forms', () => {
       name: '宫保鸡丁',
       images: 'http://test/d.svg',
     });
-    const other = form();
-    other.screen.onLoad({ data: '{broken' });
-    expect([other.screen.editing, other.feedback.lastToast?.title, other.screen.form.name]).toEqual([
-      false,
-      '菜品信息有误，请重新选择',
-      '',
-    ]);
     expect(feedback.lastToast?.title).toBe('编辑成功');
   });
+
+  it.each([['{broken'], ['[1]'], ['{"name":"宫保鸡丁"}'], [undefined]])(
+    'stays an edit form for the record %j, and asks for the dish again instead of adding one',
+    async (data) => {
+      const { screen, http, feedback } = form('edit');
+      screen.onLoad(data === undefined ? {} : { data });
+      await flush();
+      expect([screen.editing, feedback.lastToast?.title]).toEqual([true, '菜品信息有误，请重新选择']);
+      screen.form = { ...FILLED };
+      screen.FileList = [{ url: 'http://test/u/a.jpg', status: 'success' }];
+      feedback.toasts.length = 0;
+      await screen.submit();
+      expect([http.calls('/chef/createFood'), http.calls('/chef/editFood')]).toEqual([[], []]);
+      expect(feedback.lastToast?.title).toBe('菜品信息有误，请重新选择');
+    },
+  );
 });
 
 describe('the dish list', () => {

@@ -5,7 +5,7 @@ import { addDish, dishes, editDish, menuForm, menuSaved, menuTab, workshop } fro
 export const screens: Screens = [
   [dishes, () => import('./DishList.vue')],
   [addDish, () => import('./DishForm.vue')],
-  [editDish, () => import('./DishForm.vue')],
+  [editDish, () => import('./DishForm.vue').then((m) => ({ default: m.default, Model: m.EditModel }))],
   [menuTab, () => import('./MenuList.vue')],
   [menuForm, () => import('./MenuForm.vue')],
   [menuSaved, () => import('./MenuSaved.vue')],

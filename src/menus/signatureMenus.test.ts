@@ -67,6 +67,8 @@ describe('the menu form', () => {
     [{ shiyong_changjing: '' }, '请选择使用场景'],
     [{ caixi_ids: '' }, '请添加菜系'],
     [{ shicai_yusuan: '' }, '请输入食材预算'],
+    [{ shicai_yusuan: '199.999' }, '金额最多保留两位小数'],
+    [{ shicai_yusuan: '199.990' }, ''],
   ])('with %j stops at %j', async (change, text) => {
     const { screen } = await filled();
     screen.addDish(screen.groups[0]!);

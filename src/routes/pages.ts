@@ -43,8 +43,8 @@ export const payment = page<{ price?: string }>('pages/user/index/pay', '支付'
 export const faceCheck = page<{ id?: string; name?: string }>('pages/user/index/faceValidate', '');
 export const workExperience = page<{ type?: string }>('pages/user/index/workExperience', '工作经历');
 export const synopsis = page<{ content?: string }>('pages/user/index/synopsis', '个人简介');
-/** No screen: it opens empty, with its title. */
-page('pages/user/index/work_list', '工作经历');
+/** The job entries of the work experience, edited on their own and saved through the same call. */
+export const workList = page('pages/user/index/work_list', '工作经历');
 export const resume = page('pages/user/resume/index', '简历管理', { own: 'white' });
 export const resumeEditor = page('pages/user/resume/edit', '修改简历');
 
@@ -55,8 +55,8 @@ export const menuTab = page('pages/menu/index1', '我的菜单', { tab: true, pu
 export const dishes = page('pages/user/menu/index', '我的菜品');
 /** `id`: the menu to change; none creates one. */
 export const menuForm = page<{ id?: string }>('pages/user/menu/add-cai-dan', '创建拿手菜单');
-/** Its own title bar: the one way back is its "返回", which starts the list afresh. */
-export const menuSaved = page('pages/user/menu/add-success', '创建拿手菜单', { own: true });
+/** It takes the form's place, so its back arrow leads to the list; its "返回" starts the list afresh. */
+export const menuSaved = page('pages/user/menu/add-success', '创建拿手菜单');
 export const addDish = page('pages/user/menu/add-cai-pin', '添加菜品');
 /** `data`: the whole dish record as JSON text. */
 export const editDish = page<{ data: string }>('pages/user/menu/edit-cai-pin', '编辑菜品');

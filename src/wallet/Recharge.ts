@@ -1,4 +1,5 @@
 import type { AppContext } from '../core/context';
+import { FINER_THAN_FEN, readAmount } from '../core/money';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { type PayType, paymentStep } from '../payments/pay';
@@ -84,9 +85,17 @@ export class Recharge extends ScreenModel {
     this.pay_type = channel.payType;
   }
 
-  /** "充值": the server's payment order, then the payment step; exactly one outcome follows. */
+  /**
+   * "充值": the server's payment order, then the payment step; exactly one outcome follows. The
+   * amount goes as typed, and the server answers for it; only one finer than a fen, which no
+   * payment can carry, is refused here.
+   */
   pay(): Promise<boolean> {
     return this.paying.run(async () => {
+      if (readAmount(this.user_money).kind === 'finerThanFen') {
+        this.ctx.ui.toast(FINER_THAN_FEN);
+        return;
+      }
       const channel = CHANNELS.find((c) => c.payType === this.pay_type) ?? CHANNELS[0]!;
       this.ctx.ui.loading('加载中');
       const answer = await rechargePay(this.ctx.api, {

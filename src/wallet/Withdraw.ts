@@ -1,6 +1,6 @@
 import type { BankCard } from '../../contract/wallet';
 import type { AppContext } from '../core/context';
-import { toFen } from '../core/money';
+import { FINER_THAN_FEN, readAmount, toFen } from '../core/money';
 import { OneAtATime } from '../core/once';
 import { baseInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
@@ -67,9 +67,11 @@ export class Withdraw extends ScreenModel {
   check(): string {
     const limit = toFen(this.canWithdrawalMoney) ?? 0;
     if (limit <= 0) return '暂无可提现额';
-    const amount = toFen(this.money);
-    if (!this.money.trim() || amount === null || amount <= 0) return '请输入提现金额';
-    if (amount > limit) return '提现金额超出';
+    // Read as a number: "0.570" is 0.57; "0.575" is an amount, but not one that can be paid out.
+    const amount = readAmount(this.money);
+    if (amount.kind === 'finerThanFen') return FINER_THAN_FEN;
+    if (amount.kind !== 'fen' || amount.fen <= 0) return '请输入提现金额';
+    if (amount.fen > limit) return '提现金额超出';
     if (!this.bank) return '请选择银行卡';
     return '';
   }

@@ -86,6 +86,20 @@ describe('the recharge screen', () => {
     expect(app.ctx.nav.top()?.route).toBe('pages/money/balance');
   });
 
+  it.each([
+    ['88.000', ['88.000'], '充值成功'],
+    ['', [''], '充值成功'],
+    ['88.005', [], '金额最多保留两位小数'],
+  ])('reads the typed amount %j as the server does: sends %j and says %j', async (typed, sent, said) => {
+    const { app, screen, paid } = setup();
+    screen.onShow();
+    await flush();
+    screen.user_money = typed;
+    await screen.pay();
+    expect(app.http.calls('/pay/rechargePay').map((c) => (c.data as { price: string }).price)).toEqual(sent);
+    expect([paid.length, app.feedback.lastToast?.title]).toEqual([sent.length, said]);
+  });
+
   it('stays on a failed payment, and never goes back for a cook who already left', async () => {
     const { app, screen } = setup();
     app.platform.payment.pay = async () => ({ ok: false, errMsg: 'cancelled' });
