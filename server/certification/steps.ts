@@ -129,7 +129,8 @@ export function certificationStepRoutes(
     'UPDATE chef_applications SET renzheng_num = ?, shenhe_content = ?, updated_at = ? WHERE user_id = ?',
   );
   const payUniform = db.prepare(
-    'UPDATE chef_applications SET gongzuofu_pay = ?, renzheng_num = ?, updated_at = ? WHERE user_id = ?',
+    `UPDATE chef_applications SET gongzuofu_pay = ?, renzheng_num = ?, updated_at = ?
+     WHERE user_id = ? AND renzheng_num = ${STAGE.step5} AND gongzuofu_pay = 0`,
   );
   const noteFace = db.prepare('INSERT INTO face_checks (user_id, idcard_hash, passed, created_at) VALUES (?, ?, ?, ?)');
 
@@ -266,20 +267,35 @@ export function certificationStepRoutes(
     ),
   );
 
+  /**
+   * Why the certification uniform cannot be ordered or paid now: it is paid once, at step 5; a
+   * payment at any other stage would move the stage (back) to the review.
+   */
+  function uniformRefusal(userId: number): string | null {
+    const application = users.applicationOf(userId);
+    if (users.findById(userId)?.if_chef === 1 || application?.renzheng_num === STAGE.certified) return '您已通过认证';
+    if (application && application.gongzuofu_pay > 0) return '工作服已支付';
+    if (application?.renzheng_num === STAGE.review) return '资料正在审核中，请耐心等待';
+    if (application?.renzheng_num !== STAGE.step5 || !readStep.get(userId, 5)) return '请先填写工作服信息';
+    return null;
+  }
+
   app.post('/version_two.gongzuofu/pay', LOGIN, async (req) => {
     const input = parse(payBody, req.body);
     if (!input.ok) return fail(input.msg);
-    const application = users.applicationOf(req.cookId);
-    if (application && application.gongzuofu_pay > 0) return fail('工作服已支付');
-    if (application?.renzheng_num !== STAGE.step5 || !readStep.get(req.cookId, 5)) {
-      return fail('请先填写工作服信息');
-    }
+    const refused = uniformRefusal(req.cookId);
+    if (refused) return fail(refused);
     const amount = EXTEND_CONFIG.gongzuofu_price + EXTEND_CONFIG.gongzuofu_yunfei_price;
     return ok(cashier.open(req.cookId, 'uniform', amount, input.value.pay_way, '厨师工作服'), '下单成功');
   });
 
-  // A paid uniform sends the application to review.
-  cashier.onPaid('uniform', ({ userId, amount }) => payUniform.run(amount, STAGE.review, ctx.now(), userId));
+  // A paid uniform sends the application to review. One order is open at a time, and the
+  // payment is refused (before anything is marked paid) unless the cook is at step 5 with
+  // nothing paid yet.
+  cashier.onPaid('uniform', ({ userId, amount }) => payUniform.run(amount, STAGE.review, ctx.now(), userId), {
+    oneOpen: true,
+    refuse: uniformRefusal,
+  });
 
   app.post('/user/verifyFace', LOGIN, async (req) => {
     const input = parse(faceBody, req.body);

@@ -135,7 +135,13 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cashier
     return ok({ ...opened, payment: opened }, '下单成功');
   });
 
-  cashier.onPaid('uniform_order', ({ userId, refId }) => {
-    if (refId !== null) paidUniform.run(ctx.now(), refId, userId);
-  });
+  // One uniform order waits for its payment at a time: ordering again replaces the unpaid one,
+  // so an order the cook gave up on cannot be paid later on top of the one that was.
+  cashier.onPaid(
+    'uniform_order',
+    ({ userId, refId }) => {
+      if (refId !== null) paidUniform.run(ctx.now(), refId, userId);
+    },
+    { oneOpen: true },
+  );
 }

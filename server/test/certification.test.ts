@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { validIdNumber } from '../certification/steps.js';
-import { demoCook } from '../demo.js';
+import { type DemoCookKey, demoCook } from '../demo.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer, upload } from './helpers.js';
 
@@ -19,6 +19,10 @@ afterEach(async () => {
 
 const stage = async (t = token) =>
   (await s.get('/api/version_two.user/getChefInfo', { token: t })).data.apply_log?.renzheng_num;
+const confirm = (orderNo: string, t = token) => s.post('/api/pay/sandbox/confirm', { token: t, order_no: orderNo });
+const openUniform = (t: string, payWay = 2) => s.post('/api/version_two.gongzuofu/pay', { token: t, pay_way: payWay });
+const userIdOf = (key: DemoCookKey) =>
+  s.app.kestrova.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook(key).mobile) as number;
 const review = (mobile: string, body: Record<string, unknown>) =>
   s.app.inject({
     method: 'POST',
@@ -219,6 +223,78 @@ describe('the uniform and its payment', () => {
       code: 0,
       msg: '工作服已支付',
     });
+  });
+});
+
+describe('one uniform payment', () => {
+  const paidUniforms = (key: DemoCookKey) =>
+    s.app.kestrova.db
+      .prepare("SELECT COUNT(*) FROM payments WHERE user_id = ? AND purpose = 'uniform' AND paid_at IS NOT NULL")
+      .pluck()
+      .get(userIdOf(key));
+  const uniformPaid = async (t: string) =>
+    (await s.get('/api/version_two.user/getChefInfo', { token: t })).data.apply_log.gongzuofu_pay;
+
+  async function atStepFive(): Promise<string> {
+    const t = await s.login('stage50');
+    expect((await s.post('/api/version_two.user/applyFive', { token: t, ...STEP_FIVE })).code).toBe(1);
+    return t;
+  }
+
+  it('hands back the open order when the cook orders again, so a rejected cook’s stage stays', async () => {
+    const t = await atStepFive();
+    const first = await openUniform(t);
+    const second = await openUniform(t);
+    expect([first.msg, second.msg]).toEqual(['下单成功', '下单成功']);
+    expect(second.data.order_no).toBe(first.data.order_no);
+    expect((await confirm(first.data.order_no, t)).msg).toBe('支付成功');
+    expect(await stage(t)).toBe(110);
+    expect((await review(demoCook('stage50').mobile, { reason: '照片不清晰' })).statusCode).toBe(200);
+    expect(await confirm(second.data.order_no, t)).toMatchObject({ code: 0, msg: '订单已支付' });
+    expect(await stage(t)).toBe(120);
+    expect([paidUniforms('stage50'), await uniformPaid(t)]).toEqual([1, 109]);
+  });
+
+  it('voids the open order when the cook orders again another way; the voided one cannot be paid', async () => {
+    const t = await atStepFive();
+    const wechat = await openUniform(t, 2);
+    const alipay = await openUniform(t, 3);
+    expect(alipay.data.order_no).not.toBe(wechat.data.order_no);
+    expect(await confirm(wechat.data.order_no, t)).toMatchObject({ code: 0, msg: '订单已失效，请重新下单' });
+    expect(await stage(t)).toBe(50);
+    expect((await confirm(alipay.data.order_no, t)).code).toBe(1);
+    expect(await stage(t)).toBe(110);
+    expect(paidUniforms('stage50')).toBe(1);
+  });
+
+  // An order left open by an earlier version of the server: paying it must not move the stage.
+  it.each([
+    ['certified', '您已通过认证', 100],
+    ['stage110', '工作服已支付', 110],
+    ['stage120', '工作服已支付', 120],
+    ['stage40', '请先填写工作服信息', 40],
+  ] as const)('refuses a stale order of the %s cook before anything is paid', async (key, msg, kept) => {
+    const { db } = s.app.kestrova;
+    db.prepare(
+      "INSERT INTO payments (order_no, user_id, purpose, amount, pay_way, created_at) VALUES ('GZF-old', ?, 'uniform', 10900, 2, ?)",
+    ).run(userIdOf(key), s.clock.now());
+    const t = await s.login(key);
+    const before = (await s.get('/api/version_two.user/getChefInfo', { token: t })).data;
+    expect(await confirm('GZF-old', t)).toMatchObject({ code: 0, msg });
+    const after = (await s.get('/api/version_two.user/getChefInfo', { token: t })).data;
+    expect(after).toEqual(before);
+    expect(after.apply_log.renzheng_num).toBe(kept);
+    expect(db.prepare("SELECT paid_at FROM payments WHERE order_no = 'GZF-old'").pluck().get()).toBeNull();
+  });
+
+  it('opens one order and takes one payment however many calls arrive at the same moment', async () => {
+    const t = await atStepFive();
+    const orders = await atOnce(20, (i) => openUniform(t, i % 2 === 0 ? 2 : 3));
+    expect(orders.every((o) => o.code === 1)).toBe(true);
+    const numbers = [...new Set(orders.map((o) => o.data.order_no as string))];
+    const replies = await atOnce(numbers.length * 3, (i) => confirm(numbers[i % numbers.length]!, t));
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
+    expect([await stage(t), await uniformPaid(t), paidUniforms('stage50')]).toEqual([110, 109, 1]);
   });
 });
 
