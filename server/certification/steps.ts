@@ -8,7 +8,7 @@ import { fail, ok } from '../envelope.js';
 import { detectImage } from '../images.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
-import type { Cashier } from '../payments/cashier.js';
+import { type Cashier, PAYS } from '../payments/cashier.js';
 import type { UploadStore } from '../uploads/store.js';
 import { int, optionalText, parse, text } from '../validation.js';
 import { STAGE } from './chefInfo.js';
@@ -280,7 +280,7 @@ export function certificationStepRoutes(
     return null;
   }
 
-  app.post('/version_two.gongzuofu/pay', LOGIN, async (req) => {
+  app.post('/version_two.gongzuofu/pay', PAYS, async (req) => {
     const input = parse(payBody, req.body);
     if (!input.ok) return fail(input.msg);
     const refused = uniformRefusal(req.cookId);

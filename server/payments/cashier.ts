@@ -12,6 +12,10 @@ import { parse, text } from '../validation.js';
 // purpose (the certification uniform, a recharge, a uniform bought from the me page), and when
 // the cook confirms it, the purpose's own action runs once, in the same transaction that marks
 // the order paid. A second confirmation of the same order changes nothing.
+//
+// The sandbox takes payments without moving any money, so it serves only where nobody pays for
+// real: in test mode, with the development tools, or where the operator turns it on. Without it
+// this server has no way to take a payment, and every call that would open one is refused.
 
 export type Purpose = 'uniform' | 'recharge' | 'uniform_order';
 
@@ -31,6 +35,19 @@ export interface PurposeRules {
   refuse?: (userId: number) => string | null;
 }
 
+/** The answer to every payment while the server has no way to take one. */
+export const PAYMENTS_CLOSED = '暂未开通在线支付，请联系客服';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route opens a payment order: refused while the server takes no payments. */
+    pays?: boolean;
+  }
+}
+
+/** Declares a route of a logged-in cook that opens a payment order. */
+export const PAYS = { config: { ...LOGIN.config, pays: true } } as const;
+
 const confirmBody = z.object({ order_no: text('支付订单不存在', 40) });
 
 interface PaymentRow {
@@ -45,6 +62,8 @@ interface PaymentRow {
 }
 
 export class Cashier {
+  /** Whether the sandbox takes payments; without it nothing can be paid. */
+  readonly sandbox: boolean;
   private readonly purposes = new Map<Purpose, { paid: OnPaid; rules: PurposeRules }>();
   private readonly insert;
   private readonly find;
@@ -54,6 +73,7 @@ export class Cashier {
 
   constructor(private readonly ctx: AppContext) {
     const { db } = ctx;
+    this.sandbox = ctx.options.sandboxPayments;
     this.insert = db.prepare(
       'INSERT INTO payments (order_no, user_id, purpose, amount, pay_way, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -87,6 +107,8 @@ export class Cashier {
     subject: string,
     refId: number | null = null,
   ): SandboxOrderWire {
+    // The routes that open orders are refused before they get here (PAYS); this is the last guard.
+    if (!this.sandbox) throw new Error('the sandbox cashier is off');
     return this.ctx.db.transaction((): SandboxOrderWire => {
       const now = this.ctx.now();
       if (this.purposes.get(purpose)?.rules.oneOpen) {
@@ -122,6 +144,11 @@ export class Cashier {
   }
 
   routes(app: FastifyInstance): void {
+    // Runs after the login check, so a cook who is not logged in still hears that first.
+    app.addHook('preHandler', async (req, reply) => {
+      if (req.routeOptions.config.pays === true && !this.sandbox) return reply.send(fail(PAYMENTS_CLOSED));
+    });
+    if (!this.sandbox) return;
     app.post('/pay/sandbox/confirm', LOGIN, async (req) => {
       const input = parse(confirmBody, req.body);
       if (!input.ok) return fail(input.msg);
