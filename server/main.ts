@@ -60,6 +60,7 @@ const app = await buildServer({
   uploadBytesPerDay: uploadMb === undefined ? undefined : uploadMb * 1024 * 1024,
   uploadsInFlight: setting('UPLOADS_IN_FLIGHT'),
   sessionsPerCook: setting('SESSIONS_PER_COOK'),
+  faceChecksPerDay: setting('FACE_CHECKS_PER_DAY'),
 });
 
 await app.listen({ port, host: HOST });

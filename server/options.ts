@@ -53,6 +53,8 @@ export interface ServerOptions {
   uploadsInFlight?: number;
   /** Live logins one cook may have; a new one ends the oldest. */
   sessionsPerCook?: number;
+  /** Face checks one cook may ask for in 24 hours, passed or not. */
+  faceChecksPerDay?: number;
   /** Logging; off by default. `stream` receives the log lines instead of standard output. */
   logger?: false | LoggerOptions;
 }
@@ -81,6 +83,7 @@ export interface ResolvedOptions {
   uploadBytesPerDay: number;
   uploadsInFlight: number;
   sessionsPerCook: number;
+  faceChecksPerDay: number;
   logger: false | LoggerOptions;
 }
 
@@ -122,6 +125,7 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     uploadBytesPerDay: opts.uploadBytesPerDay ?? 200 * 1024 * 1024,
     uploadsInFlight: opts.uploadsInFlight ?? 8,
     sessionsPerCook: opts.sessionsPerCook ?? 5,
+    faceChecksPerDay: opts.faceChecksPerDay ?? 5,
     logger: opts.logger ?? false,
   };
 }

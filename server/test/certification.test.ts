@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { validIdNumber } from '../certification/steps.js';
-import { type DemoCookKey, demoCook } from '../demo.js';
+import { idNumberProblem, validIdNumber } from '../certification/idNumber.js';
+import { DEMO_COOKS, type DemoCookKey, demoCook, demoIdNumber } from '../demo.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer, upload } from './helpers.js';
 
@@ -124,6 +124,30 @@ describe('the certification steps', () => {
       msg,
     });
     expect(await stage()).toBeUndefined();
+  });
+
+  it.each([
+    ['too short', '123', '身份证号码格式不正确'],
+    ['markup', '<b>11010119900</b>', '身份证号码格式不正确'],
+    ['a letter that is not the check letter', '11010119900307451A', '身份证号码格式不正确'],
+    ['a check letter inside', '1101011990030X4514', '身份证号码格式不正确'],
+    ['a thirteenth month', '110101199013074514', '身份证号码中的出生日期不正确'],
+    ['a 30 February', '110101199002304514', '身份证号码中的出生日期不正确'],
+    ['a birth date still to come', '110101209901014514', '身份证号码中的出生日期不正确'],
+    ['a wrong check digit', '110101199003074519', '身份证号码校验位不正确，请核对'],
+  ])('refuses step 1 with an ID number that has %s', async (_n, user_card, msg) => {
+    expect(await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE, user_card })).toMatchObject({
+      code: 0,
+      msg,
+    });
+    expect(await stage()).toBeUndefined();
+  });
+
+  it('takes an ID number whose check letter is written small', async () => {
+    expect(
+      (await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE, user_card: '11010519491231002x' })).code,
+    ).toBe(1);
+    expect(await stage()).toBe(20);
   });
 
   it('takes only photos this cook stored here, and hands them back as full addresses', async () => {
@@ -300,6 +324,15 @@ describe('one uniform payment', () => {
 
 describe('the face check', () => {
   const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]).toString('base64')}`;
+  const face = (fields: Record<string, string> = {}) =>
+    s.post('/api/user/verifyFace', {
+      token,
+      image: JPEG,
+      idcard: STEP_ONE.user_card,
+      realname: STEP_ONE.real_name,
+      ...fields,
+    });
+  const attempts = () => s.app.kestrova.db.prepare('SELECT COUNT(*) FROM face_checks').pluck().get();
 
   it.each([
     ['110101199003074514', true],
@@ -312,24 +345,60 @@ describe('the face check', () => {
     expect(validIdNumber(id)).toBe(valid);
   });
 
+  it('is refused before the cook has sent step 1, and nothing is kept', async () => {
+    expect(await face()).toMatchObject({ code: 0, msg: '请先填写身份信息' });
+    expect(attempts()).toBe(0);
+  });
+
   it.each([
-    ['a valid ID and a picture', { idcard: '110101199003074514', image: JPEG }, 1, '认证成功'],
-    ['a wrong check digit', { idcard: '110101199003074519', image: JPEG }, 0, '身份证号码不正确'],
+    ['the ID number and name of step 1', {}, 1, '认证成功'],
     [
-      'no picture',
-      { idcard: '110101199003074514', image: 'data:image/jpeg;base64,aGVsbG8=' },
-      0,
-      '没有拍到清晰的人脸，请重试',
+      'them with blanks around',
+      { idcard: ` ${STEP_ONE.user_card} `, realname: ` ${STEP_ONE.real_name} ` },
+      1,
+      '认证成功',
     ],
-  ])('answers %s', async (_n, fields, code, msg) => {
-    const reply = await s.post('/api/user/verifyFace', { token, realname: '李新人', ...fields });
-    expect(reply).toMatchObject({ code, msg });
-    const kept = s.app.kestrova.db.prepare('SELECT COUNT(*) FROM face_checks').pluck().get();
-    expect(kept).toBe(1);
+    ['another valid ID number', { idcard: '11010519491231002X' }, 0, '身份证号或姓名与身份信息不一致'],
+    ['another name', { realname: '王五' }, 0, '身份证号或姓名与身份信息不一致'],
+    ['a wrong check digit', { idcard: '110101199003074519' }, 0, '身份证号码不正确'],
+    ['no picture', { image: 'data:image/jpeg;base64,aGVsbG8=' }, 0, '没有拍到清晰的人脸，请重试'],
+  ])('after step 1, answers %s', async (_n, fields, code, msg) => {
+    expect((await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE })).code).toBe(1);
+    expect(await face(fields)).toMatchObject({ code, msg });
+    expect(attempts()).toBe(1);
+  });
+
+  it('takes five attempts in a day, passed or not, and more once the day is over', async () => {
+    await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
+    for (let i = 0; i < 4; i++) expect((await face({ realname: '王五' })).code).toBe(0);
+    expect((await face()).code).toBe(1);
+    expect(await face()).toMatchObject({ code: 0, msg: '人脸识别次数过多，请明天再试' });
+    expect(attempts()).toBe(5);
+    // Another cook's attempts are their own.
+    token = await s.login('stage20');
+    expect(await face({ idcard: demoIdNumber('stage20'), realname: demoCook('stage20').nickname })).toMatchObject({
+      code: 1,
+    });
+    token = await s.login('neverApplied');
+    s.clock.advance(24 * 3600 * 1000);
+    expect((await face()).code).toBe(1);
+  });
+
+  it('keeps to the five however many attempts arrive at the same moment', async () => {
+    await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
+    const replies = await atOnce(12, () => face());
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(5);
+    expect(attempts()).toBe(5);
   });
 });
 
 describe('the staged demo cooks', () => {
+  it('each have an ID number of their own that step 1 takes', () => {
+    const ids = DEMO_COOKS.map((c) => demoIdNumber(c.key));
+    expect(ids.map((id) => idNumberProblem(id, s.clock.now()))).toEqual(ids.map(() => null));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it('find the steps before their stage filled in, and can send a filled step back unchanged', async () => {
     const t = await s.login('stage30');
     const one = await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 1 });
@@ -339,6 +408,7 @@ describe('the staged demo cooks', () => {
     expect(two.data.json_arr.avatar).toMatch(/^http:\/\/localhost:80\/uploads\/seed\/avatar\.svg$/);
     expect(three.data.json_arr).toBeNull();
     expect((await s.post('/api/version_two.user/applyTwo', { token: t, ...two.data.json_arr })).code).toBe(1);
+    expect((await s.post('/api/version_two.user/applyOne', { token: t, ...one.data.json_arr })).code).toBe(1);
     expect(await stage(t)).toBe(30);
   });
 });

@@ -1,6 +1,6 @@
 // Many requests at the same moment: the helper that the races of the server's tests share (the
-// password limit, accepting an order, withdrawals, the confirmation of a payment, and the uniform
-// orders that may wait for a payment one at a time).
+// password limit, accepting an order, withdrawals, the confirmation of a payment, the uniform
+// orders that may wait for a payment one at a time, and the face checks a cook may ask for a day).
 
 /** Starts `n` calls together (none waits for another) and returns their results in order. */
 export async function atOnce<T>(n: number, call: (index: number) => Promise<T>): Promise<T[]> {
