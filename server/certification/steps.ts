@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ChefExtendConfigWire, StepInfoWire } from '../../contract/certification.js';
+import { type ChefExtendConfigWire, STEP_UNIFORM_SIZES, type StepInfoWire } from '../../contract/certification.js';
 import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
@@ -82,8 +82,12 @@ const stepFour = z.object({
   kaoshi_image: text('请上传成绩图片', 5000, '成绩图片过多'),
 });
 
+const SIZE_CODES = STEP_UNIFORM_SIZES.map((size) => size.value);
+
 const stepFive = z.object({
-  chima: text('请输入尺码', 10),
+  chima: text('请输入尺码', 10).refine((code) => (SIZE_CODES as string[]).includes(code), {
+    error: '请选择正确的尺码',
+  }),
   name: text('请输入收件人姓名', 30),
   mobile: text('请输入收件人手机号', 20),
   city: text('请输入收件地址', 100),

@@ -150,6 +150,20 @@ describe('the certification steps', () => {
     expect(await stage()).toBe(20);
   });
 
+  it.each([
+    ['no size', '', '请输入尺码'],
+    ['a size not offered', '5XL', '请选择正确的尺码'],
+    ['a label instead of its code', 'L/170', '请选择正确的尺码'],
+    ['markup', '<i>L</i>', '请选择正确的尺码'],
+  ])('refuses step 5 with %s', async (_n, chima, msg) => {
+    const t = await s.login('stage50');
+    expect(await s.post('/api/version_two.user/applyFive', { token: t, ...STEP_FIVE, chima })).toMatchObject({
+      code: 0,
+      msg,
+    });
+    expect((await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 5 })).data.json_arr).toBeNull();
+  });
+
   it('takes only photos this cook stored here, and hands them back as full addresses', async () => {
     await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
     const theirs = (await upload(s, await s.login('certified'))).data.fullurl as string;
