@@ -21,6 +21,17 @@ export const chefInfoSchema = v.object({
 export type ChefInfo = v.InferOutput<typeof chefInfoSchema>;
 export type ChefInfoWire = v.InferInput<typeof chefInfoSchema>;
 
+/** The uniform sizes of certification step 5 in picker order: the label shown, and the code sent as `chima`. */
+export const STEP_UNIFORM_SIZES = [
+  { text: 'S/160', value: 'S' },
+  { text: 'M/165', value: 'M' },
+  { text: 'L/170', value: 'L' },
+  { text: 'XL/175', value: 'XL' },
+  { text: '2XL/180', value: '2XL' },
+  { text: '3XL/185', value: '3XL' },
+  { text: '4XL/190', value: '4XL' },
+] as const;
+
 /** What a cook last submitted for one step, under the step's own field names; null before any. */
 export const stepInfoSchema = v.object({ json_arr: orNull(v.record(v.string(), text)) });
 

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoCook, demoIdNumber } from '../server/demo';
 import { loginAs } from './support/app';
 import { openPhone, type Phone, resetServer, waitToast } from './support/browser';
 
 // The face check with the browser's camera (Chromium's test camera): the capture view opens by
-// itself, one picture is taken, and a passed check leads on to the work experience.
+// itself, one picture is taken, and a check that matches the cook's step 1 leads on to the work
+// experience.
 
 let phone: Phone;
 
@@ -16,13 +18,11 @@ afterAll(async () => {
 });
 
 describe('the face check', () => {
-  it('takes one picture from the front camera and passes with a valid ID number', async () => {
+  it('takes one picture from the front camera and passes with the identity of step 1', async () => {
     const { page } = phone;
-    await loginAs(
-      phone,
-      'neverApplied',
-      'pages/user/index/faceValidate?id=110101199003074514&name=%E6%9D%8E%E6%96%B0%E4%BA%BA',
-    );
+    const cook = demoCook('stage20');
+    const query = `id=${demoIdNumber(cook.key)}&name=${encodeURIComponent(cook.nickname)}`;
+    await loginAs(phone, cook.key, `pages/user/index/faceValidate?${query}`);
     await page.getByText('正在打开人脸识别..').waitFor();
     const view = page.getByRole('dialog', { name: '人脸识别' });
     await view.waitFor();
@@ -34,7 +34,7 @@ describe('the face check', () => {
 
   it('returns to the page below when the ID number is refused', async () => {
     const { page } = phone;
-    await loginAs(phone, 'neverApplied', 'pages/index/index');
+    await loginAs(phone, 'stage20', 'pages/index/index');
     await page.evaluate(() => {
       location.hash = '#/pages/user/index/faceValidate?id=110101199003074519&name=x';
     });

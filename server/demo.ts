@@ -1,6 +1,7 @@
 // The demo cooks of the seeded database. The start command prints this list and the browser
 // tests import it, so the two can never disagree.
 
+import { idCheckCharacter } from './certification/idNumber.js';
 import { DEFAULT_DEMO_PASSWORD } from './options.js';
 
 export interface DemoCook {
@@ -132,6 +133,16 @@ export type DemoCookKey = DemoCook['key'];
 
 export function demoCook(key: DemoCookKey): DemoCook {
   return DEMO_COOKS.find((c) => c.key === key)!;
+}
+
+/**
+ * The ID number a demo cook's step 1 holds: born 1 June 1985 in Beijing, a sequence of its own
+ * for every cook (odd, as the seeded step 1 says "男"), and the check character that fits.
+ */
+export function demoIdNumber(key: DemoCookKey): string {
+  const sequence = 2 * DEMO_COOKS.findIndex((c) => c.key === key) + 1;
+  const first17 = `11010119850601${String(sequence).padStart(3, '0')}`;
+  return first17 + idCheckCharacter(first17);
 }
 
 /** The password every demo cook logs in with: the DEMO_PASSWORD setting, or the built-in default. */

@@ -12,6 +12,11 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
 
+/** An on/off setting that, unset, leaves the server's own default. */
+function optionalFlag(value: string | undefined): boolean | undefined {
+  return value === undefined || value === '' ? undefined : flag(value, false);
+}
+
 const port = Number(env.PORT ?? 8730);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
@@ -31,13 +36,18 @@ function setting(name: string): number | undefined {
   return n;
 }
 const uploadMb = setting('UPLOAD_MB_PER_DAY');
+const testMode = env.KESTROVA_TEST === '1';
+const devTools = flag(env.KESTROVA_DEV_TOOLS, true);
+// The sandbox cashier comes with the test mode and the development tools unless set either way.
+const sandboxPayments = optionalFlag(env.KESTROVA_SANDBOX_PAY) ?? (testMode || devTools);
 const password = demoPassword(env);
 
 const app = await buildServer({
   dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(repo, 'data'),
   distDir: env.DIST_DIR ? path.resolve(env.DIST_DIR) : path.join(repo, 'dist'),
-  testMode: env.KESTROVA_TEST === '1',
-  devTools: flag(env.KESTROVA_DEV_TOOLS, true),
+  testMode,
+  devTools,
+  sandboxPayments,
   publicUrl: env.PUBLIC_URL || undefined,
   allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()),
   demo: { password },
@@ -50,6 +60,7 @@ const app = await buildServer({
   uploadBytesPerDay: uploadMb === undefined ? undefined : uploadMb * 1024 * 1024,
   uploadsInFlight: setting('UPLOADS_IN_FLIGHT'),
   sessionsPerCook: setting('SESSIONS_PER_COOK'),
+  faceChecksPerDay: setting('FACE_CHECKS_PER_DAY'),
 });
 
 await app.listen({ port, host: HOST });
@@ -66,10 +77,16 @@ const sharer = demoCook(SHARED_ORDER.owner);
 const joiner = demoCook(SHARED_ORDER.joiner);
 console.log(`Shared order of ${sharer.nickname} (${sharer.mobile}), to be joined by e.g. ${joiner.mobile}:`);
 console.log(`  ${sharedOrderLink(base)}`);
-if (flag(env.KESTROVA_DEV_TOOLS, true) || env.KESTROVA_TEST === '1') {
+if (devTools || testMode) {
   console.log('');
   console.log(`SMS codes (this machine only): ${base}/__dev__/sms`);
 }
+console.log('');
+console.log(
+  sandboxPayments
+    ? 'Payments: the sandbox cashier (no money moves)'
+    : 'Payments: refused (no payment provider; KESTROVA_SANDBOX_PAY=1 turns on the sandbox cashier)',
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -16,6 +16,13 @@ export interface ServerOptions {
   testMode?: boolean;
   /** Enables the local SMS outbox pages (always on in test mode). */
   devTools?: boolean;
+  /**
+   * The sandbox cashier, which takes payments without moving money: the order information it
+   * opens and its confirmation route. Default: on in test mode and with the development tools.
+   * Without it (and without a real payment provider, which this server does not have) every
+   * payment is refused.
+   */
+  sandboxPayments?: boolean;
   /** The built app, served at "/". */
   distDir?: string;
   /** Base of the addresses handed out for stored files; default the running server's own address. */
@@ -46,6 +53,8 @@ export interface ServerOptions {
   uploadsInFlight?: number;
   /** Live logins one cook may have; a new one ends the oldest. */
   sessionsPerCook?: number;
+  /** Face checks one cook may ask for in 24 hours, passed or not. */
+  faceChecksPerDay?: number;
   /** Logging; off by default. `stream` receives the log lines instead of standard output. */
   logger?: false | LoggerOptions;
 }
@@ -57,6 +66,7 @@ export interface ResolvedOptions {
   outboxFile: string;
   testMode: boolean;
   devTools: boolean;
+  sandboxPayments: boolean;
   distDir: string | null;
   publicUrl: string | null;
   allowedOrigins: string[];
@@ -73,6 +83,7 @@ export interface ResolvedOptions {
   uploadBytesPerDay: number;
   uploadsInFlight: number;
   sessionsPerCook: number;
+  faceChecksPerDay: number;
   logger: false | LoggerOptions;
 }
 
@@ -87,13 +98,15 @@ const THIRTY_DAYS = 30 * 24 * 3600 * 1000;
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {
   const dataDir = path.resolve(opts.dataDir);
   const testMode = opts.testMode ?? false;
+  const devTools = (opts.devTools ?? false) || testMode;
   return {
     dataDir,
     database: opts.database ?? path.join(dataDir, 'kestrova.sqlite'),
     uploadsDir: path.join(dataDir, 'uploads'),
     outboxFile: path.join(dataDir, 'sms-outbox.jsonl'),
     testMode,
-    devTools: (opts.devTools ?? false) || testMode,
+    devTools,
+    sandboxPayments: opts.sandboxPayments ?? devTools,
     distDir: opts.distDir ? path.resolve(opts.distDir) : null,
     publicUrl: opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null,
     allowedOrigins: (opts.allowedOrigins ?? []).map((o) => o.replace(/\/+$/, '')).filter(Boolean),
@@ -112,6 +125,7 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     uploadBytesPerDay: opts.uploadBytesPerDay ?? 200 * 1024 * 1024,
     uploadsInFlight: opts.uploadsInFlight ?? 8,
     sessionsPerCook: opts.sessionsPerCook ?? 5,
+    faceChecksPerDay: opts.faceChecksPerDay ?? 5,
     logger: opts.logger ?? false,
   };
 }

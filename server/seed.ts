@@ -3,7 +3,15 @@ import { DEFAULT_AVATAR } from './accounts/users.js';
 import { calendarDays } from './calendar/routes.js';
 import { PEER_BASE } from './chat/accounts.js';
 import { type DB, wipe } from './db.js';
-import { CURRENT_APP_VERSION, DEFAULT_POSITION, DEMO_COOKS, DEMO_REJECTION_REASON, SHARED_ORDER } from './demo.js';
+import {
+  CURRENT_APP_VERSION,
+  DEFAULT_POSITION,
+  DEMO_COOKS,
+  DEMO_REJECTION_REASON,
+  type DemoCookKey,
+  demoIdNumber,
+  SHARED_ORDER,
+} from './demo.js';
 import type { ScenarioName } from './options.js';
 import { cityKeyOf } from './orders/hall.js';
 import { KIND, Ledger } from './wallet/ledger.js';
@@ -358,7 +366,7 @@ function seedCooks(db: DB, s: SeedSettings, hashes: string[]): Map<string, numbe
 function seedSteps(
   db: DB,
   userId: number,
-  cook: { stage: number | null; nickname: string; mobile: string },
+  cook: { key: DemoCookKey; stage: number | null; nickname: string; mobile: string },
   at: number,
 ): void {
   const stage = cook.stage ?? 0;
@@ -369,7 +377,7 @@ function seedSteps(
       real_name: cook.nickname,
       birthday: '1985-06',
       gender: 1,
-      user_card: '110101198506010015',
+      user_card: demoIdNumber(cook.key),
       city: '山东省,济南市,历下区',
       good_food: '鲁菜,川菜',
       domicile: '山东省,济南市',

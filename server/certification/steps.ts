@@ -1,17 +1,18 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ChefExtendConfigWire, StepInfoWire } from '../../contract/certification.js';
+import { type ChefExtendConfigWire, STEP_UNIFORM_SIZES, type StepInfoWire } from '../../contract/certification.js';
 import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { detectImage } from '../images.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
-import type { Cashier } from '../payments/cashier.js';
+import { type Cashier, PAYS } from '../payments/cashier.js';
 import type { UploadStore } from '../uploads/store.js';
 import { int, optionalText, parse, text } from '../validation.js';
 import { STAGE } from './chefInfo.js';
+import { idNumberProblem, validIdNumber } from './idNumber.js';
 
 // The five certification steps, the uniform's payment through the sandbox cashier, and the face
 // check. The stage moves forward only from the step that is due: a step sent before its turn is
@@ -25,6 +26,8 @@ export const EXTEND_CONFIG = {
   gongzuofu_price: 9900,
   gongzuofu_yunfei_price: 1000,
 };
+
+const DAY_MS = 24 * 3600 * 1000;
 
 const date = (missing: string) =>
   z
@@ -79,8 +82,12 @@ const stepFour = z.object({
   kaoshi_image: text('请上传成绩图片', 5000, '成绩图片过多'),
 });
 
+const SIZE_CODES = STEP_UNIFORM_SIZES.map((size) => size.value);
+
 const stepFive = z.object({
-  chima: text('请输入尺码', 10),
+  chima: text('请输入尺码', 10).refine((code) => (SIZE_CODES as string[]).includes(code), {
+    error: '请选择正确的尺码',
+  }),
   name: text('请输入收件人姓名', 30),
   mobile: text('请输入收件人手机号', 20),
   city: text('请输入收件地址', 100),
@@ -97,14 +104,6 @@ const faceBody = z.object({
   idcard: text('请输入身份证号', 18),
   realname: text('请输入姓名', 30),
 });
-
-/** A mainland resident ID number: 17 digits and a check character by ISO 7064 MOD 11-2. */
-export function validIdNumber(id: string): boolean {
-  if (!/^\d{17}[\dX]$/i.test(id)) return false;
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = weights.reduce((acc, w, i) => acc + w * Number(id[i]), 0);
-  return '10X98765432'[sum % 11] === id[17]?.toUpperCase();
-}
 
 export function certificationStepRoutes(
   app: FastifyInstance,
@@ -129,9 +128,13 @@ export function certificationStepRoutes(
     'UPDATE chef_applications SET renzheng_num = ?, shenhe_content = ?, updated_at = ? WHERE user_id = ?',
   );
   const payUniform = db.prepare(
-    'UPDATE chef_applications SET gongzuofu_pay = ?, renzheng_num = ?, updated_at = ? WHERE user_id = ?',
+    `UPDATE chef_applications SET gongzuofu_pay = ?, renzheng_num = ?, updated_at = ?
+     WHERE user_id = ? AND renzheng_num = ${STAGE.step5} AND gongzuofu_pay = 0`,
   );
   const noteFace = db.prepare('INSERT INTO face_checks (user_id, idcard_hash, passed, created_at) VALUES (?, ?, ?, ?)');
+  const faceChecksSince = db
+    .prepare<[number, number], number>('SELECT COUNT(*) FROM face_checks WHERE user_id = ? AND created_at > ?')
+    .pluck();
 
   /** The step that is due for a cook (1 to 5), or a refusal when the application cannot change now. */
   function dueStep(userId: number): { ok: true; due: number } | { ok: false; msg: string } {
@@ -183,10 +186,18 @@ export function certificationStepRoutes(
     setStage.run(next, '', at, userId);
   });
 
-  function stepRoute(path: string, step: number, schema: z.ZodType, photos: string[] = []) {
+  function stepRoute(
+    path: string,
+    step: number,
+    schema: z.ZodType,
+    photos: string[] = [],
+    check: (fields: Record<string, string | number>) => string | null = () => null,
+  ) {
     app.post(path, LOGIN, async (req) => {
       const input = parse(schema, req.body);
       if (!input.ok) return fail(input.msg);
+      const problem = check(input.value as Record<string, string | number>);
+      if (problem) return fail(problem);
       const due = dueStep(req.cookId);
       if (!due.ok) return fail(due.msg);
       if (step > due.due) return fail(`请先完成第${due.due}步`);
@@ -217,7 +228,9 @@ export function certificationStepRoutes(
     });
   }
 
-  stepRoute('/version_two.user/applyOne', 1, stepOne);
+  stepRoute('/version_two.user/applyOne', 1, stepOne, [], (fields) =>
+    idNumberProblem(String(fields.user_card), ctx.now()),
+  );
   stepRoute('/version_two.user/applyTwo', 2, stepTwo, [
     'avatar',
     'rx_image',
@@ -266,33 +279,62 @@ export function certificationStepRoutes(
     ),
   );
 
-  app.post('/version_two.gongzuofu/pay', LOGIN, async (req) => {
+  /**
+   * Why the certification uniform cannot be ordered or paid now: it is paid once, at step 5; a
+   * payment at any other stage would move the stage (back) to the review.
+   */
+  function uniformRefusal(userId: number): string | null {
+    const application = users.applicationOf(userId);
+    if (users.findById(userId)?.if_chef === 1 || application?.renzheng_num === STAGE.certified) return '您已通过认证';
+    if (application && application.gongzuofu_pay > 0) return '工作服已支付';
+    if (application?.renzheng_num === STAGE.review) return '资料正在审核中，请耐心等待';
+    if (application?.renzheng_num !== STAGE.step5 || !readStep.get(userId, 5)) return '请先填写工作服信息';
+    return null;
+  }
+
+  app.post('/version_two.gongzuofu/pay', PAYS, async (req) => {
     const input = parse(payBody, req.body);
     if (!input.ok) return fail(input.msg);
-    const application = users.applicationOf(req.cookId);
-    if (application && application.gongzuofu_pay > 0) return fail('工作服已支付');
-    if (application?.renzheng_num !== STAGE.step5 || !readStep.get(req.cookId, 5)) {
-      return fail('请先填写工作服信息');
-    }
+    const refused = uniformRefusal(req.cookId);
+    if (refused) return fail(refused);
     const amount = EXTEND_CONFIG.gongzuofu_price + EXTEND_CONFIG.gongzuofu_yunfei_price;
     return ok(cashier.open(req.cookId, 'uniform', amount, input.value.pay_way, '厨师工作服'), '下单成功');
   });
 
-  // A paid uniform sends the application to review.
-  cashier.onPaid('uniform', ({ userId, amount }) => payUniform.run(amount, STAGE.review, ctx.now(), userId));
+  // A paid uniform sends the application to review. One order is open at a time, and the
+  // payment is refused (before anything is marked paid) unless the cook is at step 5 with
+  // nothing paid yet.
+  cashier.onPaid('uniform', ({ userId, amount }) => payUniform.run(amount, STAGE.review, ctx.now(), userId), {
+    oneOpen: true,
+    refuse: uniformRefusal,
+  });
 
+  // The face check matches the cook against the identity of their own step 1, and a cook may try
+  // only so often in a day: every attempt is kept (the ID number as its digest) and counted.
   app.post('/user/verifyFace', LOGIN, async (req) => {
     const input = parse(faceBody, req.body);
     if (!input.ok) return fail(input.msg);
     const { image, idcard, realname } = input.value;
+    const identity = readStep.get(req.cookId, 1);
+    if (!identity) return fail('请先填写身份信息');
+    const at = ctx.now();
+    if ((faceChecksSince.get(req.cookId, at - DAY_MS) ?? 0) >= ctx.options.faceChecksPerDay) {
+      return fail('人脸识别次数过多，请明天再试');
+    }
+    const own = JSON.parse(identity.fields) as { user_card?: unknown; real_name?: unknown };
     const idHash = createHash('sha256').update(idcard.toUpperCase()).digest('hex');
     const base64 = /^data:image\/[a-z]+;base64,(.+)$/i.exec(image)?.[1] ?? image;
     const picture = detectImage(Buffer.from(base64, 'base64').subarray(0, 16));
-    const passed = validIdNumber(idcard) && realname.length > 0 && picture !== null;
-    noteFace.run(req.cookId, idHash, passed ? 1 : 0, ctx.now());
-    if (!validIdNumber(idcard)) return fail('身份证号码不正确');
-    if (!picture) return fail('没有拍到清晰的人脸，请重试');
-    return ok(null, '认证成功');
+    const sameIdentity =
+      idcard.toUpperCase() === String(own.user_card ?? '').toUpperCase() && realname === String(own.real_name ?? '');
+    const refusal = (() => {
+      if (!validIdNumber(idcard)) return '身份证号码不正确';
+      if (!sameIdentity) return '身份证号或姓名与身份信息不一致';
+      if (!picture) return '没有拍到清晰的人脸，请重试';
+      return null;
+    })();
+    noteFace.run(req.cookId, idHash, refusal === null ? 1 : 0, at);
+    return refusal === null ? ok(null, '认证成功') : fail(refusal);
   });
 }
 

@@ -5,7 +5,7 @@ import { EXTEND_CONFIG } from '../certification/steps.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
-import type { Cashier } from '../payments/cashier.js';
+import { type Cashier, PAYS } from '../payments/cashier.js';
 import { int, MOBILE_RULE, pageAnswer, pageWindow, paging, parse, text } from '../validation.js';
 
 // The me page's own calls: whether the cook takes orders, the address book, and the uniform
@@ -112,7 +112,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cashier
     return changed.changes === 1 ? ok(null, '修改成功') : fail('地址不存在');
   });
 
-  app.post('/gongzuofu/pay', LOGIN, async (req) => {
+  app.post('/gongzuofu/pay', PAYS, async (req) => {
     const input = parse(uniformBody, req.body);
     if (!input.ok) return fail(input.msg);
     const address = own.get(input.value.address_id, req.cookId);
@@ -136,7 +136,13 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cashier
     return ok({ ...opened, payment: opened }, '下单成功');
   });
 
-  cashier.onPaid('uniform_order', ({ userId, refId }) => {
-    if (refId !== null) paidUniform.run(ctx.now(), refId, userId);
-  });
+  // One uniform order waits for its payment at a time: ordering again replaces the unpaid one,
+  // so an order the cook gave up on cannot be paid later on top of the one that was.
+  cashier.onPaid(
+    'uniform_order',
+    ({ userId, refId }) => {
+      if (refId !== null) paidUniform.run(ctx.now(), refId, userId);
+    },
+    { oneOpen: true },
+  );
 }

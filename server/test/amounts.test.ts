@@ -76,7 +76,9 @@ describe('amount fields', () => {
     const dish = { token, name: '清炒时蔬', cate_id: 1, food: '菜心', batching: '蒜', images: photo, type: 1 };
     expect((await s.post('/api/chef/createFood', { ...dish, up_dish: 2, up_price: '12.505' })).code).toBe(1);
     expect((await s.get('/api/chef/foodList', { token, page: 1, page_size: 10 })).data.data[0].up_price).toBe('0.00');
-    expect(await s.post('/api/chef/createFood', { ...dish, up_dish: 1, up_price: '-3' })).toMatchObject({
+    expect(
+      await s.post('/api/chef/createFood', { ...dish, name: '蒜蓉菜心', up_dish: 1, up_price: '-3' }),
+    ).toMatchObject({
       code: 0,
       msg: '请输入加价价格',
     });

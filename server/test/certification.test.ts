@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { validIdNumber } from '../certification/steps.js';
-import { demoCook } from '../demo.js';
+import { idNumberProblem, validIdNumber } from '../certification/idNumber.js';
+import { DEMO_COOKS, type DemoCookKey, demoCook, demoIdNumber } from '../demo.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer, upload } from './helpers.js';
 
@@ -19,6 +19,10 @@ afterEach(async () => {
 
 const stage = async (t = token) =>
   (await s.get('/api/version_two.user/getChefInfo', { token: t })).data.apply_log?.renzheng_num;
+const confirm = (orderNo: string, t = token) => s.post('/api/pay/sandbox/confirm', { token: t, order_no: orderNo });
+const openUniform = (t: string, payWay = 2) => s.post('/api/version_two.gongzuofu/pay', { token: t, pay_way: payWay });
+const userIdOf = (key: DemoCookKey) =>
+  s.app.kestrova.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook(key).mobile) as number;
 const review = (mobile: string, body: Record<string, unknown>) =>
   s.app.inject({
     method: 'POST',
@@ -122,6 +126,44 @@ describe('the certification steps', () => {
     expect(await stage()).toBeUndefined();
   });
 
+  it.each([
+    ['too short', '123', '身份证号码格式不正确'],
+    ['markup', '<b>11010119900</b>', '身份证号码格式不正确'],
+    ['a letter that is not the check letter', '11010119900307451A', '身份证号码格式不正确'],
+    ['a check letter inside', '1101011990030X4514', '身份证号码格式不正确'],
+    ['a thirteenth month', '110101199013074514', '身份证号码中的出生日期不正确'],
+    ['a 30 February', '110101199002304514', '身份证号码中的出生日期不正确'],
+    ['a birth date still to come', '110101209901014514', '身份证号码中的出生日期不正确'],
+    ['a wrong check digit', '110101199003074519', '身份证号码校验位不正确，请核对'],
+  ])('refuses step 1 with an ID number that has %s', async (_n, user_card, msg) => {
+    expect(await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE, user_card })).toMatchObject({
+      code: 0,
+      msg,
+    });
+    expect(await stage()).toBeUndefined();
+  });
+
+  it('takes an ID number whose check letter is written small', async () => {
+    expect(
+      (await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE, user_card: '11010519491231002x' })).code,
+    ).toBe(1);
+    expect(await stage()).toBe(20);
+  });
+
+  it.each([
+    ['no size', '', '请输入尺码'],
+    ['a size not offered', '5XL', '请选择正确的尺码'],
+    ['a label instead of its code', 'L/170', '请选择正确的尺码'],
+    ['markup', '<i>L</i>', '请选择正确的尺码'],
+  ])('refuses step 5 with %s', async (_n, chima, msg) => {
+    const t = await s.login('stage50');
+    expect(await s.post('/api/version_two.user/applyFive', { token: t, ...STEP_FIVE, chima })).toMatchObject({
+      code: 0,
+      msg,
+    });
+    expect((await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 5 })).data.json_arr).toBeNull();
+  });
+
   it('takes only photos this cook stored here, and hands them back as full addresses', async () => {
     await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
     const theirs = (await upload(s, await s.login('certified'))).data.fullurl as string;
@@ -222,8 +264,89 @@ describe('the uniform and its payment', () => {
   });
 });
 
+describe('one uniform payment', () => {
+  const paidUniforms = (key: DemoCookKey) =>
+    s.app.kestrova.db
+      .prepare("SELECT COUNT(*) FROM payments WHERE user_id = ? AND purpose = 'uniform' AND paid_at IS NOT NULL")
+      .pluck()
+      .get(userIdOf(key));
+  const uniformPaid = async (t: string) =>
+    (await s.get('/api/version_two.user/getChefInfo', { token: t })).data.apply_log.gongzuofu_pay;
+
+  async function atStepFive(): Promise<string> {
+    const t = await s.login('stage50');
+    expect((await s.post('/api/version_two.user/applyFive', { token: t, ...STEP_FIVE })).code).toBe(1);
+    return t;
+  }
+
+  it('hands back the open order when the cook orders again, so a rejected cook’s stage stays', async () => {
+    const t = await atStepFive();
+    const first = await openUniform(t);
+    const second = await openUniform(t);
+    expect([first.msg, second.msg]).toEqual(['下单成功', '下单成功']);
+    expect(second.data.order_no).toBe(first.data.order_no);
+    expect((await confirm(first.data.order_no, t)).msg).toBe('支付成功');
+    expect(await stage(t)).toBe(110);
+    expect((await review(demoCook('stage50').mobile, { reason: '照片不清晰' })).statusCode).toBe(200);
+    expect(await confirm(second.data.order_no, t)).toMatchObject({ code: 0, msg: '订单已支付' });
+    expect(await stage(t)).toBe(120);
+    expect([paidUniforms('stage50'), await uniformPaid(t)]).toEqual([1, 109]);
+  });
+
+  it('voids the open order when the cook orders again another way; the voided one cannot be paid', async () => {
+    const t = await atStepFive();
+    const wechat = await openUniform(t, 2);
+    const alipay = await openUniform(t, 3);
+    expect(alipay.data.order_no).not.toBe(wechat.data.order_no);
+    expect(await confirm(wechat.data.order_no, t)).toMatchObject({ code: 0, msg: '订单已失效，请重新下单' });
+    expect(await stage(t)).toBe(50);
+    expect((await confirm(alipay.data.order_no, t)).code).toBe(1);
+    expect(await stage(t)).toBe(110);
+    expect(paidUniforms('stage50')).toBe(1);
+  });
+
+  // An order left open by an earlier version of the server: paying it must not move the stage.
+  it.each([
+    ['certified', '您已通过认证', 100],
+    ['stage110', '工作服已支付', 110],
+    ['stage120', '工作服已支付', 120],
+    ['stage40', '请先填写工作服信息', 40],
+  ] as const)('refuses a stale order of the %s cook before anything is paid', async (key, msg, kept) => {
+    const { db } = s.app.kestrova;
+    db.prepare(
+      "INSERT INTO payments (order_no, user_id, purpose, amount, pay_way, created_at) VALUES ('GZF-old', ?, 'uniform', 10900, 2, ?)",
+    ).run(userIdOf(key), s.clock.now());
+    const t = await s.login(key);
+    const before = (await s.get('/api/version_two.user/getChefInfo', { token: t })).data;
+    expect(await confirm('GZF-old', t)).toMatchObject({ code: 0, msg });
+    const after = (await s.get('/api/version_two.user/getChefInfo', { token: t })).data;
+    expect(after).toEqual(before);
+    expect(after.apply_log.renzheng_num).toBe(kept);
+    expect(db.prepare("SELECT paid_at FROM payments WHERE order_no = 'GZF-old'").pluck().get()).toBeNull();
+  });
+
+  it('opens one order and takes one payment however many calls arrive at the same moment', async () => {
+    const t = await atStepFive();
+    const orders = await atOnce(20, (i) => openUniform(t, i % 2 === 0 ? 2 : 3));
+    expect(orders.every((o) => o.code === 1)).toBe(true);
+    const numbers = [...new Set(orders.map((o) => o.data.order_no as string))];
+    const replies = await atOnce(numbers.length * 3, (i) => confirm(numbers[i % numbers.length]!, t));
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
+    expect([await stage(t), await uniformPaid(t), paidUniforms('stage50')]).toEqual([110, 109, 1]);
+  });
+});
+
 describe('the face check', () => {
   const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]).toString('base64')}`;
+  const face = (fields: Record<string, string> = {}) =>
+    s.post('/api/user/verifyFace', {
+      token,
+      image: JPEG,
+      idcard: STEP_ONE.user_card,
+      realname: STEP_ONE.real_name,
+      ...fields,
+    });
+  const attempts = () => s.app.kestrova.db.prepare('SELECT COUNT(*) FROM face_checks').pluck().get();
 
   it.each([
     ['110101199003074514', true],
@@ -236,24 +359,60 @@ describe('the face check', () => {
     expect(validIdNumber(id)).toBe(valid);
   });
 
+  it('is refused before the cook has sent step 1, and nothing is kept', async () => {
+    expect(await face()).toMatchObject({ code: 0, msg: '请先填写身份信息' });
+    expect(attempts()).toBe(0);
+  });
+
   it.each([
-    ['a valid ID and a picture', { idcard: '110101199003074514', image: JPEG }, 1, '认证成功'],
-    ['a wrong check digit', { idcard: '110101199003074519', image: JPEG }, 0, '身份证号码不正确'],
+    ['the ID number and name of step 1', {}, 1, '认证成功'],
     [
-      'no picture',
-      { idcard: '110101199003074514', image: 'data:image/jpeg;base64,aGVsbG8=' },
-      0,
-      '没有拍到清晰的人脸，请重试',
+      'them with blanks around',
+      { idcard: ` ${STEP_ONE.user_card} `, realname: ` ${STEP_ONE.real_name} ` },
+      1,
+      '认证成功',
     ],
-  ])('answers %s', async (_n, fields, code, msg) => {
-    const reply = await s.post('/api/user/verifyFace', { token, realname: '李新人', ...fields });
-    expect(reply).toMatchObject({ code, msg });
-    const kept = s.app.kestrova.db.prepare('SELECT COUNT(*) FROM face_checks').pluck().get();
-    expect(kept).toBe(1);
+    ['another valid ID number', { idcard: '11010519491231002X' }, 0, '身份证号或姓名与身份信息不一致'],
+    ['another name', { realname: '王五' }, 0, '身份证号或姓名与身份信息不一致'],
+    ['a wrong check digit', { idcard: '110101199003074519' }, 0, '身份证号码不正确'],
+    ['no picture', { image: 'data:image/jpeg;base64,aGVsbG8=' }, 0, '没有拍到清晰的人脸，请重试'],
+  ])('after step 1, answers %s', async (_n, fields, code, msg) => {
+    expect((await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE })).code).toBe(1);
+    expect(await face(fields)).toMatchObject({ code, msg });
+    expect(attempts()).toBe(1);
+  });
+
+  it('takes five attempts in a day, passed or not, and more once the day is over', async () => {
+    await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
+    for (let i = 0; i < 4; i++) expect((await face({ realname: '王五' })).code).toBe(0);
+    expect((await face()).code).toBe(1);
+    expect(await face()).toMatchObject({ code: 0, msg: '人脸识别次数过多，请明天再试' });
+    expect(attempts()).toBe(5);
+    // Another cook's attempts are their own.
+    token = await s.login('stage20');
+    expect(await face({ idcard: demoIdNumber('stage20'), realname: demoCook('stage20').nickname })).toMatchObject({
+      code: 1,
+    });
+    token = await s.login('neverApplied');
+    s.clock.advance(24 * 3600 * 1000);
+    expect((await face()).code).toBe(1);
+  });
+
+  it('keeps to the five however many attempts arrive at the same moment', async () => {
+    await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
+    const replies = await atOnce(12, () => face());
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(5);
+    expect(attempts()).toBe(5);
   });
 });
 
 describe('the staged demo cooks', () => {
+  it('each have an ID number of their own that step 1 takes', () => {
+    const ids = DEMO_COOKS.map((c) => demoIdNumber(c.key));
+    expect(ids.map((id) => idNumberProblem(id, s.clock.now()))).toEqual(ids.map(() => null));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it('find the steps before their stage filled in, and can send a filled step back unchanged', async () => {
     const t = await s.login('stage30');
     const one = await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 1 });
@@ -263,6 +422,7 @@ describe('the staged demo cooks', () => {
     expect(two.data.json_arr.avatar).toMatch(/^http:\/\/localhost:80\/uploads\/seed\/avatar\.svg$/);
     expect(three.data.json_arr).toBeNull();
     expect((await s.post('/api/version_two.user/applyTwo', { token: t, ...two.data.json_arr })).code).toBe(1);
+    expect((await s.post('/api/version_two.user/applyOne', { token: t, ...one.data.json_arr })).code).toBe(1);
     expect(await stage(t)).toBe(30);
   });
 });

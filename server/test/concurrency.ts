@@ -1,5 +1,7 @@
 // Many requests at the same moment: the helper that the races of the server's tests share (the
-// password limit, accepting an order, withdrawals and the cap on those under review, payments).
+// password limit, accepting an order, withdrawals and the cap on those under review, the
+// confirmation of a payment, the uniform orders that may wait for a payment one at a time, and the
+// face checks a cook may ask for a day).
 
 /** Starts `n` calls together (none waits for another) and returns their results in order. */
 export async function atOnce<T>(n: number, call: (index: number) => Promise<T>): Promise<T[]> {

@@ -169,6 +169,38 @@ describe('a uniform bought from the me page', () => {
   });
 });
 
+describe('uniform orders from the me page', () => {
+  const address = async () =>
+    (await s.get('/api/address/addressList', { token, page: 1, per_page: 10 })).data.data[0].id;
+  const order = async (chima = 'S/160') =>
+    s.post('/api/gongzuofu/pay', { token, address_id: await address(), pay_way: 2, chima });
+  const paidOrders = () =>
+    s.app.kestrova.db.prepare('SELECT COUNT(*) FROM uniform_orders WHERE paid_at IS NOT NULL').pluck().get();
+
+  it('wait for their payment one at a time: ordering again voids the unpaid order', async () => {
+    const first = await order('S/160');
+    const second = await order('M/165');
+    expect(await confirm(first.data.order_no)).toMatchObject({ code: 0, msg: '订单已失效，请重新下单' });
+    expect((await confirm(second.data.order_no)).code).toBe(1);
+    expect(await confirm(second.data.order_no)).toMatchObject({ code: 0, msg: '订单已支付' });
+    expect(
+      s.app.kestrova.db.prepare('SELECT chima FROM uniform_orders WHERE paid_at IS NOT NULL').pluck().all(),
+    ).toEqual(['M/165']);
+    // Once one is paid the cook may buy another.
+    const third = await order('L/170');
+    expect((await confirm(third.data.order_no)).code).toBe(1);
+    expect(paidOrders()).toBe(2);
+  });
+
+  it('take one payment however many orders and confirmations arrive at the same moment', async () => {
+    const orders = await atOnce(10, () => order());
+    expect(orders.every((o) => o.code === 1)).toBe(true);
+    const replies = await atOnce(30, (i) => confirm(orders[i % orders.length]!.data.order_no));
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
+    expect(paidOrders()).toBe(1);
+  });
+});
+
 describe('the working notes and the resume', () => {
   const notes = (photo: string) => ({
     synopsis: '擅长粤菜',

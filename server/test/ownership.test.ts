@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCook, SHARED_ORDER } from '../demo.js';
+import { demoCook, demoIdNumber, SHARED_ORDER } from '../demo.js';
 import { atOnce, winners } from './concurrency.js';
-import { startTestServer, type TestServer, upload } from './helpers.js';
+import { PNG_1PX, startTestServer, type TestServer, upload } from './helpers.js';
 
 // Whose objects a route serves. Every route of the API stands in one of the two lists below; a
 // route that names an object (an order, later a dish, a menu, a card, an address, a payment) is
@@ -156,6 +156,18 @@ const OBJECT_ROUTES: Record<string, Probe> = {
     expect(paid).toBeNull();
     return reply;
   },
+  // The owner's identity of step 1: the stranger's face check may not pass with it.
+  'POST /api/user/verifyFace': async (token) => {
+    const { db } = s.app.kestrova;
+    const reply = await s.post('/api/user/verifyFace', {
+      token,
+      image: `data:image/png;base64,${PNG_1PX.toString('base64')}`,
+      idcard: demoIdNumber('certified'),
+      realname: demoCook('certified').nickname,
+    });
+    expect(db.prepare('SELECT COUNT(*) FROM face_checks WHERE passed = 1').pluck().get()).toBe(0);
+    return reply;
+  },
   // The owner's address: the stranger tries to read it, change it, and have a uniform sent there.
   'POST /api/address/detailAddress': async (token) =>
     s.post('/api/address/detailAddress', { token, address_id: ownerAddress() }),
@@ -237,7 +249,6 @@ const OWN_ONLY = [
   'POST /api/version_two.user/applyFour',
   'POST /api/version_two.user/applyFive',
   'POST /api/version_two.gongzuofu/pay',
-  'POST /api/user/verifyFace',
   'GET /api/index/foodCateList',
   'GET /api/chef/foodList',
   'POST /api/chef/createFood',

@@ -215,3 +215,30 @@ describe('the chat socket under bad frames', () => {
     ws.terminate();
   });
 });
+
+describe('every API route of a server that takes no payments', () => {
+  it('answers with the envelope, logged in and out, whatever the route pays for', async () => {
+    const closed = await startTestServer({ testMode: false, devTools: false });
+    try {
+      const t = await closed.login('certified');
+      const routes = closed.app.kestrova.routes.filter((r) => r.url.startsWith('/api/'));
+      expect(routes.map((r) => r.url)).not.toContain('/api/pay/sandbox/confirm');
+      for (const route of routes) {
+        for (const fields of ['', `token=${t}`, `token=${t}&${FIELDS.map((f) => `${f}=1`).join('&')}`]) {
+          const res =
+            route.method === 'GET'
+              ? await closed.app.inject({ method: 'GET', url: `${route.url}?${fields}` })
+              : await closed.app.inject({
+                  method: 'POST',
+                  url: route.url,
+                  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                  payload: fields,
+                });
+          expectEnvelope(res, `${route.method} ${route.url} ${fields.slice(0, 60)}`);
+        }
+      }
+    } finally {
+      await closed.close();
+    }
+  });
+});

@@ -8,7 +8,7 @@ import type { DB } from '../db.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import { yuan } from '../orders/money.js';
-import type { Cashier } from '../payments/cashier.js';
+import { type Cashier, PAYS } from '../payments/cashier.js';
 import { chinaTime } from '../time.js';
 import { amountRefusal, int, optionalInt, pageAnswer, pageWindow, paging, parse, text } from '../validation.js';
 import { KIND, Ledger } from './ledger.js';
@@ -194,7 +194,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cas
     ),
   );
 
-  app.post('/pay/rechargePay', LOGIN, async (req) => {
+  app.post('/pay/rechargePay', PAYS, async (req) => {
     const input = parse(rechargeBody, req.body);
     if (!input.ok) return fail(input.msg);
     const amount = toFen(input.value.price);

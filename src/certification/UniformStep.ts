@@ -1,3 +1,4 @@
+import { STEP_UNIFORM_SIZES } from '../../contract/certification';
 import type { Params } from '../core/api';
 import { sumYuan } from '../core/money';
 import { payment } from '../routes/pages';
@@ -7,15 +8,8 @@ import { isEmpty, StepForm } from './stepForm';
 // Certification step 5: the work uniform, its size and where it goes; then on to the payment
 // with the price and postage added up in fen.
 
-export const SIZES = [
-  { text: 'S/160', value: 'S' },
-  { text: 'M/165', value: 'M' },
-  { text: 'L/170', value: 'L' },
-  { text: 'XL/175', value: 'XL' },
-  { text: '2XL/180', value: '2XL' },
-  { text: '3XL/185', value: '3XL' },
-  { text: '4XL/190', value: '4XL' },
-] as const;
+/** The sizes the picker offers, as the server takes them. */
+export const SIZES = STEP_UNIFORM_SIZES;
 
 const FIELDS = ['chima', 'name', 'mobile', 'city', 'address'] as const;
 
