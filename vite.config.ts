@@ -47,6 +47,8 @@ export default defineConfig(({ mode }) => ({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/socket/, /^\/__/],
         cleanupOutdatedCaches: true,
+        // Taps on the new-order notices that a phone's browser lets only the worker show.
+        importScripts: ['notice-sw.js'],
         runtimeCaching: [],
       },
     }),

@@ -6,7 +6,17 @@ import { count, listOf, nested, orNull, photoPath, text, v, wireNumber } from '.
 const timeText = nested(v.object({ minute: text }), { minute: '' });
 
 const address = nested(
-  v.object({ province: text, city: text, region: text, address: text, name: text, mobile_hide: text }),
+  v.object({
+    province: text,
+    city: text,
+    region: text,
+    address: text,
+    name: text,
+    mobile_hide: text,
+    /** The address's position (GCJ-02), sent to the cook who took the order only. */
+    lat: v.optional(wireNumber),
+    lng: v.optional(wireNumber),
+  }),
   { province: '', city: '', region: '', address: '', name: '', mobile_hide: '' },
 );
 

@@ -252,10 +252,14 @@ function seedSignatureMenus(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<
 
 /** The certified cooks' money: settled income, a recharge, a card, and a withdrawal paid out. */
 function seedWallets(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
-  const ledger = new Ledger(db, () => s.now - DAY);
+  // The income settled on three days of the last week, so that the income chart has days to draw.
+  let at = s.now - 6 * DAY;
+  const ledger = new Ledger(db, () => at);
   const certified = cooks.get('certified')!;
   ledger.earn(certified, 268000, '订单KS20000008结算收入');
+  at = s.now - 3 * DAY;
   ledger.earn(certified, 188000, '订单KS20000009结算收入');
+  at = s.now - DAY;
   ledger.earn(certified, 112000, '订单KS20000010结算收入');
   ledger.move(certified, 'balance', KIND.recharge, 20000, '余额充值');
   const card = db

@@ -105,7 +105,9 @@ export class OrderRecords {
 
   // The hall keeps built records until the order book changes; a table read here must be among
   // those changes.ts watches, or the hall would go on showing what it held before.
-  build(rows: OrderRow[], absolute: (path: string) => string, distances?: Map<number, string>) {
+  // `owner`: the cook asking. The address's position goes only to the cook who took the order,
+  // who navigates there; the hall and a shared link show the address without it.
+  build(rows: OrderRow[], absolute: (path: string) => string, distances?: Map<number, string>, owner?: number) {
     if (rows.length === 0) return [];
     const linesByOrder = new Map<number, LineRow[]>();
     for (const line of this.lines.all(JSON.stringify(rows.map((r) => r.id)))) {
@@ -138,6 +140,7 @@ export class OrderRecords {
           address: r.address,
           name: r.contact_name,
           mobile_hide: maskMobile(r.contact_mobile),
+          ...(owner !== undefined && r.chef_id === owner ? { lat: r.lat, lng: r.lng } : {}),
         },
         user: username === undefined ? null : { username },
         remark: r.remark,

@@ -157,7 +157,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     const own = row.chef_id === chefId || (shareId !== undefined && shares.valid(row, shareId));
     if (!own && row.chef_id !== null) return fail('订单不存在');
     if (!own && !certified(chefId)) return fail(NOT_CERTIFIED);
-    return ok(records.build([row], absoluteFor(req))[0], '获取成功');
+    return ok(records.build([row], absoluteFor(req), undefined, chefId)[0], '获取成功');
   });
 
   app.get('/order/agree', LOGIN, async (req) => {
@@ -196,7 +196,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     const statements = listStatements[input.value.type ?? 1]!;
     const rows = statements.page.all(chefId, perPage, (page - 1) * perPage);
     const total = statements.count.get(chefId) ?? 0;
-    return ok({ data: records.build(rows, absoluteFor(req)), total, page, per_page: perPage }, '获取成功');
+    return ok(
+      { data: records.build(rows, absoluteFor(req), undefined, chefId), total, page, per_page: perPage },
+      '获取成功',
+    );
   });
 
   app.post('/chef/changeOrder', LOGIN, async (req) => {

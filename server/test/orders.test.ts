@@ -292,6 +292,22 @@ describe('accepting, refusing and cancelling', () => {
     });
   });
 
+  it("sends the address's position to the cook who took the order only", async () => {
+    const page = await s.post('/api/order/receivingOrders', { token, page: 1, per_page: 1, type: 1 });
+    const open = page.data.data[0] as { id: number; address: Row };
+    expect(open.address).not.toHaveProperty('lat');
+    const openDetail = await s.get('/api/order/detail', { token, order_id: open.id });
+    expect(openDetail.data.address).not.toHaveProperty('lat');
+
+    await s.get('/api/order/agree', { token, order_id: open.id });
+    const where = s.app.kestrova.db.prepare('SELECT lat, lng FROM orders WHERE id = ?').get(open.id) as Row;
+    expect(where.lat).toEqual(expect.any(Number));
+    const detail = await s.get('/api/order/detail', { token, order_id: open.id });
+    expect(detail.data.address).toMatchObject({ lat: where.lat, lng: where.lng });
+    const list = await s.get('/api/chef/orderList', { token, type: 1, page: 1, per_page: 50 });
+    expect(list.data.data.find((o: Row) => o.id === open.id).address).toMatchObject({ lat: where.lat, lng: where.lng });
+  });
+
   it.each(['stage50', 'stage110', 'neverApplied'] as const)('does not let a cook at %s accept', async (cook) => {
     const [id] = await hallIds(token);
     const reply = await s.get('/api/order/agree', { token: await s.login(cook), order_id: id! });

@@ -43,7 +43,7 @@ export interface ShellServices {
 
 /** What the shell needs of the app: it sits below the screens, so it gets these one by one. */
 export interface ShellDeps {
-  platform: Pick<Platform, 'http' | 'feedback' | 'system' | 'appState' | 'position' | 'audio'>;
+  platform: Pick<Platform, 'http' | 'feedback' | 'system' | 'appState' | 'position' | 'audio' | 'notifications'>;
   storage: AppStorage;
   config: AppConfig;
   login: LoginState;
@@ -52,6 +52,8 @@ export interface ShellDeps {
   tabBar: Pick<TabBar, 'setItem'>;
   /** The first-run privacy page. */
   privacyRoute: string;
+  /** The order hall, which a tapped new-order notice opens. */
+  hallRoute: string;
 }
 
 export class AppShell implements ShellServices {
@@ -128,7 +130,7 @@ export class AppShell implements ShellServices {
 
   onBackground(): void {
     this.report.repeat.pause();
-    this.poll.repeat.pause();
+    this.poll.toBackground();
   }
 
   /**
@@ -137,6 +139,7 @@ export class AppShell implements ShellServices {
    */
   onForeground(): void {
     this.deps.platform.system.reportEvent(FOREGROUND_EVENT, FOREGROUND_SOURCE);
+    this.poll.toForeground();
     if (this.deps.login.token === '') return;
     this.poll.repeat.resume();
     if (this.locationAccess === 1) this.report.repeat.resume();

@@ -69,6 +69,7 @@ export function createContext(platform: Platform, config: AppConfig, wiring: App
       nav,
       tabBar,
       privacyRoute: wiring.privacyRoute,
+      hallRoute: wiring.pages.entry,
     }),
   };
 }

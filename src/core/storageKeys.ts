@@ -20,6 +20,8 @@ export const KEYS = {
   jiedan: 'jiedan',
   /** The synopsis being edited. */
   synopsis: 'synopsis',
+  /** "1" once the cook turned on the new-order notices in settings. */
+  newOrderNotify: 'newOrderNotify',
   /** The installed version, written at launch (the key is spelled so on every phone out there). */
   version: 'verssion',
 } as const;

@@ -231,6 +231,20 @@ describe('row controls', () => {
     expect(ctx.nav.top()).toMatchObject({ route: 'pages/order/orderDetail', query: { id: '21', orderType: '2' } });
   });
 
+  it('offers "导航" on the rows that show an address, and opens the phone maps there', async () => {
+    const { screen, platform } = await shown();
+    expect(screen.rows.map((r) => r.place)).toEqual([
+      { address: '北京市北京市东城区东华门街道 1 号' },
+      { address: '北京市北京市东城区东华门街道 1 号' },
+    ]);
+    const [first] = screen.rows;
+    if (first) screen.navigate(first);
+    expect(platform.mapsOpened).toEqual([{ address: '北京市北京市东城区东华门街道 1 号' }]);
+    screen.selectTab(2);
+    await flush();
+    expect(screen.rows.map((r) => r.place)).toEqual([null]);
+  });
+
   it('opens the customer-service link in the system browser', async () => {
     const { screen, platform } = await shown({ VITE_CUSTOMER_SERVICE_LINK: 'https://help.example/chat?k=1' });
     screen.contactSupport();

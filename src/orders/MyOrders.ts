@@ -4,11 +4,13 @@ import { PagedList, type PageOf } from '../core/pagedList';
 import type { PageDescriptor, Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
+import type { MapPlace } from '../platform/ports';
 import { serviceDetail } from '../routes/pages';
 import { ServiceActions } from './actions';
 import { myOrdersPage } from './api';
 import { ProofPopup } from './proof/proofPopup';
 import { listTypeFromStored, ORDER_LIST_TYPES, type OrderListType } from './rules/menuText';
+import { navigationPlace } from './rules/navigation';
 import { addressLine, type Order, type WireNumber } from './rules/order';
 import {
   cancelOffered,
@@ -47,6 +49,8 @@ export interface OrderRow {
   address: string | null;
   /** null without a customer record (and when the address is not shown). */
   contact: string | null;
+  /** Where "导航" goes; null where the row offers none. */
+  place: MapPlace | null;
   /** null outside states 3 to 7. */
   progress: ProgressEntry[] | null;
   action: OrderAction | null;
@@ -93,6 +97,7 @@ export class MyOrders extends ScreenModel {
         tags: serviceTags(order),
         address,
         contact: address !== null && order.user ? order.user.username : null,
+        place: navigationPlace(order),
         progress: showsProgress(order) ? listProgress(order) : null,
         action: orderAction(order),
         cancellable: cancelOffered(order),
@@ -159,6 +164,11 @@ export class MyOrders extends ScreenModel {
       return;
     }
     void this.actions.changeStatus(order.id, action.nextStatus, () => this.afterStatusChange(action.nextStatus, false));
+  }
+
+  /** "导航" on a row: the phone's maps at the order's address. */
+  navigate(row: Pick<OrderRow, 'place'>): void {
+    if (row.place) this.ctx.platform.maps.open(row.place);
   }
 
   contactSupport(): void {

@@ -200,6 +200,30 @@ describe('the proof photos', () => {
   });
 });
 
+describe('"导航"', () => {
+  const located = (order_status: number) => {
+    const order = fakeOrder({ id: 7, order_status });
+    return { ...order, address: { ...(order.address as object), lat: '39.91', lng: 116.41 } };
+  };
+
+  it('opens the phone maps at the service address and its position', async () => {
+    const { screen, platform } = await opened(located(4));
+    screen.navigate();
+    expect(platform.mapsOpened).toEqual([
+      { address: '北京市北京市东城区东华门街道 1 号', latitude: 39.91, longitude: 116.41 },
+    ]);
+  });
+
+  it('is not offered before the order has arrived, nor once the service is finished', async () => {
+    const waiting = setup(located(4));
+    expect(waiting.screen.place).toBeNull();
+    const { screen, platform } = await opened(located(8));
+    expect(screen.place).toBeNull();
+    screen.navigate();
+    expect(platform.mapsOpened).toEqual([]);
+  });
+});
+
 describe('the service actions', () => {
   it('"开始服务" sets status 3, shows the reply and fetches the order again, touching no list', async () => {
     const app = await opened(fakeOrder({ id: 7, order_status: 2 }));

@@ -1,12 +1,13 @@
 import type { AppContext } from '../core/context';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
-import type { Query } from '../platform/ports';
+import type { MapPlace, Query } from '../platform/ports';
 import { ServiceActions } from './actions';
 import { orderDetail } from './api';
 import { ProofPopup } from './proof/proofPopup';
 import { type DishRow, dishRows } from './rules/dishRows';
 import { menuText } from './rules/menuText';
+import { navigationPlace } from './rules/navigation';
 import { addressLine, normalizeOrder, type Order, type WireNumber } from './rules/order';
 import { canCancel, type OrderAction, orderAction, statusLabel, step } from './rules/orderStatus';
 import { detailProgress } from './rules/progress';
@@ -91,6 +92,17 @@ export class ServiceDetail extends ScreenModel {
 
   get lines(): DishRow[] {
     return dishRows(this.detailInfo, 'detail');
+  }
+
+  /** Where "导航" goes; null once the service is finished. */
+  get place(): MapPlace | null {
+    return this.loaded ? navigationPlace(this.detailInfo) : null;
+  }
+
+  /** "导航": the phone's maps at the service address. */
+  navigate(): void {
+    const place = this.place;
+    if (place) this.ctx.platform.maps.open(place);
   }
 
   get steps(): DetailStep[] {

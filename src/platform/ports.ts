@@ -230,6 +230,39 @@ export interface AppUpdatePort {
   onReady(listener: (apply: () => void) => void): void;
 }
 
+/** A place to go: the address as the cook reads it, and its GCJ-02 position when known. */
+export interface MapPlace {
+  address: string;
+  latitude?: number;
+  longitude?: number;
+}
+
+export interface MapsPort {
+  /** Opens the phone's maps (a maps page on the web) at the place, ready to navigate there. */
+  open(place: MapPlace): void;
+}
+
+/** Whether the app may show system notifications; 'prompt' means the cook has not been asked. */
+export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface AppNotice {
+  /** A notice with the tag of one still shown replaces it. */
+  tag: string;
+  title: string;
+  body: string;
+}
+
+export interface NotificationsPort {
+  /** The permission as it stands; never asks. */
+  permission(): Promise<NotifyPermission>;
+  /** Asks the cook; only from a control the cook tapped. */
+  requestPermission(): Promise<NotifyPermission>;
+  /** Shows a system notification; false when it could not be shown. */
+  show(notice: AppNotice): Promise<boolean>;
+  /** The cook tapped one of the app's notifications (the app is brought to the front first). */
+  onTap(listener: (tag: string) => void): void;
+}
+
 /** Everything the app needs of the phone, chosen once at boot. */
 export interface Platform {
   storage: StoragePort;
@@ -249,4 +282,6 @@ export interface Platform {
   socket: SocketPort;
   network: NetworkPort;
   appUpdate: AppUpdatePort;
+  maps: MapsPort;
+  notifications: NotificationsPort;
 }

@@ -145,3 +145,39 @@ describe('Account cancellation', () => {
     expect(settings.busy).toBe(false);
   });
 });
+
+describe('"新订单通知"', () => {
+  it('is off until the cook turns it on, and turning it on asks the phone once', async () => {
+    const { settings, platform, storage } = setup();
+    platform.notifications.state = 'granted';
+    await settings.onShow();
+    expect(settings.notifyOn).toBe(false);
+    expect(platform.notifications.asked).toBe(0);
+    await settings.setNotify(true);
+    expect([settings.notifyOn, storage.get('newOrderNotify'), platform.notifications.asked]).toEqual([true, '1', 1]);
+    await settings.setNotify(false);
+    expect([settings.notifyOn, storage.get('newOrderNotify')]).toEqual([false, '']);
+  });
+
+  it.each([
+    ['denied', '通知权限未开启，请在系统设置中允许本应用发送通知'],
+    ['prompt', '通知权限未开启，请在系统设置中允许本应用发送通知'],
+    ['unsupported', '当前设备不支持系统通知'],
+  ] as const)('stays off and says why when the phone answers %s', async (answer, text) => {
+    const { settings, platform, storage, feedback } = setup();
+    platform.notifications.state = answer === 'unsupported' ? 'unsupported' : 'prompt';
+    platform.notifications.answer = answer;
+    await settings.setNotify(true);
+    expect([settings.notifyOn, storage.get('newOrderNotify'), feedback.lastToast?.title]).toEqual([false, '', text]);
+  });
+
+  it('shows off on a later visit once the phone has taken the permission away', async () => {
+    const { settings, platform } = setup({ newOrderNotify: '1' });
+    platform.notifications.state = 'granted';
+    await settings.onShow();
+    expect(settings.notifyOn).toBe(true);
+    platform.notifications.state = 'denied';
+    await settings.onShow();
+    expect(settings.notifyOn).toBe(false);
+  });
+});

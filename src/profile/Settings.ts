@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
+import { noticesAllowed, turnNoticesOff, turnNoticesOn } from '../core/shell/newOrderNotice';
 import { KEYS } from '../core/storageKeys';
 import { about, hall, login, privacyPolicy, userAgreement } from '../routes/pages';
 
@@ -14,12 +15,21 @@ export const CANCEL_TEXTS = {
   done: '账号已注销',
 } as const;
 
+/** The new-order notice switch: what it says when the phone does not let the app notify. */
+export const NOTIFY_TEXTS = {
+  denied: '通知权限未开启，请在系统设置中允许本应用发送通知',
+  unsupported: '当前设备不支持系统通知',
+} as const;
+
 export type SettingsLink = 'detail' | 'xieyi' | 'yinsi';
 const LINKS: Record<SettingsLink, () => string> = { detail: about, xieyi: userAgreement, yinsi: privacyPolicy };
 
 export class Settings extends ScreenModel {
   version = '';
+  /** "新订单通知": on, and the phone lets the app show them. */
+  notifyOn = false;
   private readonly cancelling = new OneAtATime();
+  private readonly notifying = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {
     super();
@@ -38,6 +48,33 @@ export class Settings extends ScreenModel {
     // Cancelling the account clears the whole storage, the stored version with it; the installed
     // version is still the one to show.
     this.version = this.ctx.storage.get(KEYS.version) || this.ctx.platform.system.info().appVersion;
+  }
+
+  /** The switch follows the phone too: the cook may have taken the permission away in its settings. */
+  async onShow(): Promise<void> {
+    this.notifyOn = await noticesAllowed(this.ctx.platform.notifications, this.ctx.storage);
+  }
+
+  get notifyBusy(): boolean {
+    return this.notifying.busy;
+  }
+
+  /**
+   * "新订单通知": turning it on asks the phone (here only, never at start); new orders then reach
+   * the cook as a system notice while the app is out of sight.
+   */
+  setNotify(on: boolean): Promise<boolean> {
+    return this.notifying.run(async () => {
+      if (!on) {
+        turnNoticesOff(this.ctx.storage);
+        this.notifyOn = false;
+        return;
+      }
+      const outcome = await turnNoticesOn(this.ctx.platform.notifications, this.ctx.storage);
+      this.notifyOn = outcome === 'granted';
+      if (outcome === 'denied' || outcome === 'prompt') this.ctx.ui.toast(NOTIFY_TEXTS.denied);
+      if (outcome === 'unsupported') this.ctx.ui.toast(NOTIFY_TEXTS.unsupported);
+    });
   }
 
   /** "关于我们", "用户协议", "隐私政策": each opens on top. */

@@ -30,7 +30,11 @@ describe('the income screen', () => {
     screen.pager.firstShow();
     await flush();
     expect([screen.total, screen.list.items[0]?.memo]).toEqual(['5680.00', '类型2']);
-    expect(app.http.calls('/recharge/moneyLog')[0]?.data).toMatchObject({ page: 1, per_page: 10, type: 2 });
+    // The list's page of 10, beside the chart's read of the same movements.
+    expect(app.http.calls('/recharge/moneyLog').map((r) => r.data)).toContainEqual(
+      expect.objectContaining({ page: 1, per_page: 10, type: 2 }),
+    );
+    expect(screen.chart.state).toBe('ready');
     screen.openWithdraw();
     expect(app.ctx.nav.top()?.route).toBe('pages/money/withdraw');
   });

@@ -2,6 +2,7 @@ import { createAppContext } from '../../src/app/context';
 import { createConfig } from '../../src/core/config';
 import type { AppContext } from '../../src/core/context';
 import type {
+  AppNotice,
   AppStatePort,
   AppUpdatePort,
   AudioPort,
@@ -16,8 +17,11 @@ import type {
   HttpRequest,
   ImagePickerPort,
   ImageSource,
+  MapPlace,
   ModalOptions,
   NetworkPort,
+  NotificationsPort,
+  NotifyPermission,
   PaymentPort,
   PermissionOutcome,
   PickedImage,
@@ -312,6 +316,36 @@ export class FakeFace implements FaceCapturePort {
   }
 }
 
+/** System notifications: the permission as a test sets it, what was asked and shown, and taps. */
+export class FakeNotifications implements NotificationsPort {
+  state: NotifyPermission = 'prompt';
+  /** What the cook answers when asked. */
+  answer: NotifyPermission = 'granted';
+  asked = 0;
+  readonly shown: AppNotice[] = [];
+  private readonly listeners: ((tag: string) => void)[] = [];
+  async permission(): Promise<NotifyPermission> {
+    return this.state;
+  }
+  async requestPermission(): Promise<NotifyPermission> {
+    this.asked += 1;
+    if (this.state === 'prompt') this.state = this.answer;
+    return this.state;
+  }
+  async show(notice: AppNotice): Promise<boolean> {
+    if (this.state !== 'granted') return false;
+    this.shown.push(notice);
+    return true;
+  }
+  onTap(listener: (tag: string) => void): void {
+    this.listeners.push(listener);
+  }
+  /** The cook tapped a notice. */
+  tap(tag: string): void {
+    for (const l of this.listeners) l(tag);
+  }
+}
+
 export interface FakePlatform extends Platform {
   face: FakeFace;
   http: FakeHttp;
@@ -321,6 +355,9 @@ export interface FakePlatform extends Platform {
   images: FakeImages;
   position: FakePosition;
   socket: FakeSocket;
+  notifications: FakeNotifications;
+  /** The places opened in the phone's maps. */
+  mapsOpened: MapPlace[];
   previews: { urls: string[]; current: number }[];
   saved: string[];
   opened: string[];
@@ -349,6 +386,8 @@ export function createFakePlatform(): FakePlatform {
     images: new FakeImages(),
     position: new FakePosition(),
     socket: new FakeSocket(),
+    notifications: new FakeNotifications(),
+    mapsOpened: [] as MapPlace[],
     previews: [] as { urls: string[]; current: number }[],
     saved: [] as string[],
     opened: [] as string[],
@@ -413,7 +452,20 @@ export function createFakePlatform(): FakePlatform {
         });
     },
   };
-  return Object.assign(self, { preview, browser, system, appState, audio, payment, share, face, network, appUpdate });
+  const maps = { open: (place: MapPlace) => void self.mapsOpened.push(place) };
+  return Object.assign(self, {
+    preview,
+    browser,
+    system,
+    appState,
+    audio,
+    payment,
+    share,
+    face,
+    network,
+    appUpdate,
+    maps,
+  });
 }
 
 export interface TestApp {

@@ -4,6 +4,7 @@ import { Browser } from '@capacitor/browser';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
@@ -17,7 +18,9 @@ import { createWebPayment, type SandboxCashier } from '../web/payment';
 import { createNativeAppState, withNativeNavigation } from './app';
 import { createNativeFace } from './face';
 import { createNativeImages } from './images';
+import { createNativeMaps } from './maps';
 import { createNativeNetwork } from './network';
+import { createNativeNotifications } from './notifications';
 import { createNativePayment } from './payment';
 import { KestrovaFace, KestrovaPay } from './plugins';
 import { createNativePosition } from './position';
@@ -69,5 +72,8 @@ export async function createNativePlatform(
       KestrovaFace,
       createWebFace(web.feedback, () => navigator.mediaDevices),
     ),
+    // The web view hands an address it does not serve itself (geo:, maps:) to the system.
+    maps: createNativeMaps(isAndroid ? 'android' : 'ios', (url) => window.location.assign(url)),
+    notifications: createNativeNotifications(LocalNotifications),
   };
 }

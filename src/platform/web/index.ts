@@ -4,7 +4,9 @@ import { createWebAudio } from './audio';
 import { createWebFeedback } from './feedback';
 import { createWebHttp, type EarlyCalls } from './http';
 import { lazyFace, lazyImages, lazyPayment, lazyPosition, lazyPreview } from './lazy';
+import { createWebMaps } from './maps';
 import { createWebNetwork } from './network';
+import { createWebNotifications } from './notifications';
 import type { SandboxCashier } from './payment';
 import { createWebShare } from './share';
 import { createWebSocketPort } from './socket';
@@ -44,5 +46,11 @@ export function createWebPlatform(
     socket: createWebSocketPort(),
     network: createWebNetwork(window),
     appUpdate: createWebAppUpdate(import.meta.env.PROD && options.serviceWorker),
+    maps: createWebMaps((url) => void window.open(url, '_blank', 'noopener,noreferrer')),
+    notifications: createWebNotifications({
+      api: 'Notification' in window ? window.Notification : undefined,
+      worker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      focus: () => window.focus(),
+    }),
   };
 }
