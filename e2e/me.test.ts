@@ -142,6 +142,7 @@ describe('the me page', () => {
       ['我的级别', /price\/priceList$/, '我的职级'],
       ['分享赚钱', /invitation\/shareList$/, '代理中心'],
       ['我的设置', /set\/set$/, '退出登录'],
+      ['客服中心', /message\/messageInfo\?toid=1000001&/, '您好，明天的订单请提前确认食材。'],
     ];
     for (const [name, url, text] of entries) {
       await shown().getByRole('button', { name, exact: true }).click();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
+import { DEFAULT_CUSTOMER_SERVICE_ACCOUNT } from '../../src/core/config.js';
 import { SERVICE_REPLY } from '../chat/socket.js';
 import { CHAT_PEERS } from '../seed.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -102,6 +103,10 @@ describe('the chat socket', () => {
       .toBe(Number(before) + 1);
     expect(stored()).toMatchObject({ content: '之后这条' });
     ws.terminate();
+  });
+
+  it('is customer service on the account the app talks to by default', () => {
+    expect(DEFAULT_CUSTOMER_SERVICE_ACCOUNT).toBe(CHAT_PEERS.service.id);
   });
 
   it('keeps a message for a partner who is offline, and customer service answers', async () => {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
+import { openSupport } from '../messages/rules/support';
 import { PAY_WAYS, payThrough } from '../payments/pay';
 import type { Query } from '../platform/ports';
 import { payUniform } from './api';
@@ -35,7 +36,7 @@ export class Payment extends ScreenModel {
   }
 
   contactSupport(): void {
-    this.ctx.platform.browser.open(this.ctx.config.customerServiceLink);
+    openSupport(this.ctx);
   }
 
   /** "支付": the server's order, then the facility; exactly one of success or failure follows. */

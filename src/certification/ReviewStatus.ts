@@ -1,5 +1,6 @@
 import type { AppContext } from '../core/context';
 import { ScreenModel } from '../core/screen';
+import { openSupport } from '../messages/rules/support';
 import { hall } from '../orders/routes';
 import type { Query } from '../platform/ports';
 import { chefInfo } from './api';
@@ -40,7 +41,7 @@ export class ReviewStatus extends ScreenModel {
   }
 
   contactSupport(): void {
-    this.ctx.platform.browser.open(this.ctx.config.customerServiceLink);
+    openSupport(this.ctx);
   }
 
   /** "首页". */

@@ -4,6 +4,7 @@ import { PagedList, type PageOf } from '../core/pagedList';
 import type { PageDescriptor, Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
+import { openSupport } from '../messages/rules/support';
 import { ServiceActions } from './actions';
 import { myOrdersPage } from './api';
 import { ProofPopup } from './proof/proofPopup';
@@ -162,7 +163,7 @@ export class MyOrders extends ScreenModel {
   }
 
   contactSupport(): void {
-    this.ctx.platform.browser.open(this.ctx.config.customerServiceLink);
+    openSupport(this.ctx);
   }
 
   /** "取消", offered only before the service starts and without an after-sales case. */

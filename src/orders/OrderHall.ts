@@ -9,6 +9,7 @@ import type { PageDescriptor, Pager } from '../core/pager';
 import { ScreenModel } from '../core/screen';
 import { numberOf, textOf } from '../core/wire';
 import { unreadCount } from '../messages/api';
+import { openInbox } from '../messages/rules/support';
 import type { PermissionOutcome, Position } from '../platform/ports';
 import { userInfo } from '../profile/api';
 import { decide, hallPage, type OrderPage } from './api';
@@ -112,6 +113,12 @@ export class OrderHall extends ScreenModel {
 
   get hasUnread(): boolean {
     return this.chatNum !== 0;
+  }
+
+  /** The chat icon's name: what it opens, and whether messages wait. */
+  get chatLabel(): string {
+    const opens = this.ctx.config.customerServiceLink === '' ? '消息' : '联系客服';
+    return this.hasUnread ? `${opens}（有未读消息）` : opens;
   }
 
   get acting(): boolean {
@@ -230,7 +237,7 @@ export class OrderHall extends ScreenModel {
   }
 
   openService(): void {
-    this.ctx.platform.browser.open(this.ctx.config.customerServiceLink);
+    openInbox(this.ctx);
   }
 
   accept(order: Order): Promise<boolean> {

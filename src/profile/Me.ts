@@ -10,6 +10,7 @@ import type { WireRecord } from '../core/wire';
 import { shareList } from '../invitations/routes';
 import { priceList } from '../levels/routes';
 import { dishes, menuTab } from '../menus/routes';
+import { openSupport } from '../messages/rules/support';
 import { myOrders } from '../orders/routes';
 import { PAY_WAYS, payThrough } from '../payments/pay';
 import { type IncomeSummary, income as incomeSummary } from '../wallet/api';
@@ -74,7 +75,7 @@ export class Me extends ScreenModel {
     const nav = this.ctx.nav;
     return [
       { text: '我的设置', open: () => nav.open(settings()) },
-      { text: '客服中心', open: () => this.ctx.platform.browser.open(this.ctx.config.customerServiceLink) },
+      { text: '客服中心', open: () => openSupport(this.ctx) },
       { text: '分享赚钱', open: () => nav.open(shareList()) },
       { text: '我的级别', open: () => nav.open(priceList()) },
       { text: '帮助中心', open: () => nav.open(help()) },
