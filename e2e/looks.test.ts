@@ -2,12 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loginAs } from './support/app';
 import { openPhone, type Phone, resetServer, waitToast } from './support/browser';
 
-// What the cook sees drawn: a hall whose "刷新" hides no card and whose notice reads whole.
+// What the cook sees drawn: a hall whose "刷新" hides no card and whose notice reads whole, and
+// chat times in the platform's time whatever zone the phone is in.
 
 let phone: Phone;
 
 beforeAll(async () => {
-  phone = await openPhone();
+  // A phone set to California's time, sixteen hours behind the platform's (China's) in winter.
+  phone = await openPhone({ timezoneId: 'America/Los_Angeles' });
 });
 afterAll(async () => {
   await phone?.close();
@@ -59,5 +61,28 @@ describe('the hall', () => {
       ];
     });
     expect(text.left >= bar.left && text.right <= bar.right && text.bottom <= bar.bottom).toBe(true);
+  });
+});
+
+describe('chat times', () => {
+  /** "2025-1-5 09:07:02" or "2025-01-05 09:07:02", China's time, as an instant. */
+  const instant = (stamp: string) => {
+    const [y, mo, d, h, mi, s] = stamp.split(/[- :]/).map(Number);
+    return Date.UTC(y!, mo! - 1, d!, h!, mi!, s!) - 8 * 3600 * 1000;
+  };
+
+  it('stamps a message sent on a phone in another zone in the platform’s time, after the ones above it', async () => {
+    await loginAs(phone, 'certified', 'pages/user/message/messageInfo?toid=1000001&nickName=客服小安');
+    const log = shown().getByRole('log', { name: '聊天记录' });
+    await log.getByText('您好，明天的订单请提前确认食材。').waitFor();
+    const sent = Date.now();
+    await shown().getByPlaceholder('请输入.....').fill('几点了？');
+    await shown().getByPlaceholder('请输入.....').press('Enter');
+    await log.getByText('几点了？').waitFor();
+    const stamps = (await log.locator('.bubble__time').allInnerTexts()).map((t) => instant(t.trim()));
+    const own = stamps.at(-1)!;
+    // Shown to the second, in China's time: within a few seconds of the moment it was sent.
+    expect(Math.abs(own - sent)).toBeLessThan(5000);
+    expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
   });
 });
