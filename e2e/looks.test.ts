@@ -1,13 +1,19 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loginAs } from './support/app';
 import { openPhone, type Phone, resetServer, waitToast } from './support/browser';
 
-// What the cook sees drawn: a hall whose "刷新" hides no card and whose notice reads whole, and
-// chat times in the platform's time whatever zone the phone is in.
+// What the cook sees drawn: pictures instead of characters in circles or grey boxes, a hall
+// whose "刷新" hides no card and whose notice reads whole, and chat times in the platform's time
+// whatever zone the phone is in. Screenshots of the screens with pictures go to test-results/.
+
+const SCREENS = join(import.meta.dirname, '..', 'test-results', 'screens');
 
 let phone: Phone;
 
 beforeAll(async () => {
+  mkdirSync(SCREENS, { recursive: true });
   // A phone set to California's time, sixteen hours behind the platform's (China's) in winter.
   phone = await openPhone({ timezoneId: 'America/Los_Angeles' });
 });
@@ -20,8 +26,57 @@ beforeEach(async () => {
 
 const shown = () => phone.page.locator('section.page:visible');
 
+/** A screenshot of the phone's screen, once its pictures have settled. */
+async function screenshot(name: string): Promise<void> {
+  await phone.page.evaluate(() => document.fonts.ready);
+  await phone.page.screenshot({ path: join(SCREENS, `${name}.png`) });
+}
+
 type Box = { left: number; top: number; right: number; bottom: number };
 const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+describe('pictures', () => {
+  it('draws the me page’s entries and order states with icons of the app’s own icon font', async () => {
+    await loginAs(phone, 'certified', 'pages/user/index/index');
+    await shown().getByText('王师傅').waitFor();
+    const pictures = shown().locator('.me__entry, .me__state').locator('[aria-hidden="true"]');
+    expect(await pictures.count()).toBe(13);
+    // No character stands in for a picture; each holds one icon.
+    expect(new Set(await pictures.allInnerTexts())).toEqual(new Set(['']));
+    expect(await pictures.locator('i.van-icon').count()).toBe(13);
+    await expect
+      .poll(() =>
+        phone.page.evaluate(() =>
+          [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'),
+        ),
+      )
+      .toBe(true);
+    // The entries keep their names for assistive technology.
+    await shown().getByRole('button', { name: '客服中心', exact: true }).waitFor();
+    await shown().getByRole('button', { name: '预约中', exact: true }).waitFor();
+    await screenshot('me');
+  });
+
+  it('shows an example picture on each empty document tile', async () => {
+    await loginAs(phone, 'stage20', 'pages/user/index/uploadImage');
+    for (const tile of ['上传身份证人像面', '上传身份证国徽面', '上传健康证', '上传厨师证']) {
+      const button = shown().getByRole('button', { name: tile });
+      await button.waitFor();
+      expect(await button.locator('svg.example').count()).toBe(1);
+    }
+    await screenshot('documents');
+    await shown().getByRole('button', { name: '上传厨师证' }).scrollIntoViewIfNeeded();
+    await screenshot('documents-certificates');
+  });
+
+  it('draws the review screen’s hourglass instead of writing it', async () => {
+    await loginAs(phone, 'stage110', 'pages/user/index/status');
+    await shown().getByText('提交成功 等待审核 ，预计 1-3 天完成').waitFor();
+    const icon = shown().locator('.status__icon');
+    expect(await icon.evaluate((el) => [el.tagName.toLowerCase(), el.textContent?.trim()])).toEqual(['svg', '']);
+    await screenshot('review');
+  });
+});
 
 describe('the hall', () => {
   it('keeps "刷新" off the list, so it covers no card’s distance, and it still refreshes', async () => {
