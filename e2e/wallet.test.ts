@@ -79,6 +79,7 @@ describe('bank cards and a withdrawal', () => {
     await page.goto(page.url().replace(/#.*$/, '#/pages/money/withdrawList'));
     await expect.poll(() => records.first().innerText()).toContain('审核中');
     expect(await records.first().innerText()).toContain('100.00');
+    expect(await records.first().innerText()).toContain('提现方式：银行卡（中国银行 尾号3881）');
     const list = await fetch(`${serverUrl()}api/withdrawal/logList?token=${token}&app_id=10001&page=1&per_page=10`);
     const id = ((await list.json()) as { data: { data: { id: number }[] } }).data.data[0]?.id;
     const review = await fetch(`${serverUrl()}__dev__/withdrawals/review`, {
