@@ -48,6 +48,9 @@ describe('the me page', () => {
     await loginAs(phone, 'certified', 'pages/user/index/index');
     await shown().getByRole('button', { name: '购买服装' }).click();
     const popup = page.getByRole('dialog', { name: '购买厨师服' });
+    // The price before paying: the uniform and its postage from the certification settings.
+    await expect.poll(() => popup.innerText()).toContain('应支付金额(元)\n￥109');
+    expect(await popup.innerText()).toContain('工作服99.00元 + 邮费10.00元');
     await popup.getByRole('button', { name: '确认' }).click();
     await waitToast(page, '请选择地址');
 

@@ -1,8 +1,10 @@
 import type { UserInfo } from '../../contract/accounts';
 import { UNIFORM_SIZES } from '../../contract/me';
 import { calendar } from '../calendar/routes';
+import { extendConfig } from '../certification/api';
 import { resume } from '../certification/routes';
 import type { AppContext } from '../core/context';
+import { sumYuan } from '../core/money';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
@@ -45,6 +47,9 @@ export class Me extends ScreenModel {
   radiovalue1: '微信' | '支付宝' = '微信';
   private readonly switching = new OneAtATime();
   private readonly buying = new OneAtATime();
+  /** The uniform's price and postage from the certification settings, yuan text; "" until known. */
+  gongzuofu_price = '';
+  gongzuofu_yunfei_price = '';
 
   constructor(private readonly ctx: AppContext) {
     super();
@@ -89,7 +94,21 @@ export class Me extends ScreenModel {
     this.openstatus = this.ctx.storage.get(KEYS.jiedan) === '1' ? 1 : 2;
     void this.loadUser();
     void this.loadIncome();
+    void this.loadUniformPrice();
     this.ctx.shell.initdingshiqi();
+  }
+
+  async loadUniformPrice(): Promise<void> {
+    const answer = await extendConfig(this.ctx.api);
+    if (answer.kind !== 'success') return;
+    this.gongzuofu_price = answer.data.gongzuofu_price;
+    this.gongzuofu_yunfei_price = answer.data.gongzuofu_yunfei_price;
+  }
+
+  /** What the uniform costs with its postage, added in fen as the certification's payment adds it; "" until known. */
+  get uniformTotal(): string {
+    if (this.gongzuofu_price === '') return '';
+    return sumYuan(this.gongzuofu_price, this.gongzuofu_yunfei_price);
   }
 
   async loadUser(): Promise<void> {
