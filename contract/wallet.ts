@@ -23,9 +23,12 @@ export const withdrawalSchema = v.object({
   status: wireNumber,
   createtime_text: v.fallback(v.object({ second: text }), () => ({ second: '' })),
   money: text,
-  /** 1 WeChat; anything else Alipay. */
+  /** 1 WeChat; anything else Alipay, unless the request names the bank card it is paid to. */
   type: wireNumber,
   reason: text,
+  /** The card paid to, as it stood when the cook asked: its bank and number ("" when none). */
+  bank: text,
+  bank_no: text,
 });
 
 export type WithdrawalWire = v.InferInput<typeof withdrawalSchema>;

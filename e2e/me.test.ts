@@ -48,6 +48,9 @@ describe('the me page', () => {
     await loginAs(phone, 'certified', 'pages/user/index/index');
     await shown().getByRole('button', { name: '购买服装' }).click();
     const popup = page.getByRole('dialog', { name: '购买厨师服' });
+    // The price before paying: the uniform and its postage from the certification settings.
+    await expect.poll(() => popup.innerText()).toContain('应支付金额(元)\n￥109');
+    expect(await popup.innerText()).toContain('工作服99.00元 + 邮费10.00元');
     await popup.getByRole('button', { name: '确认' }).click();
     await waitToast(page, '请选择地址');
 
@@ -142,6 +145,7 @@ describe('the me page', () => {
       ['我的级别', /price\/priceList$/, '我的职级'],
       ['分享赚钱', /invitation\/shareList$/, '代理中心'],
       ['我的设置', /set\/set$/, '退出登录'],
+      ['客服中心', /message\/messageInfo\?toid=1000001&/, '您好，明天的订单请提前确认食材。'],
     ];
     for (const [name, url, text] of entries) {
       await shown().getByRole('button', { name, exact: true }).click();

@@ -39,7 +39,20 @@ describe('bank cards and a withdrawal', () => {
     expect(await shown().getByRole('button', { name: '删除' }).count()).toBe(0);
     await shown().getByRole('button', { name: '保存' }).click();
     await waitToast(page, '请输入银行卡号');
-    await shown().getByPlaceholder('请输入银行卡号').fill('6216610100003881');
+    // The field says what a number needs, and a mistyped digit is caught before anything is sent.
+    const number = shown().getByRole('textbox', { name: '银行卡号' });
+    expect(await number.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).innerText())).toBe(
+      '银行卡号为12到19位数字，可按卡面分组填写',
+    );
+    const sent: string[] = [];
+    const watch = (request: { url(): string }) => void sent.push(request.url());
+    page.on('request', watch);
+    await number.fill('6216 6101 0000 3882');
+    await shown().getByRole('button', { name: '保存' }).click();
+    await waitToast(page, '银行卡号不正确，请核对');
+    page.off('request', watch);
+    expect(sent.filter((url) => url.includes('/api/chef/addBank'))).toEqual([]);
+    await number.fill('6216610100003881');
 
     await shown().getByRole('button', { name: '银行名称' }).click();
     await page.waitForURL(/#\/pages\/user\/bankcard\/list\?data=$/);
@@ -79,6 +92,7 @@ describe('bank cards and a withdrawal', () => {
     await page.goto(page.url().replace(/#.*$/, '#/pages/money/withdrawList'));
     await expect.poll(() => records.first().innerText()).toContain('审核中');
     expect(await records.first().innerText()).toContain('100.00');
+    expect(await records.first().innerText()).toContain('提现方式：银行卡（中国银行 尾号3881）');
     const list = await fetch(`${serverUrl()}api/withdrawal/logList?token=${token}&app_id=10001&page=1&per_page=10`);
     const id = ((await list.json()) as { data: { data: { id: number }[] } }).data.data[0]?.id;
     const review = await fetch(`${serverUrl()}__dev__/withdrawals/review`, {

@@ -23,7 +23,7 @@ const FEATURES = {
   accounts: ['certification'],
   invitations: ['wallet'],
   orders: ['certification', 'messages'],
-  profile: ['wallet'],
+  profile: ['certification', 'wallet'],
 };
 
 /** What a feature may take of another one: its api, and of the certification its stage rules too. */

@@ -46,6 +46,8 @@ export async function openPhone(
     fakeCamera?: boolean;
     /** "block" keeps the service worker out, so a journey sees every request the page makes. */
     serviceWorkers?: 'allow' | 'block';
+    /** The phone's time zone (the machine's own when not given). */
+    timezoneId?: string;
   } = {},
 ): Promise<Phone> {
   const profile = mkdtempSync(join(tmpdir(), 'kestrova-profile-'));
@@ -64,6 +66,7 @@ export async function openPhone(
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     geolocation: options.geolocation,
+    timezoneId: options.timezoneId,
     serviceWorkers: options.serviceWorkers ?? 'allow',
     permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.fakeCamera ? ['camera'] : [])],
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
+import { DEFAULT_CUSTOMER_SERVICE_ACCOUNT } from '../../src/core/config.js';
 import { NOT_A_PARTNER } from '../chat/accounts.js';
 import {
   MAX_CONTENT,
@@ -131,6 +132,10 @@ describe('the chat socket', () => {
       .toBe(Number(before) + 1);
     expect(stored()).toMatchObject({ content: '之后这条' });
     ws.terminate();
+  });
+
+  it('is customer service on the account the app talks to by default', () => {
+    expect(DEFAULT_CUSTOMER_SERVICE_ACCOUNT).toBe(CHAT_PEERS.service.id);
   });
 
   it('keeps a message for a partner who is offline, and customer service answers', async () => {

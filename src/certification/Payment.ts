@@ -4,6 +4,7 @@ import { ScreenModel } from '../core/screen';
 import { PAY_WAYS, payThrough } from '../payments/pay';
 import type { Query } from '../platform/ports';
 import { reviewStatus } from '../routes/pages';
+import { openSupport } from '../routes/support';
 import { payUniform } from './api';
 
 // The uniform's payment: the amount the uniform step passed on, WeChat Pay or Alipay, and the
@@ -35,7 +36,7 @@ export class Payment extends ScreenModel {
   }
 
   contactSupport(): void {
-    this.ctx.platform.browser.open(this.ctx.config.customerServiceLink);
+    openSupport(this.ctx);
   }
 
   /** "支付": the server's order, then the facility; exactly one of success or failure follows. */

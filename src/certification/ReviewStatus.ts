@@ -2,6 +2,7 @@ import type { AppContext } from '../core/context';
 import { ScreenModel } from '../core/screen';
 import type { Query } from '../platform/ports';
 import { hall } from '../routes/pages';
+import { openSupport } from '../routes/support';
 import { chefInfo } from './api';
 import { reviewStatusView } from './rules/stage';
 
@@ -40,7 +41,7 @@ export class ReviewStatus extends ScreenModel {
   }
 
   contactSupport(): void {
-    this.ctx.platform.browser.open(this.ctx.config.customerServiceLink);
+    openSupport(this.ctx);
   }
 
   /** "首页". */

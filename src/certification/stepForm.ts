@@ -3,6 +3,7 @@ import type { AppContext } from '../core/context';
 import { OneAtATime } from '../core/once';
 import { type PhotoState, picked, settled } from '../core/photoItem';
 import { ScreenModel } from '../core/screen';
+import { openSupport } from '../routes/support';
 import { type Step, type StepFields, stepInfo, submitStep } from './api';
 import { goPreviousStep } from './stageRouting';
 
@@ -34,7 +35,7 @@ export abstract class StepForm extends ScreenModel {
 
   /** "客服". */
   contactSupport(): void {
-    this.ctx.platform.browser.open(this.ctx.config.customerServiceLink);
+    openSupport(this.ctx);
   }
 
   /** "上一步". */

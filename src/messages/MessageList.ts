@@ -1,9 +1,10 @@
 import type { AppContext } from '../core/context';
 import { PagedList } from '../core/pagedList';
 import type { Pager } from '../core/pager';
+import { markRead } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
 import { chat } from '../routes/pages';
-import { type Conversation, conversationPage, markRead } from './api';
+import { type Conversation, conversationPage } from './api';
 import { shortName } from './rules/frames';
 
 // "消息": one row per conversation, page 1 read again on every show and every 10 s while the

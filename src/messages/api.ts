@@ -1,6 +1,6 @@
 import { chatLogSchema, type chatMessageSchema, conversationSchema } from '../../contract/chat';
 import { count, read, v } from '../../contract/schema';
-import { type ApiClient, ignoreData, type Result } from '../core/api';
+import type { ApiClient, Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
 
 // The chat calls. Live messages travel over the socket, never through these.
@@ -8,7 +8,6 @@ import { type PageOf, pageReader } from '../core/pagedList';
 export const CALLS = {
   unreadCount: { method: 'GET', path: '/chat/indexNum' },
   conversations: { method: 'POST', path: '/chat/chatList' },
-  markRead: { method: 'POST', path: '/chat/notRead' },
   history: { method: 'POST', path: '/chat/chatLogList' },
 } as const;
 
@@ -24,10 +23,6 @@ const readConversations = pageReader(conversationSchema);
 
 export function conversationPage(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<Conversation>>> {
   return api.post(CALLS.conversations.path, { page, per_page: perPage }, readConversations);
-}
-
-export function markRead(api: ApiClient, toUid: string | number): Promise<Result<null>> {
-  return api.post(CALLS.markRead.path, { to_uid: toUid }, ignoreData);
 }
 
 /** One page of a conversation's history, newest first, and the number of the last page. */

@@ -109,10 +109,23 @@ describe('the frames', () => {
     expect(partnerMessage(text, 7) !== null).toBe(counts);
   });
 
-  it('writes the time without leading zeros in the date, with them in the time', () => {
-    expect(chatTime(new Date(2024, 2, 5, 9, 7, 2))).toBe('2024-3-5 09:07:02');
-    expect(chatTime(new Date(2024, 11, 25, 23, 59, 59))).toBe('2024-12-25 23:59:59');
-  });
+  // The history's stamps are China's time; one written on the phone must read the same whatever
+  // the phone's zone, or a message sent now would read as older than those above it.
+  it.each(['Asia/Shanghai', 'America/Los_Angeles', 'Europe/Berlin', 'UTC'])(
+    'writes the time in China’s time, without leading zeros in the date, on a phone set to %s',
+    (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        expect(chatTime(new Date(Date.UTC(2024, 2, 5, 1, 7, 2)))).toBe('2024-3-5 09:07:02');
+        // Past midnight in China while it is still the day before in the phone's zone.
+        expect(chatTime(new Date(Date.UTC(2024, 11, 31, 16, 0, 5)))).toBe('2025-1-1 00:00:05');
+      } finally {
+        if (before === undefined) delete process.env.TZ;
+        else process.env.TZ = before;
+      }
+    },
+  );
 
   it('shortens long names', () => {
     expect([shortName('张女士'), shortName('一二三四五六七八九')]).toEqual(['张女士', '一二三四五六七八…']);

@@ -6,6 +6,7 @@ import { ScreenModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
 import type { MapPlace } from '../platform/ports';
 import { serviceDetail } from '../routes/pages';
+import { openSupport } from '../routes/support';
 import { ServiceActions } from './actions';
 import { myOrdersPage } from './api';
 import { ProofPopup } from './proof/proofPopup';
@@ -172,7 +173,7 @@ export class MyOrders extends ScreenModel {
   }
 
   contactSupport(): void {
-    this.ctx.platform.browser.open(this.ctx.config.customerServiceLink);
+    openSupport(this.ctx);
   }
 
   /** "取消", offered only before the service starts and without an after-sales case. */

@@ -12,6 +12,7 @@ import { numberOf, textOf } from '../core/wire';
 import { unreadCount } from '../messages/api';
 import type { PermissionOutcome, Position } from '../platform/ports';
 import { preview } from '../routes/pages';
+import { openInbox } from '../routes/support';
 import { decide, hallPage, type OrderPage } from './api';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, NO_POSITION_LABEL, PAGE_SIZE } from './hallStart';
 import type { Order } from './rules/order';
@@ -112,6 +113,12 @@ export class OrderHall extends ScreenModel {
 
   get hasUnread(): boolean {
     return this.unreadMessages !== 0;
+  }
+
+  /** The chat icon's name: what it opens, and whether messages wait. */
+  get chatLabel(): string {
+    const opens = this.ctx.config.customerServiceLink === '' ? '消息' : '联系客服';
+    return this.hasUnread ? `${opens}（有未读消息）` : opens;
   }
 
   get acting(): boolean {
@@ -230,7 +237,7 @@ export class OrderHall extends ScreenModel {
   }
 
   openService(): void {
-    this.ctx.platform.browser.open(this.ctx.config.customerServiceLink);
+    openInbox(this.ctx);
   }
 
   accept(order: Order): Promise<boolean> {

@@ -1,6 +1,8 @@
 import type { UserInfo } from '../../contract/accounts';
 import { type ServiceAddress, UNIFORM_SIZES } from '../../contract/me';
+import { extendConfig } from '../certification/api';
 import type { AppContext } from '../core/context';
+import { sumYuan } from '../core/money';
 import { OneAtATime } from '../core/once';
 import { userInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
@@ -22,6 +24,7 @@ import {
   settings,
   shareList,
 } from '../routes/pages';
+import { openSupport } from '../routes/support';
 import { type IncomeSummary, income as incomeSummary } from '../wallet/api';
 import { buyUniform, setWorkOpen } from './api';
 
@@ -53,6 +56,9 @@ export class Me extends ScreenModel {
   uniformPayWay: '微信' | '支付宝' = '微信';
   private readonly switching = new OneAtATime();
   private readonly buying = new OneAtATime();
+  /** The uniform's price and postage from the certification settings, yuan text; "" until known. */
+  gongzuofu_price = '';
+  gongzuofu_yunfei_price = '';
 
   constructor(private readonly ctx: AppContext) {
     super();
@@ -83,7 +89,7 @@ export class Me extends ScreenModel {
     const nav = this.ctx.nav;
     return [
       { text: '我的设置', open: () => nav.open(settings()) },
-      { text: '客服中心', open: () => this.ctx.platform.browser.open(this.ctx.config.customerServiceLink) },
+      { text: '客服中心', open: () => openSupport(this.ctx) },
       { text: '分享赚钱', open: () => nav.open(shareList()) },
       { text: '我的级别', open: () => nav.open(priceList()) },
       { text: '帮助中心', open: () => nav.open(help()) },
@@ -97,7 +103,21 @@ export class Me extends ScreenModel {
     this.openstatus = this.ctx.storage.get(KEYS.jiedan) === '1' ? 1 : 2;
     void this.loadUser();
     void this.loadIncome();
+    void this.loadUniformPrice();
     this.ctx.shell.startPositionReport();
+  }
+
+  async loadUniformPrice(): Promise<void> {
+    const answer = await extendConfig(this.ctx.api);
+    if (answer.kind !== 'success') return;
+    this.gongzuofu_price = answer.data.gongzuofu_price;
+    this.gongzuofu_yunfei_price = answer.data.gongzuofu_yunfei_price;
+  }
+
+  /** What the uniform costs with its postage, added in fen as the certification's payment adds it; "" until known. */
+  get uniformTotal(): string {
+    if (this.gongzuofu_price === '') return '';
+    return sumYuan(this.gongzuofu_price, this.gongzuofu_yunfei_price);
   }
 
   async loadUser(): Promise<void> {

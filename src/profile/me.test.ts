@@ -13,7 +13,11 @@ function setup() {
   app.http
     .on('/user/userInfo', { code: 1, data: { id: 7, nickname: '王师傅', level_text: '金牌厨师' } })
     .on('/chef/income', { code: 1, data: { withdrawal: '10.00', total: '20.00' } })
-    .on('/user/changeIsWorkOpen', { code: 1, msg: 'ok', data: null });
+    .on('/user/changeIsWorkOpen', { code: 1, msg: 'ok', data: null })
+    .on('/version_two.user/getChefExtendConfig', {
+      code: 1,
+      data: { gongzuofu_price: '99.00', gongzuofu_yunfei_price: '10.00' },
+    });
   app.ctx.nav.reLaunch('pages/user/index/index');
   return app;
 }
@@ -72,6 +76,29 @@ describe('the me page', () => {
     me.openOrders(0);
     expect(app.storage.get(KEYS.orderType)).toBe('0');
     expect(app.ctx.nav.top()?.route).toBe('pages/order/index');
+  });
+
+  it.each([
+    ['whole yuan', { gongzuofu_price: '99.00', gongzuofu_yunfei_price: '10.00' }, '109'],
+    ['fen', { gongzuofu_price: '99.90', gongzuofu_yunfei_price: '0.25' }, '100.15'],
+    ['no postage', { gongzuofu_price: '99', gongzuofu_yunfei_price: '' }, '99'],
+    ['no price set', { gongzuofu_price: '', gongzuofu_yunfei_price: '10.00' }, ''],
+  ])('prices the uniform from the certification settings: %s', async (_name, config, total) => {
+    const app = setup();
+    app.http.on('/version_two.user/getChefExtendConfig', { code: 1, data: config });
+    const me = hostModel(new Me(app.ctx));
+    me.onShow();
+    await flush();
+    expect(me.uniformTotal).toBe(total);
+  });
+
+  it('shows no price while the settings have not come', async () => {
+    const app = setup();
+    app.http.on('/version_two.user/getChefExtendConfig', new NoReply());
+    const me = hostModel(new Me(app.ctx));
+    me.onShow();
+    await flush();
+    expect(me.uniformTotal).toBe('');
   });
 
   it('refuses to buy the uniform without an address and sends nothing', async () => {

@@ -6,10 +6,12 @@ import type { Query } from '../platform/ports';
 import { banks } from '../routes/pages';
 import { addBankCard, deleteBankCard, editBankCard } from './api';
 import { PROVINCES } from './banks';
+import { cardNumberProblem } from './rules/cardNumber';
 
-// "银行卡管理": a new card, or a card from the list to change or delete. Only that the fields are
-// filled is checked here; the number itself is the server's to judge. An existing card is sent
-// back as it was received, with the cook's changes.
+// "银行卡管理": a new card, or a card from the list to change or delete. The fields must be
+// filled, and the number must have the length and check digit of a card number; the server
+// checks the number again. An existing card is sent back as it was received, with the cook's
+// changes.
 
 export const TOAST_MS = 1000;
 export const BAD_CARD = '银行卡信息有误，请重新选择';
@@ -94,6 +96,8 @@ export class BankCardForm extends ScreenModel {
 
   check(): string {
     if (!this.field('bank_no')) return '请输入银行卡号';
+    const number = cardNumberProblem(this.field('bank_no'));
+    if (number) return number;
     if (!this.field('bank')) return '请选择银行名称';
     if (!this.field('province') || !this.field('city')) return '请选择开户省市';
     if (!this.field('name')) return '请输入持卡人姓名';

@@ -30,7 +30,16 @@ export class WithdrawList extends ScreenModel {
     return STATES[numberOf(record.status)] ?? null;
   }
 
+  /**
+   * "提现方式": 1 is WeChat; a request that names the bank card it is paid to is a card withdrawal
+   * (the app's own requests all are), with the bank and the card's last four digits; anything
+   * else is Alipay.
+   */
   channelOf(record: Withdrawal): string {
-    return numberOf(record.type) === 1 ? '微信' : '支付宝';
+    if (numberOf(record.type) === 1) return '微信';
+    const number = record.bank_no.replace(/\s+/g, '');
+    if (record.bank === '' && number === '') return '支付宝';
+    const card = [record.bank, number.length >= 4 ? `尾号${number.slice(-4)}` : ''].filter(Boolean).join(' ');
+    return card ? `银行卡（${card}）` : '银行卡';
   }
 }

@@ -1,10 +1,13 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { luhnValid as serverChecks } from '../../server/wallet/routes';
 import { createTestApp, flush } from '../../test/support/fakePlatform';
 import { hostModel } from '../core/screen';
 import { BankCardForm } from './BankCardForm';
 import { BankCards } from './BankCards';
 import { BankList } from './BankList';
 import { BANK_GROUPS, PROVINCES } from './banks';
+import { cardNumberProblem } from './rules/cardNumber';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -60,12 +63,21 @@ describe('the bank and province tables', () => {
 });
 
 describe('the card form', () => {
+  const NO = '6216610100003881';
   it.each([
     [{}, '请输入银行卡号'],
-    [{ bank_no: '6216' }, '请选择银行名称'],
-    [{ bank_no: '6216', bank: '中国银行' }, '请选择开户省市'],
-    [{ bank_no: '6216', bank: '中国银行', province: '广东省' }, '请选择开户省市'],
-    [{ bank_no: '6216', bank: '中国银行', province: '广东省', city: '深圳市' }, '请输入持卡人姓名'],
+    [{ bank_no: '6216' }, '银行卡号应为12到19位数字'],
+    [{ bank_no: '62166101000038811234' }, '银行卡号应为12到19位数字'],
+    [{ bank_no: '6216-6101-0000-3881' }, '银行卡号应为12到19位数字'],
+    // One digit off: the check digit no longer fits.
+    [{ bank_no: '6216610100003882' }, '银行卡号不正确，请核对'],
+    [{ bank_no: '6216610100003818' }, '银行卡号不正确，请核对'],
+    [{ bank_no: NO }, '请选择银行名称'],
+    // Typed in the groups printed on the card.
+    [{ bank_no: '6216 6101 0000 3881' }, '请选择银行名称'],
+    [{ bank_no: NO, bank: '中国银行' }, '请选择开户省市'],
+    [{ bank_no: NO, bank: '中国银行', province: '广东省' }, '请选择开户省市'],
+    [{ bank_no: NO, bank: '中国银行', province: '广东省', city: '深圳市' }, '请输入持卡人姓名'],
   ])('with %j reports %j for a second and sends nothing', async (fields, text) => {
     const test = app();
     const screen = formFor(test);
@@ -73,6 +85,15 @@ describe('the card form', () => {
     await screen.save();
     expect(test.feedback.lastToast).toMatchObject({ title: text, icon: 'none', duration: 1000 });
     expect(test.http.calls('/chef/addBank')).toHaveLength(0);
+  });
+
+  it('lets through exactly the numbers whose check digit the server accepts', () => {
+    fc.assert(
+      fc.property(
+        fc.stringMatching(/^\d{12,19}$/),
+        (digits) => (cardNumberProblem(digits) === '') === serverChecks(digits),
+      ),
+    );
   });
 
   it('opens a card with its pickers on its province and city; the name and bank survive the address', () => {
@@ -131,7 +152,7 @@ describe('the card form', () => {
     const test = app();
     const screen = formFor(test);
     Object.assign(screen.bankInfo, {
-      bank_no: '6216',
+      bank_no: '6216 6101 0000 3881',
       bank: '中国银行',
       province: '北京市',
       city: '北京市',
@@ -139,7 +160,7 @@ describe('the card form', () => {
     });
     await screen.save();
     expect(test.http.calls('/chef/addBank').map((c) => c.data)).toMatchObject([
-      { bank_no: '6216', bank: '中国银行', province: '北京市', city: '北京市', name: '李雷' },
+      { bank_no: '6216 6101 0000 3881', bank: '中国银行', province: '北京市', city: '北京市', name: '李雷' },
     ]);
     expect(test.feedback.lastToast).toMatchObject({ title: '添加成功', icon: 'success' });
     expect(test.ctx.nav.top()?.route).toBe('pages/user/index/index');
@@ -160,19 +181,19 @@ describe('the card form', () => {
 
   it('stays open with its input when the server refuses', async () => {
     const test = app();
-    test.http.on('/chef/addBank', { code: 0, msg: '银行卡号有误' });
+    test.http.on('/chef/addBank', { code: 0, msg: '该银行卡已添加' });
     const screen = formFor(test);
     Object.assign(screen.bankInfo, {
-      bank_no: '1234',
+      bank_no: '6225880137706868',
       bank: '中国银行',
       province: '北京市',
       city: '北京市',
       name: '李雷',
     });
     await screen.save();
-    expect(test.feedback.lastToast).toMatchObject({ title: '银行卡号有误' });
+    expect(test.feedback.lastToast).toMatchObject({ title: '该银行卡已添加' });
     expect(test.ctx.nav.top()?.route).toBe('pages/user/bankcard/edit');
-    expect(screen.field('bank_no')).toBe('1234');
+    expect(screen.field('bank_no')).toBe('6225880137706868');
   });
 });
 

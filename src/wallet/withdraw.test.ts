@@ -75,22 +75,36 @@ describe('the withdrawal form', () => {
 });
 
 describe('the withdrawal records', () => {
+  const record = (status: number, type: number) => ({
+    id: 1,
+    status,
+    type,
+    money: '1',
+    reason: '',
+    createtime_text: { second: '' },
+    bank: '',
+    bank_no: '',
+  });
+
   it('names each state and channel', () => {
     const list = new WithdrawList(createTestApp().ctx);
-    const record = (status: number, type: number) => ({
-      id: 1,
-      status,
-      type,
-      money: '1',
-      reason: '',
-      createtime_text: { second: '' },
-    });
     expect([1, 2, 3, 4].map((s) => list.stateOf(record(s, 1))?.text ?? null)).toEqual([
       '审核中',
       '已通过',
       '已拒绝',
       null,
     ]);
-    expect([list.channelOf(record(1, 1)), list.channelOf(record(1, 2))]).toEqual(['微信', '支付宝']);
+  });
+
+  it.each([
+    ['WeChat', 1, '', '', '微信'],
+    ['Alipay: no card named', 2, '', '', '支付宝'],
+    ['Alipay: another channel code', 3, '', '', '支付宝'],
+    ['a bank card', 2, '招商银行', '6225 8812 3456 7890', '银行卡（招商银行 尾号7890）'],
+    ['a card known by its number only', 2, '', '6225881234567890', '银行卡（尾号7890）'],
+    ['a card known by its bank only', 2, '中国银行', '', '银行卡（中国银行）'],
+  ])('names the channel of %s', (_case, type, bank, bank_no, text) => {
+    const list = new WithdrawList(createTestApp().ctx);
+    expect(list.channelOf({ ...record(1, type), bank, bank_no })).toBe(text);
   });
 });

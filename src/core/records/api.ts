@@ -2,7 +2,7 @@ import { type UserInfo, userInfoSchema } from '../../../contract/accounts';
 import { baseInfoSchema } from '../../../contract/me';
 import { foodCategorySchema } from '../../../contract/menus';
 import { listOf, read, v } from '../../../contract/schema';
-import type { ApiClient, Result } from '../api';
+import { type ApiClient, ignoreData, type Result } from '../api';
 import { isRecord } from '../wire';
 
 // The records that several features read: the cook's profile, the platform's information (its
@@ -13,6 +13,7 @@ export const CALLS = {
   userInfo: { method: 'GET', path: '/user/userInfo' },
   baseInfo: { method: 'GET', path: '/base/info' },
   categories: { method: 'GET', path: '/index/foodCateList' },
+  markRead: { method: 'POST', path: '/chat/notRead' },
 } as const;
 
 export type BaseInfo = v.InferOutput<typeof baseInfoSchema>;
@@ -31,4 +32,9 @@ const categoryList = listOf(foodCategorySchema, { id: '', name: '' });
 
 export function foodCategories(api: ApiClient): Promise<Result<FoodCategory[]>> {
   return api.get(CALLS.categories.path, {}, (data) => v.parse(categoryList, data));
+}
+
+/** Marks a conversation read: the message list's rows and the support chat opened from anywhere. */
+export function markRead(api: ApiClient, toUid: string | number): Promise<Result<null>> {
+  return api.post(CALLS.markRead.path, { to_uid: toUid }, ignoreData);
 }

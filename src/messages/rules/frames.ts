@@ -69,10 +69,18 @@ export const pictureFrame = (fromId: number, toId: number, address: string): str
 export const closeFrame = (fromId: number, toId: number): string =>
   JSON.stringify({ type: 'close', to_id: toId, from_id: fromId, user_id: fromId });
 
-/** A message's time stamp: "2024-3-5 09:07:02" (month and day without a leading zero). */
+/** China's time (UTC+8, no summer time), in which the platform writes every time stamp. */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/**
+ * A message's time stamp: "2024-3-5 09:07:02" (month and day without a leading zero), in China's
+ * time like the history's stamps, whatever zone the phone is set to; otherwise a message sent
+ * now would read as older (or newer) than the ones above it.
+ */
 export function chatTime(at: Date): string {
+  const china = new Date(at.getTime() + CHINA_OFFSET_MS);
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+  return `${china.getUTCFullYear()}-${china.getUTCMonth() + 1}-${china.getUTCDate()} ${two(china.getUTCHours())}:${two(china.getUTCMinutes())}:${two(china.getUTCSeconds())}`;
 }
 
 /** A name cut to 8 characters with "…" after it when it was longer. */
