@@ -23,7 +23,9 @@ import { certificationStepRoutes } from './certification/steps.js';
 import { chatRoutes } from './chat/routes.js';
 import { type ChatSocketControl, chatSocket } from './chat/socket.js';
 import { type AppContext, isLoopbackHost } from './context.js';
-import { type DB, openDatabase } from './db.js';
+import { openDatabase } from './database/database.js';
+import databasePlugin from './database/plugin.js';
+import type { DB } from './db.js';
 import {
   endSessionsRoute,
   reviewRoute,
@@ -93,7 +95,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   // The folder holds password hashes and the SMS outbox: for its owner only.
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(options.database);
+  const database = await openDatabase(options.database);
+  const db = database.sqlite!;
   const outbox = new SmsOutbox(options.outboxFile);
 
   const app = Fastify({
@@ -122,9 +125,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
     },
   });
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  await app.register(databasePlugin, { database });
   await securityHeaders(app, {
     indexFile: options.distDir ? path.join(options.distDir, 'index.html') : null,
     publicUrl: options.publicUrl,
@@ -159,7 +160,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const reset = async (scenario: ScenarioName) => {
-    await seedScenario(db, scenario, seedSettings(), {
+    await seedScenario(database, scenario, seedSettings(), {
       replace: () => {
         uploads.clearFiles();
         outbox.clear();
@@ -175,7 +176,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.decorate('kestrova', { db, reset, routes });
 
-  if (options.seed && !hasCooks(db)) await seedScenario(db, options.seed, seedSettings());
+  if (options.seed && !(await hasCooks(database))) await seedScenario(database, options.seed, seedSettings());
 
   // The app sends forms, JSON and multipart only; plain text would reach the routes as a bare string.
   app.removeContentTypeParser('text/plain');

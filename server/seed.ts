@@ -2,7 +2,9 @@ import { hashPassword } from './accounts/passwords.js';
 import { DEFAULT_AVATAR } from './accounts/users.js';
 import { calendarDays } from './calendar/routes.js';
 import { PEER_BASE } from './chat/accounts.js';
-import { type DB, wipe } from './db.js';
+import { type Database, openDatabase } from './database/database.js';
+import { copyRows, wipe } from './database/maintenance.js';
+import type { DB } from './db.js';
 import { CURRENT_APP_VERSION, DEFAULT_POSITION, DEMO_COOKS, DEMO_REJECTION_REASON, SHARED_ORDER } from './demo.js';
 import type { ScenarioName } from './options.js';
 import { cityKeyOf } from './orders/hall.js';
@@ -786,43 +788,76 @@ function seedInvitations(db: DB, s: SeedSettings, cooks: Map<string, number>): v
 
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
 export async function seedScenario(
-  db: DB,
+  database: Database,
   scenario: ScenarioName,
   s: SeedSettings,
   opts: { replace?: () => void } = {},
 ): Promise<void> {
   // Hashing is the slow part of a reset; the threads of the pool do the cooks side by side.
   const hashes = await Promise.all(DEMO_COOKS.map(() => hashPassword(s.password, s.passwordCost)));
-  // From here on nothing waits, so no request can see the database half emptied or half filled.
-  if (opts.replace) {
-    wipe(db);
-    opts.replace();
+  if (database.sqlite) {
+    await fill(database, database.sqlite, scenario, s, hashes, opts.replace);
+    return;
   }
-  db.transaction(() => {
-    const cooks = seedCooks(db, s, hashes);
-    const cat = seedCatalogue(db);
-    const insert = orderInserter(db);
-    if (scenario !== 'no-open-orders') seedOpenOrders(db, cat, s, insert);
-    seedCookOrders(db, cat, s, cooks, insert);
-    seedSharedOrder(db, cat, s, cooks, insert);
-    seedAppShell(db, scenario);
-    seedChefFoods(db, cat, s, cooks);
-    seedWallets(db, s, cooks);
-    seedSignatureMenus(db, cat, s, cooks);
-    seedMe(db, s, cooks);
-    seedChat(db, s, cooks);
-    seedCalendar(db, s, cooks);
-    seedInvitations(db, s, cooks);
-    // The certified cook before any position is known: tapping the hall's city label asks for
-    // location instead of taking the profile's city.
-    if (scenario === 'position-unknown') {
-      db.prepare("UPDATE users SET province = '', city = '', region = '', lat = NULL, lng = NULL WHERE id = ?").run(
-        cooks.get('certified'),
-      );
-    }
-  })();
+  // The seeds of the areas still on their own statements write to a SQLite connection: the
+  // scenario is laid out on a throw-away one and copied over, in one transaction.
+  const scratch = await openDatabase(':memory:');
+  try {
+    await fill(scratch, scratch.sqlite!, scenario, s, hashes);
+    await database.db.transaction().execute(async (trx) => {
+      await wipe(trx, database.dialect);
+      opts.replace?.();
+      await copyRows(scratch, trx, database.dialect);
+    });
+  } finally {
+    await scratch.close();
+  }
 }
 
-export function hasCooks(db: DB): boolean {
-  return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+/**
+ * One transaction on the connection that both the older seeds (on the SQLite handle) and the
+ * repositories' seeds (on Kysely) write through. From its start on nothing waits for anything
+ * but the database, so no request can see the database half emptied or half filled.
+ */
+async function fill(
+  database: Database,
+  db: DB,
+  scenario: ScenarioName,
+  s: SeedSettings,
+  hashes: string[],
+  replace?: () => void,
+): Promise<void> {
+  await database.db.transaction().execute(async (trx) => {
+    if (replace) {
+      await wipe(trx, database.dialect);
+      replace();
+    }
+    db.transaction(() => {
+      const cooks = seedCooks(db, s, hashes);
+      const cat = seedCatalogue(db);
+      const insert = orderInserter(db);
+      if (scenario !== 'no-open-orders') seedOpenOrders(db, cat, s, insert);
+      seedCookOrders(db, cat, s, cooks, insert);
+      seedSharedOrder(db, cat, s, cooks, insert);
+      seedAppShell(db, scenario);
+      seedChefFoods(db, cat, s, cooks);
+      seedWallets(db, s, cooks);
+      seedSignatureMenus(db, cat, s, cooks);
+      seedMe(db, s, cooks);
+      seedChat(db, s, cooks);
+      seedCalendar(db, s, cooks);
+      seedInvitations(db, s, cooks);
+      // The certified cook before any position is known: tapping the hall's city label asks for
+      // location instead of taking the profile's city.
+      if (scenario === 'position-unknown') {
+        db.prepare("UPDATE users SET province = '', city = '', region = '', lat = NULL, lng = NULL WHERE id = ?").run(
+          cooks.get('certified'),
+        );
+      }
+    })();
+  });
+}
+
+export async function hasCooks(database: Database): Promise<boolean> {
+  return (await database.db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
