@@ -16,6 +16,7 @@ import { SmsCodes } from './accounts/smsCodes.js';
 import { userInfoRoutes } from './accounts/userInfo.js';
 import { Users } from './accounts/users.js';
 import { appShellRoutes } from './appShell/routes.js';
+import { sessionLookup } from './auth/sessionRepository.js';
 import { calendarRoutes } from './calendar/routes.js';
 import { certificationRoutes } from './certification/chefInfo.js';
 import { reviewApplication } from './certification/review.js';
@@ -96,7 +97,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // The folder holds password hashes and the SMS outbox: for its owner only.
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const database = await openDatabase(options.database);
-  const db = database.sqlite!;
+  // The areas not yet on repositories prepare their statements on the SQLite connection and are
+  // served on SQLite only; on PostgreSQL the server serves the areas that are (server/README.md).
+  const db = database.sqlite;
   const outbox = new SmsOutbox(options.outboxFile);
 
   const app = Fastify({
@@ -139,7 +142,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return 'http://127.0.0.1';
   };
 
-  const ctx: AppContext = {
+  const ctx: AppContext | null = db && {
     db,
     options,
     now: options.now,
@@ -152,7 +155,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicBase,
     absolute: (req, p) => (p.startsWith('/') ? publicBase(req) + p : p),
   };
-  const uploads = new UploadStore(db, options.uploadsDir, options.now);
+  const uploads = db && new UploadStore(db, options.uploadsDir, options.now);
   const seedSettings = () => ({
     password: options.demoPassword,
     passwordCost: options.passwordCost,
@@ -162,7 +165,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const reset = async (scenario: ScenarioName) => {
     await seedScenario(database, scenario, seedSettings(), {
       replace: () => {
-        uploads.clearFiles();
+        uploads?.clearFiles();
         outbox.clear();
       },
     });
@@ -174,7 +177,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       routes.push({ method, url: route.url, login: route.config?.login === true });
     }
   });
-  app.decorate('kestrova', { db, reset, routes });
+  app.decorate('kestrova', {
+    get db(): DB {
+      if (!db) throw new Error('this area still runs on SQLite only');
+      return db;
+    },
+    reset,
+    routes,
+  });
 
   if (options.seed && !(await hasCooks(database))) await seedScenario(database, options.seed, seedSettings());
 
@@ -187,9 +197,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   let sockets: ChatSocketControl | null = null;
-  await app.register(async (scope) => {
-    sockets = chatSocket(scope, ctx);
-  });
+  if (ctx) {
+    await app.register(async (scope) => {
+      sockets = chatSocket(scope, ctx);
+    });
+  }
 
   app.setErrorHandler<FastifyError>((err, req, reply) => {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
@@ -217,33 +229,35 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           maxAge: 600,
         });
       }
-      const cashier = new Cashier(ctx);
-      loginCheck(api, ctx);
-      cashier.routes(api);
-      accountRoutes(api, ctx);
-      userInfoRoutes(api, ctx);
-      profileRoutes(api, ctx, uploads);
-      certificationRoutes(api, ctx);
-      certificationStepRoutes(api, ctx, uploads, cashier);
-      menuRoutes(api, ctx, uploads);
-      signatureMenuRoutes(api, ctx);
-      walletRoutes(api, ctx, cashier);
-      meRoutes(api, ctx, cashier);
-      notesRoutes(api, ctx, uploads);
-      textRoutes(api, ctx);
-      uploadRoutes(api, ctx, uploads);
-      orderRoutes(api, ctx, uploads);
-      shareRoutes(api, ctx);
-      appShellRoutes(api, ctx);
-      chatRoutes(api, ctx);
-      calendarRoutes(api, ctx);
-      levelRoutes(api, ctx);
-      invitationRoutes(api, ctx, options.uploadsDir);
+      loginCheck(api, ctx ? async (req) => ctx.sessions.userOfRequest(req) : sessionLookup(database, options.now));
+      if (ctx && uploads) {
+        const cashier = new Cashier(ctx);
+        cashier.routes(api);
+        accountRoutes(api, ctx);
+        userInfoRoutes(api, ctx);
+        profileRoutes(api, ctx, uploads);
+        certificationRoutes(api, ctx);
+        certificationStepRoutes(api, ctx, uploads, cashier);
+        menuRoutes(api, ctx, uploads);
+        signatureMenuRoutes(api, ctx);
+        walletRoutes(api, ctx, cashier);
+        meRoutes(api, ctx, cashier);
+        notesRoutes(api, ctx, uploads);
+        textRoutes(api, ctx);
+        uploadRoutes(api, ctx, uploads);
+        orderRoutes(api, ctx, uploads);
+        shareRoutes(api, ctx);
+        appShellRoutes(api, ctx);
+        chatRoutes(api, ctx);
+        calendarRoutes(api, ctx);
+        levelRoutes(api, ctx);
+        invitationRoutes(api, ctx, options.uploadsDir);
+      }
     },
     { prefix: '/api' },
   );
 
-  if (options.devTools) {
+  if (options.devTools && ctx && db) {
     smsOutboxRoutes(app, ctx);
     const users = new Users(db, options.now);
     endSessionsRoute(app, ctx, (mobile) => users.findByMobile(mobile)?.id ?? null);
