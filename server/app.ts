@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -17,13 +16,16 @@ import { userInfoRoutes } from './accounts/userInfo.js';
 import { Users } from './accounts/users.js';
 import { appShellRoutes } from './appShell/routes.js';
 import { sessionLookup } from './auth/sessionRepository.js';
-import { calendarRoutes } from './calendar/routes.js';
+import calendarPlugin from './calendar/calendarPlugin.js';
 import { certificationRoutes } from './certification/chefInfo.js';
 import { reviewApplication } from './certification/review.js';
 import { certificationStepRoutes } from './certification/steps.js';
 import { chatRoutes } from './chat/routes.js';
 import { type ChatSocketControl, chatSocket } from './chat/socket.js';
-import { type AppContext, isLoopbackHost } from './context.js';
+import type { AppContext } from './context.js';
+import addressesPlugin from './core/addresses.js';
+import { validatorCompiler } from './core/schemas.js';
+import settingsPlugin from './core/settings.js';
 import { openDatabase } from './database/database.js';
 import databasePlugin from './database/plugin.js';
 import type { DB } from './db.js';
@@ -129,18 +131,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
   await app.register(databasePlugin, { database });
+  await app.register(settingsPlugin, { settings: options });
+  await app.register(addressesPlugin);
+  // Every route's schema is a record of the contract, which validates it (core/schemas.ts).
+  app.setValidatorCompiler(validatorCompiler);
   await securityHeaders(app, {
     indexFile: options.distDir ? path.join(options.distDir, 'index.html') : null,
     publicUrl: options.publicUrl,
   });
 
-  const publicBase = (req: FastifyRequest): string => {
-    if (options.publicUrl) return options.publicUrl;
-    const address = app.server.address() as AddressInfo | string | null;
-    if (address && typeof address === 'object') return `http://127.0.0.1:${address.port}`;
-    if (isLoopbackHost(req.headers.host)) return `http://${req.headers.host}`;
-    return 'http://127.0.0.1';
-  };
+  const publicBase = (req: FastifyRequest): string => app.publicAddresses.base(req);
 
   const ctx: AppContext | null = db && {
     db,
@@ -153,7 +153,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }),
     outbox,
     publicBase,
-    absolute: (req, p) => (p.startsWith('/') ? publicBase(req) + p : p),
+    absolute: (req, p) => app.publicAddresses.absolute(req, p),
   };
   const uploads = db && new UploadStore(db, options.uploadsDir, options.now);
   const seedSettings = () => ({
@@ -204,6 +204,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   app.setErrorHandler<FastifyError>((err, req, reply) => {
+    // Input a route's schema refused is bad input like any other: the envelope's refusal with the
+    // rule's message, as the routes that check their input themselves answer it.
+    if (err.code === 'FST_ERR_VALIDATION') return reply.send(fail(err.message));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) return reply.status(status).send(fail(clientErrorMessage(err)));
     req.log.error({ err }, 'request failed');
@@ -249,10 +252,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         shareRoutes(api, ctx);
         appShellRoutes(api, ctx);
         chatRoutes(api, ctx);
-        calendarRoutes(api, ctx);
         levelRoutes(api, ctx);
         invitationRoutes(api, ctx, options.uploadsDir);
       }
+      await api.register(calendarPlugin);
     },
     { prefix: '/api' },
   );

@@ -1,7 +1,8 @@
 import { hashPassword } from './accounts/passwords.js';
 import { DEFAULT_AVATAR } from './accounts/users.js';
-import { calendarDays } from './calendar/routes.js';
+import { seedCalendar } from './calendar/calendarSeed.js';
 import { PEER_BASE } from './chat/accounts.js';
+import type { AreaSeed, SeedContext } from './core/seeds.js';
 import { type Database, openDatabase } from './database/database.js';
 import { copyRows, wipe } from './database/maintenance.js';
 import type { DB } from './db.js';
@@ -761,18 +762,6 @@ function seedChat(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
   log.run(service, me, 'txt', '您好，明天的订单请提前确认食材。', 0, s.now - 2 * HOUR);
 }
 
-/** The certified cook's calendar: a booked slot and a closed one in the next days. */
-function seedCalendar(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
-  const days = calendarDays(s.now);
-  const write = db.prepare(
-    'INSERT INTO chef_schedule (user_id, date, zaoshang, xiawu, wanshang) VALUES (?, ?, ?, ?, ?)',
-  );
-  const me = cooks.get('certified')!;
-  write.run(me, days[0]!.date, 30, 10, 30);
-  write.run(me, days[1]!.date, 20, 20, 30);
-  write.run(me, days[2]!.date, 30, 30, 10);
-}
-
 /** Whom the certified cook invited: 23 customers (three pages) and three cooks. */
 function seedInvitations(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
   const insert = db.prepare(
@@ -785,6 +774,9 @@ function seedInvitations(db: DB, s: SeedSettings, cooks: Map<string, number>): v
     insert.run(me, 2, 6000 + i, `厨师${i}`, DEFAULT_AVATAR, 5000, s.now - (i * 7 + 1) * HOUR);
   db.prepare('UPDATE users SET good_rate = 92 WHERE id = ?').run(me);
 }
+
+/** The demo data of the areas on repositories, each beside its repository. */
+const AREA_SEEDS: AreaSeed[] = [seedCalendar];
 
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
 export async function seedScenario(
@@ -832,7 +824,7 @@ async function fill(
       await wipe(trx, database.dialect);
       replace();
     }
-    db.transaction(() => {
+    const cooks = db.transaction(() => {
       const cooks = seedCooks(db, s, hashes);
       const cat = seedCatalogue(db);
       const insert = orderInserter(db);
@@ -845,7 +837,6 @@ async function fill(
       seedSignatureMenus(db, cat, s, cooks);
       seedMe(db, s, cooks);
       seedChat(db, s, cooks);
-      seedCalendar(db, s, cooks);
       seedInvitations(db, s, cooks);
       // The certified cook before any position is known: tapping the hall's city label asks for
       // location instead of taking the profile's city.
@@ -854,7 +845,10 @@ async function fill(
           cooks.get('certified'),
         );
       }
+      return cooks;
     })();
+    const context: SeedContext = { scenario, now: s.now, cooks };
+    for (const seed of AREA_SEEDS) await seed(trx, context);
   });
 }
 

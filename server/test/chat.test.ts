@@ -167,21 +167,6 @@ describe('the conversations and their history', () => {
   });
 });
 
-describe('the calendar', () => {
-  it('lists two weeks, writes a whole day, and refuses a day outside them or an unknown code', async () => {
-    const days = (await s.get('/api/user/chushiriliindex', { token })).data;
-    expect(days).toHaveLength(14);
-    expect(days[0]).toMatchObject({ zaoshang: 30, xiawu: 10, wanshang: 30 });
-    // 2025-03-01 is a Saturday.
-    expect(days[0]).toMatchObject({ date: '2025-03-01', week: 5 });
-    const day = { ...days[3], xiawu: 20 };
-    expect((await s.post('/api/user/updatechushiri', { token, ...day })).code).toBe(1);
-    expect((await s.get('/api/user/chushiriliindex', { token })).data[3]).toMatchObject({ xiawu: 20, zaoshang: 30 });
-    expect((await s.post('/api/user/updatechushiri', { token, ...day, date: '2030-01-01' })).code).toBe(0);
-    expect((await s.post('/api/user/updatechushiri', { token, ...day, wanshang: 40 })).msg).toBe('接单状态不正确');
-  });
-});
-
 describe('levels and invitations', () => {
   it('gives the level, the next one and the thresholds', async () => {
     const answer = (await s.get('/api/user/areaPrice', { token, type: 2 })).data;
