@@ -6,7 +6,11 @@ import { defineConfig } from 'vitest/config';
  * on a repository (Kysely), and the database module's own. An area converted from its own SQLite
  * statements adds its test files here; once every file is listed, the list becomes the glob.
  */
-const POSTGRES_READY = ['server/test/databaseDialects.test.ts', 'server/test/calendar.test.ts'];
+const POSTGRES_READY = [
+  'server/test/databaseDialects.test.ts',
+  'server/test/calendar.test.ts',
+  'server/test/levels.test.ts',
+];
 
 export default defineConfig({
   plugins: [vue()],

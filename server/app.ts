@@ -41,7 +41,7 @@ import {
 import { fail } from './envelope.js';
 import { securityHeaders } from './headers.js';
 import { invitationRoutes } from './invitations/routes.js';
-import { levelRoutes } from './levels/routes.js';
+import levelPlugin from './levels/levelPlugin.js';
 import { loginCheck } from './login.js';
 import { notesRoutes } from './me/notes.js';
 import { meRoutes } from './me/routes.js';
@@ -252,10 +252,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         shareRoutes(api, ctx);
         appShellRoutes(api, ctx);
         chatRoutes(api, ctx);
-        levelRoutes(api, ctx);
         invitationRoutes(api, ctx, options.uploadsDir);
       }
       await api.register(calendarPlugin);
+      await api.register(levelPlugin);
     },
     { prefix: '/api' },
   );

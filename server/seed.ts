@@ -7,6 +7,7 @@ import { type Database, openDatabase } from './database/database.js';
 import { copyRows, wipe } from './database/maintenance.js';
 import type { DB } from './db.js';
 import { CURRENT_APP_VERSION, DEFAULT_POSITION, DEMO_COOKS, DEMO_REJECTION_REASON, SHARED_ORDER } from './demo.js';
+import { seedLevels } from './levels/levelSeed.js';
 import type { ScenarioName } from './options.js';
 import { cityKeyOf } from './orders/hall.js';
 import { KIND, Ledger } from './wallet/ledger.js';
@@ -772,11 +773,10 @@ function seedInvitations(db: DB, s: SeedSettings, cooks: Map<string, number>): v
     insert.run(me, 1, 5000 + i, `用户${i}`, DEFAULT_AVATAR, i % 3 === 0 ? 1500 : 0, s.now - i * DAY);
   for (let i = 1; i <= 3; i++)
     insert.run(me, 2, 6000 + i, `厨师${i}`, DEFAULT_AVATAR, 5000, s.now - (i * 7 + 1) * HOUR);
-  db.prepare('UPDATE users SET good_rate = 92 WHERE id = ?').run(me);
 }
 
 /** The demo data of the areas on repositories, each beside its repository. */
-const AREA_SEEDS: AreaSeed[] = [seedCalendar];
+const AREA_SEEDS: AreaSeed[] = [seedCalendar, seedLevels];
 
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
 export async function seedScenario(

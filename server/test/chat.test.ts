@@ -168,12 +168,6 @@ describe('the conversations and their history', () => {
 });
 
 describe('levels and invitations', () => {
-  it('gives the level, the next one and the thresholds', async () => {
-    const answer = (await s.get('/api/user/areaPrice', { token, type: 2 })).data;
-    expect(answer.data).toMatchObject({ name: '金牌厨师', price: '648.00', rate: 92 });
-    expect(answer.config).toMatchObject({ rate1: 90, rate2: 80 });
-  });
-
   it('pages 23 invited customers in three pages, and counts them in the statistics', async () => {
     const page = (n: number) => s.get('/api/user/inviteList', { token, page: n, per_page: 10, type: 1 });
     expect([(await page(1)).data.data.length, (await page(3)).data.data.length, (await page(3)).data.total]).toEqual([
