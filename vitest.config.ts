@@ -10,6 +10,7 @@ const POSTGRES_READY = [
   'server/test/databaseDialects.test.ts',
   'server/test/calendar.test.ts',
   'server/test/levels.test.ts',
+  'server/test/invitations.test.ts',
 ];
 
 export default defineConfig({

@@ -40,7 +40,7 @@ import {
 } from './devTools/routes.js';
 import { fail } from './envelope.js';
 import { securityHeaders } from './headers.js';
-import { invitationRoutes } from './invitations/routes.js';
+import invitationPlugin from './invitations/invitationPlugin.js';
 import levelPlugin from './levels/levelPlugin.js';
 import { loginCheck } from './login.js';
 import { notesRoutes } from './me/notes.js';
@@ -53,8 +53,10 @@ import { orderRoutes } from './orders/routes.js';
 import { shareRoutes } from './orders/shares.js';
 import { Cashier } from './payments/cashier.js';
 import { hasCooks, seedScenario } from './seed.js';
+import { folderStorage } from './storage/fileStorage.js';
+import storagePlugin from './storage/plugin.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './uploads/routes.js';
-import { UploadStore } from './uploads/store.js';
+import { STORED_NAME, UploadStore } from './uploads/store.js';
 import { reviewWithdrawal, walletRoutes } from './wallet/routes.js';
 
 export type { ServerOptions } from './options.js';
@@ -131,6 +133,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
   await app.register(databasePlugin, { database });
+  const storage = folderStorage(options.uploadsDir);
+  await app.register(storagePlugin, { storage });
   await app.register(settingsPlugin, { settings: options });
   await app.register(addressesPlugin);
   // Every route's schema is a record of the contract, which validates it (core/schemas.ts).
@@ -155,7 +159,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicBase,
     absolute: (req, p) => app.publicAddresses.absolute(req, p),
   };
-  const uploads = db && new UploadStore(db, options.uploadsDir, options.now);
+  const uploads = db && new UploadStore(db, storage, options.now);
   const seedSettings = () => ({
     password: options.demoPassword,
     passwordCost: options.passwordCost,
@@ -165,7 +169,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const reset = async (scenario: ScenarioName) => {
     await seedScenario(database, scenario, seedSettings(), {
       replace: () => {
-        uploads?.clearFiles();
+        storage.removeAll(STORED_NAME);
         outbox.clear();
       },
     });
@@ -252,10 +256,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         shareRoutes(api, ctx);
         appShellRoutes(api, ctx);
         chatRoutes(api, ctx);
-        invitationRoutes(api, ctx, options.uploadsDir);
       }
       await api.register(calendarPlugin);
       await api.register(levelPlugin);
+      await api.register(invitationPlugin);
     },
     { prefix: '/api' },
   );
@@ -284,7 +288,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const distIndex = options.distDir ? path.join(options.distDir, 'index.html') : null;
   const hasDist = distIndex !== null && fs.existsSync(distIndex);
   await app.register(fastifyStatic, {
-    root: options.uploadsDir,
+    root: storage.folder,
     prefix: '/uploads/',
     index: false,
     list: false,

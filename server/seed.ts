@@ -7,6 +7,7 @@ import { type Database, openDatabase } from './database/database.js';
 import { copyRows, wipe } from './database/maintenance.js';
 import type { DB } from './db.js';
 import { CURRENT_APP_VERSION, DEFAULT_POSITION, DEMO_COOKS, DEMO_REJECTION_REASON, SHARED_ORDER } from './demo.js';
+import { seedInvitations } from './invitations/invitationSeed.js';
 import { seedLevels } from './levels/levelSeed.js';
 import type { ScenarioName } from './options.js';
 import { cityKeyOf } from './orders/hall.js';
@@ -763,20 +764,8 @@ function seedChat(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
   log.run(service, me, 'txt', '您好，明天的订单请提前确认食材。', 0, s.now - 2 * HOUR);
 }
 
-/** Whom the certified cook invited: 23 customers (three pages) and three cooks. */
-function seedInvitations(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
-  const insert = db.prepare(
-    'INSERT INTO invitations (inviter_id, type, invited_id, nickname, avatar, commission, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const me = cooks.get('certified')!;
-  for (let i = 1; i <= 23; i++)
-    insert.run(me, 1, 5000 + i, `用户${i}`, DEFAULT_AVATAR, i % 3 === 0 ? 1500 : 0, s.now - i * DAY);
-  for (let i = 1; i <= 3; i++)
-    insert.run(me, 2, 6000 + i, `厨师${i}`, DEFAULT_AVATAR, 5000, s.now - (i * 7 + 1) * HOUR);
-}
-
 /** The demo data of the areas on repositories, each beside its repository. */
-const AREA_SEEDS: AreaSeed[] = [seedCalendar, seedLevels];
+const AREA_SEEDS: AreaSeed[] = [seedCalendar, seedLevels, seedInvitations];
 
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
 export async function seedScenario(
@@ -837,7 +826,6 @@ async function fill(
       seedSignatureMenus(db, cat, s, cooks);
       seedMe(db, s, cooks);
       seedChat(db, s, cooks);
-      seedInvitations(db, s, cooks);
       // The certified cook before any position is known: tapping the hall's city label asks for
       // location instead of taking the profile's city.
       if (scenario === 'position-unknown') {

@@ -166,24 +166,3 @@ describe('the conversations and their history', () => {
     expect((await s.get('/api/chat/indexNum', { token })).data).toBe(2);
   });
 });
-
-describe('levels and invitations', () => {
-  it('pages 23 invited customers in three pages, and counts them in the statistics', async () => {
-    const page = (n: number) => s.get('/api/user/inviteList', { token, page: n, per_page: 10, type: 1 });
-    expect([(await page(1)).data.data.length, (await page(3)).data.data.length, (await page(3)).data.total]).toEqual([
-      10, 3, 23,
-    ]);
-    expect((await s.get('/api/user/inviteList', { token, page: 1, per_page: 10, type: 2 })).data.total).toBe(3);
-    const stat = (await s.post('/api/user/shareStat', { token })).data;
-    expect([stat.user.total, stat.chef.total, stat.fund.use_price]).toEqual(['23', '3', '200.00']);
-  });
-
-  it('makes a QR code picture of the invitation link', async () => {
-    const share = (await s.get('/api/user/shareUrl', { token, type: 2 })).data;
-    expect(share.shareUrl).toContain(`referee_id=${me}`);
-    const { url } = (await s.get('/api/user/qrcode', { token })).data;
-    const picture = await s.app.inject({ method: 'GET', url: new URL(url).pathname });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-  });
-});
