@@ -11,6 +11,7 @@ const POSTGRES_READY = [
   'server/test/calendar.test.ts',
   'server/test/levels.test.ts',
   'server/test/invitations.test.ts',
+  'server/test/appShell.test.ts',
 ];
 
 export default defineConfig({

@@ -14,7 +14,7 @@ import { Sessions } from './accounts/sessions.js';
 import { SmsCodes } from './accounts/smsCodes.js';
 import { userInfoRoutes } from './accounts/userInfo.js';
 import { Users } from './accounts/users.js';
-import { appShellRoutes } from './appShell/routes.js';
+import appShellPlugin from './appShell/appShellPlugin.js';
 import { sessionLookup } from './auth/sessionRepository.js';
 import calendarPlugin from './calendar/calendarPlugin.js';
 import { certificationRoutes } from './certification/chefInfo.js';
@@ -254,9 +254,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         uploadRoutes(api, ctx, uploads);
         orderRoutes(api, ctx, uploads);
         shareRoutes(api, ctx);
-        appShellRoutes(api, ctx);
         chatRoutes(api, ctx);
       }
+      await api.register(appShellPlugin);
       await api.register(calendarPlugin);
       await api.register(levelPlugin);
       await api.register(invitationPlugin);

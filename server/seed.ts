@@ -1,12 +1,13 @@
 import { hashPassword } from './accounts/passwords.js';
 import { DEFAULT_AVATAR } from './accounts/users.js';
+import { seedAppShell } from './appShell/appShellSeed.js';
 import { seedCalendar } from './calendar/calendarSeed.js';
 import { PEER_BASE } from './chat/accounts.js';
 import type { AreaSeed, SeedContext } from './core/seeds.js';
 import { type Database, openDatabase } from './database/database.js';
 import { copyRows, wipe } from './database/maintenance.js';
 import type { DB } from './db.js';
-import { CURRENT_APP_VERSION, DEFAULT_POSITION, DEMO_COOKS, DEMO_REJECTION_REASON, SHARED_ORDER } from './demo.js';
+import { DEFAULT_POSITION, DEMO_COOKS, DEMO_REJECTION_REASON, SHARED_ORDER } from './demo.js';
 import { seedInvitations } from './invitations/invitationSeed.js';
 import { seedLevels } from './levels/levelSeed.js';
 import type { ScenarioName } from './options.js';
@@ -622,30 +623,6 @@ function seedSharedOrder(
   );
 }
 
-function seedAppShell(db: DB, scenario: ScenarioName): void {
-  const published = scenario === 'app-update' || scenario === 'app-update-forced' ? '3.0.9' : CURRENT_APP_VERSION;
-  const force = scenario === 'app-update-forced' ? 2 : 1;
-  const content = published === CURRENT_APP_VERSION ? '' : '1. 接单大厅支持按距离排序\n2. 修复已知问题';
-  const release = db.prepare(
-    'INSERT INTO app_releases (platform, version, force_update, url, content) VALUES (?, ?, ?, ?, ?)',
-  );
-  release.run(
-    'android',
-    published,
-    force,
-    published === CURRENT_APP_VERSION ? '' : 'https://example.invalid/kestrova.apk',
-    content,
-  );
-  release.run(
-    'ios',
-    published,
-    force,
-    published === CURRENT_APP_VERSION ? '' : 'https://example.invalid/kestrova-ios',
-    content,
-  );
-  db.prepare("INSERT INTO app_settings (key, value) VALUES ('wgturl', '')").run();
-}
-
 const HELP_ARTICLES: Array<[string, string]> = [
   [
     '如何开始接单？',
@@ -765,7 +742,7 @@ function seedChat(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
 }
 
 /** The demo data of the areas on repositories, each beside its repository. */
-const AREA_SEEDS: AreaSeed[] = [seedCalendar, seedLevels, seedInvitations];
+const AREA_SEEDS: AreaSeed[] = [seedAppShell, seedCalendar, seedLevels, seedInvitations];
 
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
 export async function seedScenario(
@@ -820,7 +797,6 @@ async function fill(
       if (scenario !== 'no-open-orders') seedOpenOrders(db, cat, s, insert);
       seedCookOrders(db, cat, s, cooks, insert);
       seedSharedOrder(db, cat, s, cooks, insert);
-      seedAppShell(db, scenario);
       seedChefFoods(db, cat, s, cooks);
       seedWallets(db, s, cooks);
       seedSignatureMenus(db, cat, s, cooks);

@@ -72,10 +72,6 @@ export function optionalDecimal(msg: string, min: number, max: number) {
   return z.preprocess(toNumber, z.number({ error: msg }).min(min, { error: msg }).max(max, { error: msg }).optional());
 }
 
-export function decimal(msg: string, min: number, max: number) {
-  return z.preprocess(toNumber, z.number({ error: msg }).min(min, { error: msg }).max(max, { error: msg }));
-}
-
 /** The paging pair every list takes; page sizes are capped so that one call cannot pull a whole table. */
 export const paging = {
   page: optionalInt('页码不正确', 1, 100000),

@@ -166,3 +166,13 @@ describe('the conversations and their history', () => {
     expect((await s.get('/api/chat/indexNum', { token })).data).toBe(2);
   });
 });
+
+describe('unread chat count', () => {
+  it.each([
+    ['certified', 2],
+    ['secondCertified', 0],
+  ] as const)('is a bare number for %s', async (cook, count) => {
+    const reply = await s.get('/api/chat/indexNum', { token: await s.login(cook) });
+    expect(reply).toMatchObject({ code: 1, data: count });
+  });
+});
