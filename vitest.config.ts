@@ -12,6 +12,8 @@ const POSTGRES_READY = [
   'server/test/levels.test.ts',
   'server/test/invitations.test.ts',
   'server/test/appShell.test.ts',
+  'server/test/health.test.ts',
+  'server/test/storage.test.ts',
 ];
 
 export default defineConfig({

@@ -40,6 +40,7 @@ import {
 } from './devTools/routes.js';
 import { fail } from './envelope.js';
 import { securityHeaders } from './headers.js';
+import healthPlugin from './health/healthPlugin.js';
 import invitationPlugin from './invitations/invitationPlugin.js';
 import levelPlugin from './levels/levelPlugin.js';
 import { loginCheck } from './login.js';
@@ -224,6 +225,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  await app.register(healthPlugin);
   await app.register(
     async (api) => {
       // An app build served from another origin (VITE_APP_URL pointing here) may call the API,
