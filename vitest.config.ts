@@ -14,6 +14,7 @@ const POSTGRES_READY = [
   'server/test/appShell.test.ts',
   'server/test/health.test.ts',
   'server/test/storage.test.ts',
+  'server/test/instances.test.ts',
 ];
 
 export default defineConfig({

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { hashPassword } from './accounts/passwords.js';
 import { DEFAULT_AVATAR } from './accounts/users.js';
 import { seedAppShell } from './appShell/appShellSeed.js';
@@ -741,6 +742,9 @@ function seedChat(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
   log.run(service, me, 'txt', '您好，明天的订单请提前确认食材。', 0, s.now - 2 * HOUR);
 }
 
+/** PostgreSQL's advisory lock of the seed, a number of our own. */
+const SEED_LOCK = 7305118426;
+
 /** The demo data of the areas on repositories, each beside its repository. */
 const AREA_SEEDS: AreaSeed[] = [seedAppShell, seedCalendar, seedLevels, seedInvitations];
 
@@ -763,6 +767,9 @@ export async function seedScenario(
   try {
     await fill(scratch, scratch.sqlite!, scenario, s, hashes);
     await database.db.transaction().execute(async (trx) => {
+      // Instances starting together on an empty database: the first seeds it, the others find it filled.
+      await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+      if (!opts.replace && (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst())) return;
       await wipe(trx, database.dialect);
       opts.replace?.();
       await copyRows(scratch, trx, database.dialect);

@@ -30,6 +30,17 @@ export async function createTestDatabase(server: string): Promise<{ url: string;
   return {
     url: `${server}/${name}`,
     drop: async () => {
+      // A closed pool's connections end a moment after it says so; a forced drop would cut them
+      // off mid-goodbye. Wait for them, and force only a connection that stays.
+      for (let attempt = 0; attempt < 100; attempt++) {
+        try {
+          await pool.query(`DROP DATABASE IF EXISTS ${name}`);
+          return;
+        } catch (err) {
+          if (!/being accessed by other users/.test(String(err))) throw err;
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      }
       await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
