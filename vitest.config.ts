@@ -1,6 +1,22 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
+/**
+ * The server test files that run a second time on PostgreSQL: those of the areas whose queries are
+ * on a repository (Kysely), and the database module's own. An area converted from its own SQLite
+ * statements adds its test files here; once every file is listed, the list becomes the glob.
+ */
+const POSTGRES_READY = [
+  'server/test/databaseDialects.test.ts',
+  'server/test/calendar.test.ts',
+  'server/test/levels.test.ts',
+  'server/test/invitations.test.ts',
+  'server/test/appShell.test.ts',
+  'server/test/health.test.ts',
+  'server/test/storage.test.ts',
+  'server/test/instances.test.ts',
+];
+
 export default defineConfig({
   plugins: [vue()],
   test: {
@@ -11,6 +27,16 @@ export default defineConfig({
       },
       {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        test: {
+          name: 'server-pg',
+          include: POSTGRES_READY,
+          environment: 'node',
+          // One throw-away cluster for the run; every test server gets a database of its own in it.
+          globalSetup: ['server/test/postgres/cluster.ts'],
+          env: { KESTROVA_TEST_DIALECT: 'postgres' },
+        },
       },
       {
         test: {

@@ -2,7 +2,7 @@
 // `tsx bench/seed.ts <database file> <count>`. It writes through the server's own modules, so
 // the rows are exactly what the server itself would store; SQLite's WAL lets the server keep
 // serving while this process writes.
-import { openDatabase } from '../server/db.js';
+import { openDatabase } from '../server/database/database.js';
 
 const [file, countText] = process.argv.slice(2);
 const count = Number(countText);
@@ -11,7 +11,8 @@ if (!file || !Number.isInteger(count) || count < 1 || count > 1_000_000) {
   process.exit(2);
 }
 
-const db = openDatabase(file);
+const database = await openDatabase(file);
+const db = database.sqlite!;
 try {
   const started = Date.now();
   const before = db.prepare('SELECT COUNT(*) FROM orders WHERE chef_id IS NULL').pluck().get() as number;
@@ -20,5 +21,5 @@ try {
   const open = db.prepare('SELECT COUNT(*) FROM orders WHERE chef_id IS NULL').pluck().get() as number;
   console.log(JSON.stringify({ inserted: open - before, open, near, ms: Date.now() - started }));
 } finally {
-  db.close();
+  await database.close();
 }

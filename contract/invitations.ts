@@ -1,3 +1,4 @@
+import { formChoice, paging } from './request.js';
 import { nested, text, v, wireNumber } from './schema.js';
 
 // The invitation screens' records: the share statistics, an invited person, and the share data.
@@ -33,3 +34,14 @@ export const shareDataSchema = v.object({
 export type ShareDataWire = v.InferInput<typeof shareDataSchema>;
 
 export const qrcodeSchema = v.object({ url: text });
+
+/** A page of the invited: `type` 1 customers, 2 cooks. */
+export const inviteeListQuery = v.object({ ...paging, type: formChoice('类型不正确', [1, 2]) });
+
+export type InviteeListInput = v.InferInput<typeof inviteeListQuery>;
+export type InviteeListQuery = v.InferOutput<typeof inviteeListQuery>;
+
+/** The share data's question: the app names its side (`type` 2, the cook's); the answer is the same. */
+export const shareDataQuery = v.object({ type: v.optional(v.unknown()) });
+
+export type ShareDataQuery = v.InferInput<typeof shareDataQuery>;

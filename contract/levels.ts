@@ -1,3 +1,4 @@
+import { optionalFormInt } from './request.js';
 import { nested, text, v, wireNumber } from './schema.js';
 
 // The level screen's answer: the cook's level, the next one up, and the thresholds.
@@ -26,3 +27,8 @@ export const areaPriceSchema = v.object({
 });
 
 export type AreaPriceWire = v.InferInput<typeof areaPriceSchema>;
+
+/** The level screen's question: `type` 2 is the cook's side. */
+export const areaPriceQuery = v.object({ type: optionalFormInt('类型不正确', 1, 2) });
+
+export type AreaPriceQuery = v.InferInput<typeof areaPriceQuery>;

@@ -1,5 +1,6 @@
-// Installs what a command needs and is missing: npm dependencies, the build, and for the
-// browser tests Debian's chromium with a Chinese font.
+// Installs what a command needs and is missing: npm dependencies, the build, for the browser
+// tests Debian's chromium with a Chinese font, and for the server tests on PostgreSQL Debian's
+// postgresql (the tests start a cluster of their own; nothing is set up or started here).
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -71,18 +72,37 @@ function hasPackage(name) {
   }
 }
 
+function aptInstall(packages) {
+  if (!has('apt-get')) return false;
+  console.log(`> installing ${packages.join(', ')} from the system's packages`);
+  const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
+  const apt = (args) => run(sudo[0] ?? 'apt-get', sudo.length ? ['apt-get', ...args] : args);
+  apt(['update', '-qq']);
+  apt(['install', '-y', '-qq', '--no-install-recommends', ...packages]);
+  return true;
+}
+
+/** Debian keeps the server's programs in a folder per version, outside the PATH. */
+function hasPostgres() {
+  if (has('initdb') && has('pg_ctl')) return true;
+  const base = '/usr/lib/postgresql';
+  return existsSync(base) && readdirSync(base).some((v) => existsSync(join(base, v, 'bin', 'pg_ctl')));
+}
+
+export function ensurePostgres() {
+  if (hasPostgres()) return;
+  if (!aptInstall(['postgresql'])) {
+    throw new Error('Install PostgreSQL (initdb and pg_ctl) to run the server tests on PostgreSQL.');
+  }
+}
+
 export function ensureBrowser() {
   if (process.env.CHROMIUM_PATH) return;
   const missing = [];
   if (!has('chromium')) missing.push('chromium');
   if (has('dpkg') && !hasPackage('fonts-wqy-microhei')) missing.push('fonts-wqy-microhei');
   if (!missing.length) return;
-  if (!has('apt-get')) {
+  if (!aptInstall(missing)) {
     throw new Error(`Install ${missing.join(' and ')} (or set CHROMIUM_PATH) to run the browser tests.`);
   }
-  console.log(`> installing ${missing.join(', ')} from the system's packages`);
-  const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
-  const apt = (args) => run(sudo[0] ?? 'apt-get', sudo.length ? ['apt-get', ...args] : args);
-  apt(['update', '-qq']);
-  apt(['install', '-y', '-qq', '--no-install-recommends', ...missing]);
 }

@@ -1,10 +1,11 @@
 // npm test: install what is missing, then check the import rules against their list, lint,
-// type-check, look for dead code, build, and run the unit, back-end and browser tests; prints how
-// long each part took and ends with one "N passed, N failed" line.
+// type-check, look for dead code, build, and run the unit, back-end (on SQLite, and again on
+// PostgreSQL for the areas on repositories) and browser tests; prints how long each part took and
+// ends with one "N passed, N failed" line.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { ensureBrowser, ensureBuild, ensureDependencies, root } from './setup.mjs';
+import { ensureBrowser, ensureBuild, ensureDependencies, ensurePostgres, root } from './setup.mjs';
 
 const times = [];
 
@@ -42,6 +43,7 @@ function projectTimes(result) {
 timed('install', () => {
   ensureDependencies();
   ensureBrowser();
+  ensurePostgres();
 });
 step('import rules', process.execPath, ['scripts/import-rules.mjs', '--check']);
 step('lint and format check', 'npx', ['biome', 'check', '.']);

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -15,15 +14,21 @@ import { Sessions } from './accounts/sessions.js';
 import { SmsCodes } from './accounts/smsCodes.js';
 import { userInfoRoutes } from './accounts/userInfo.js';
 import { Users } from './accounts/users.js';
-import { appShellRoutes } from './appShell/routes.js';
-import { calendarRoutes } from './calendar/routes.js';
+import appShellPlugin from './appShell/appShellPlugin.js';
+import { sessionLookup } from './auth/sessionRepository.js';
+import calendarPlugin from './calendar/calendarPlugin.js';
 import { certificationRoutes } from './certification/chefInfo.js';
 import { reviewApplication } from './certification/review.js';
 import { certificationStepRoutes } from './certification/steps.js';
 import { chatRoutes } from './chat/routes.js';
 import { type ChatSocketControl, chatSocket } from './chat/socket.js';
-import { type AppContext, isLoopbackHost } from './context.js';
-import { type DB, openDatabase } from './db.js';
+import type { AppContext } from './context.js';
+import addressesPlugin from './core/addresses.js';
+import { validatorCompiler } from './core/schemas.js';
+import settingsPlugin from './core/settings.js';
+import { openDatabase } from './database/database.js';
+import databasePlugin from './database/plugin.js';
+import type { DB } from './db.js';
 import {
   endSessionsRoute,
   reviewRoute,
@@ -35,8 +40,9 @@ import {
 } from './devTools/routes.js';
 import { fail } from './envelope.js';
 import { securityHeaders } from './headers.js';
-import { invitationRoutes } from './invitations/routes.js';
-import { levelRoutes } from './levels/routes.js';
+import healthPlugin from './health/healthPlugin.js';
+import invitationPlugin from './invitations/invitationPlugin.js';
+import levelPlugin from './levels/levelPlugin.js';
 import { loginCheck } from './login.js';
 import { notesRoutes } from './me/notes.js';
 import { meRoutes } from './me/routes.js';
@@ -48,8 +54,10 @@ import { orderRoutes } from './orders/routes.js';
 import { shareRoutes } from './orders/shares.js';
 import { Cashier } from './payments/cashier.js';
 import { hasCooks, seedScenario } from './seed.js';
+import { folderStorage } from './storage/fileStorage.js';
+import storagePlugin from './storage/plugin.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './uploads/routes.js';
-import { UploadStore } from './uploads/store.js';
+import { STORED_NAME, UploadStore } from './uploads/store.js';
 import { reviewWithdrawal, walletRoutes } from './wallet/routes.js';
 
 export type { ServerOptions } from './options.js';
@@ -93,7 +101,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   // The folder holds password hashes and the SMS outbox: for its owner only.
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(options.database);
+  const database = await openDatabase(options.database);
+  // The areas not yet on repositories prepare their statements on the SQLite connection and are
+  // served on SQLite only; on PostgreSQL the server serves the areas that are (server/README.md).
+  const db = database.sqlite;
   const outbox = new SmsOutbox(options.outboxFile);
 
   const app = Fastify({
@@ -131,9 +142,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
     },
   });
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  await app.register(databasePlugin, { database });
+  const storage = folderStorage(options.uploadsDir);
+  await app.register(storagePlugin, { storage });
+  await app.register(settingsPlugin, { settings: options });
+  await app.register(addressesPlugin);
+  // Every route's schema is a record of the contract, which validates it (core/schemas.ts).
+  app.setValidatorCompiler(validatorCompiler);
   // Exactly the requests Node itself refused: HTTP/1.1 without a Host (1.0 has none, and a socket
   // upgrade never met Node's check).
   app.addHook('onRequest', async (req, reply) => {
@@ -146,15 +161,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicUrl: options.publicUrl,
   });
 
-  const publicBase = (req: FastifyRequest): string => {
-    if (options.publicUrl) return options.publicUrl;
-    const address = app.server.address() as AddressInfo | string | null;
-    if (address && typeof address === 'object') return `http://127.0.0.1:${address.port}`;
-    if (isLoopbackHost(req.headers.host)) return `http://${req.headers.host}`;
-    return 'http://127.0.0.1';
-  };
+  const publicBase = (req: FastifyRequest): string => app.publicAddresses.base(req);
 
-  const ctx: AppContext = {
+  const ctx: AppContext | null = db && {
     db,
     options,
     now: options.now,
@@ -165,9 +174,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }),
     outbox,
     publicBase,
-    absolute: (req, p) => (p.startsWith('/') ? publicBase(req) + p : p),
+    absolute: (req, p) => app.publicAddresses.absolute(req, p),
   };
-  const uploads = new UploadStore(db, options.uploadsDir, options.now);
+  const uploads = db && new UploadStore(db, storage, options.now);
   const seedSettings = () => ({
     password: options.demoPassword,
     passwordCost: options.passwordCost,
@@ -175,9 +184,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const reset = async (scenario: ScenarioName) => {
-    await seedScenario(db, scenario, seedSettings(), {
+    await seedScenario(database, scenario, seedSettings(), {
       replace: () => {
-        uploads.clearFiles();
+        storage.removeAll(STORED_NAME);
         outbox.clear();
       },
     });
@@ -189,9 +198,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       routes.push({ method, url: route.url, login: route.config?.login === true });
     }
   });
-  app.decorate('kestrova', { db, reset, routes });
+  app.decorate('kestrova', {
+    get db(): DB {
+      if (!db) throw new Error('this area still runs on SQLite only');
+      return db;
+    },
+    reset,
+    routes,
+  });
 
-  if (options.seed && !hasCooks(db)) await seedScenario(db, options.seed, seedSettings());
+  if (options.seed && !(await hasCooks(database))) await seedScenario(database, options.seed, seedSettings());
 
   // The app sends forms, JSON and multipart only; plain text would reach the routes as a bare string.
   app.removeContentTypeParser('text/plain');
@@ -202,11 +218,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   let sockets: ChatSocketControl | null = null;
-  await app.register(async (scope) => {
-    sockets = chatSocket(scope, ctx, uploads);
-  });
+  if (ctx && uploads) {
+    await app.register(async (scope) => {
+      sockets = chatSocket(scope, ctx, uploads);
+    });
+  }
 
   app.setErrorHandler<FastifyError>((err, req, reply) => {
+    // Input a route's schema refused is bad input like any other: the envelope's refusal with the
+    // rule's message, as the routes that check their input themselves answer it.
+    if (err.code === 'FST_ERR_VALIDATION') return reply.send(fail(err.message));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) return reply.status(status).send(fail(clientErrorMessage(err)));
     req.log.error({ err }, 'request failed');
@@ -221,6 +242,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  await app.register(healthPlugin);
   await app.register(
     async (api) => {
       // An app build served from another origin (VITE_APP_URL pointing here) may call the API,
@@ -233,33 +255,35 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           maxAge: 600,
         });
       }
-      const cashier = new Cashier(ctx);
-      loginCheck(api, ctx);
-      cashier.routes(api);
-      accountRoutes(api, ctx);
-      userInfoRoutes(api, ctx);
-      profileRoutes(api, ctx, uploads);
-      certificationRoutes(api, ctx);
-      certificationStepRoutes(api, ctx, uploads, cashier);
-      menuRoutes(api, ctx, uploads);
-      signatureMenuRoutes(api, ctx);
-      walletRoutes(api, ctx, cashier);
-      meRoutes(api, ctx, cashier);
-      notesRoutes(api, ctx, uploads);
-      textRoutes(api, ctx);
-      uploadRoutes(api, ctx, uploads);
-      orderRoutes(api, ctx, uploads);
-      shareRoutes(api, ctx);
-      appShellRoutes(api, ctx);
-      chatRoutes(api, ctx);
-      calendarRoutes(api, ctx);
-      levelRoutes(api, ctx);
-      invitationRoutes(api, ctx, options.uploadsDir);
+      loginCheck(api, ctx ? async (req) => ctx.sessions.userOfRequest(req) : sessionLookup(database, options.now));
+      if (ctx && uploads) {
+        const cashier = new Cashier(ctx);
+        cashier.routes(api);
+        accountRoutes(api, ctx);
+        userInfoRoutes(api, ctx);
+        profileRoutes(api, ctx, uploads);
+        certificationRoutes(api, ctx);
+        certificationStepRoutes(api, ctx, uploads, cashier);
+        menuRoutes(api, ctx, uploads);
+        signatureMenuRoutes(api, ctx);
+        walletRoutes(api, ctx, cashier);
+        meRoutes(api, ctx, cashier);
+        notesRoutes(api, ctx, uploads);
+        textRoutes(api, ctx);
+        uploadRoutes(api, ctx, uploads);
+        orderRoutes(api, ctx, uploads);
+        shareRoutes(api, ctx);
+        chatRoutes(api, ctx);
+      }
+      await api.register(appShellPlugin);
+      await api.register(calendarPlugin);
+      await api.register(levelPlugin);
+      await api.register(invitationPlugin);
     },
     { prefix: '/api' },
   );
 
-  if (options.devTools) {
+  if (options.devTools && ctx && db) {
     smsOutboxRoutes(app, ctx);
     const users = new Users(db, options.now);
     endSessionsRoute(app, ctx, (mobile) => users.findByMobile(mobile)?.id ?? null);
@@ -283,7 +307,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const distIndex = options.distDir ? path.join(options.distDir, 'index.html') : null;
   const hasDist = distIndex !== null && fs.existsSync(distIndex);
   await app.register(fastifyStatic, {
-    root: options.uploadsDir,
+    root: storage.folder,
     prefix: '/uploads/',
     index: false,
     list: false,

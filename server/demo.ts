@@ -150,8 +150,8 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 }
 
-/** The hall's position before the phone reports one. */
-export const DEFAULT_POSITION = { lat: 39.916296, lng: 116.410344 } as const;
+// Not demo data: a setting of the hall, kept under this name for the modules that read it here.
+export { DEFAULT_POSITION } from './core/position.js';
 
 /** The reason the rejected demo cook's review gives. */
 export const DEMO_REJECTION_REASON = '健康证照片不清晰，请重新上传';

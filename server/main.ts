@@ -44,6 +44,8 @@ const password = demoPassword(env);
 
 const app = await buildServer({
   dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(repo, 'data'),
+  database: env.DATABASE_URL || undefined,
+  uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : undefined,
   distDir: env.DIST_DIR ? path.resolve(env.DIST_DIR) : path.join(repo, 'dist'),
   testMode,
   devTools,

@@ -10,7 +10,12 @@ export function isScenario(value: unknown): value is ScenarioName {
 export interface ServerOptions {
   /** Folder for the database file, the uploads and the SMS outbox. */
   dataDir: string;
-  /** Database location; ":memory:" for throw-away test servers. Default `<dataDir>/kestrova.sqlite`. */
+  /** Folder of the stored files; default `<dataDir>/uploads`. Instances on one database share one. */
+  uploadsDir?: string;
+  /**
+   * Database location: a SQLite file, ":memory:" for throw-away test servers, or a postgres://
+   * address. Default `<dataDir>/kestrova.sqlite`.
+   */
   database?: string;
   /** Enables the reset route the browser tests use between journeys. */
   testMode?: boolean;
@@ -102,7 +107,7 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
   return {
     dataDir,
     database: opts.database ?? path.join(dataDir, 'kestrova.sqlite'),
-    uploadsDir: path.join(dataDir, 'uploads'),
+    uploadsDir: opts.uploadsDir ? path.resolve(opts.uploadsDir) : path.join(dataDir, 'uploads'),
     outboxFile: path.join(dataDir, 'sms-outbox.jsonl'),
     testMode,
     devTools,

@@ -1,10 +1,14 @@
+import { sql } from 'kysely';
 import { hashPassword } from './accounts/passwords.js';
 import { DEFAULT_AVATAR } from './accounts/users.js';
-import { calendarDays } from './calendar/routes.js';
+import { seedAppShell } from './appShell/appShellSeed.js';
+import { seedCalendar } from './calendar/calendarSeed.js';
 import { PEER_BASE } from './chat/accounts.js';
-import { type DB, wipe } from './db.js';
+import type { AreaSeed, SeedContext } from './core/seeds.js';
+import { type Database, openDatabase } from './database/database.js';
+import { copyRows, wipe } from './database/maintenance.js';
+import type { DB } from './db.js';
 import {
-  CURRENT_APP_VERSION,
   DEFAULT_POSITION,
   DEMO_COOKS,
   DEMO_REJECTION_REASON,
@@ -12,6 +16,8 @@ import {
   demoIdNumber,
   SHARED_ORDER,
 } from './demo.js';
+import { seedInvitations } from './invitations/invitationSeed.js';
+import { seedLevels } from './levels/levelSeed.js';
 import type { ScenarioName } from './options.js';
 import { cityKeyOf } from './orders/hall.js';
 import { KIND, Ledger } from './wallet/ledger.js';
@@ -630,30 +636,6 @@ function seedSharedOrder(
   );
 }
 
-function seedAppShell(db: DB, scenario: ScenarioName): void {
-  const published = scenario === 'app-update' || scenario === 'app-update-forced' ? '3.0.9' : CURRENT_APP_VERSION;
-  const force = scenario === 'app-update-forced' ? 2 : 1;
-  const content = published === CURRENT_APP_VERSION ? '' : '1. 接单大厅支持按距离排序\n2. 修复已知问题';
-  const release = db.prepare(
-    'INSERT INTO app_releases (platform, version, force_update, url, content) VALUES (?, ?, ?, ?, ?)',
-  );
-  release.run(
-    'android',
-    published,
-    force,
-    published === CURRENT_APP_VERSION ? '' : 'https://example.invalid/kestrova.apk',
-    content,
-  );
-  release.run(
-    'ios',
-    published,
-    force,
-    published === CURRENT_APP_VERSION ? '' : 'https://example.invalid/kestrova-ios',
-    content,
-  );
-  db.prepare("INSERT INTO app_settings (key, value) VALUES ('wgturl', '')").run();
-}
-
 const HELP_ARTICLES: Array<[string, string]> = [
   [
     '如何开始接单？',
@@ -782,70 +764,87 @@ function seedChat(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<string, nu
   log.run(service, me, 'txt', '您好，明天的订单请提前确认食材。', 0, s.now - 2 * HOUR);
 }
 
-/** The certified cook's calendar: a booked slot and a closed one in the next days. */
-function seedCalendar(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
-  const days = calendarDays(s.now);
-  const write = db.prepare(
-    'INSERT INTO chef_schedule (user_id, date, zaoshang, xiawu, wanshang) VALUES (?, ?, ?, ?, ?)',
-  );
-  const me = cooks.get('certified')!;
-  write.run(me, days[0]!.date, 30, 10, 30);
-  write.run(me, days[1]!.date, 20, 20, 30);
-  write.run(me, days[2]!.date, 30, 30, 10);
-}
+/** PostgreSQL's advisory lock of the seed, a number of our own. */
+const SEED_LOCK = 7305118426;
 
-/** Whom the certified cook invited: 23 customers (three pages) and three cooks. */
-function seedInvitations(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
-  const insert = db.prepare(
-    'INSERT INTO invitations (inviter_id, type, invited_id, nickname, avatar, commission, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const me = cooks.get('certified')!;
-  for (let i = 1; i <= 23; i++)
-    insert.run(me, 1, 5000 + i, `用户${i}`, DEFAULT_AVATAR, i % 3 === 0 ? 1500 : 0, s.now - i * DAY);
-  for (let i = 1; i <= 3; i++)
-    insert.run(me, 2, 6000 + i, `厨师${i}`, DEFAULT_AVATAR, 5000, s.now - (i * 7 + 1) * HOUR);
-  db.prepare('UPDATE users SET good_rate = 92 WHERE id = ?').run(me);
-}
+/** The demo data of the areas on repositories, each beside its repository. */
+const AREA_SEEDS: AreaSeed[] = [seedAppShell, seedCalendar, seedLevels, seedInvitations];
 
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
 export async function seedScenario(
-  db: DB,
+  database: Database,
   scenario: ScenarioName,
   s: SeedSettings,
   opts: { replace?: () => void } = {},
 ): Promise<void> {
   // Hashing is the slow part of a reset; the threads of the pool do the cooks side by side.
   const hashes = await Promise.all(DEMO_COOKS.map(() => hashPassword(s.password, s.passwordCost)));
-  // From here on nothing waits, so no request can see the database half emptied or half filled.
-  if (opts.replace) {
-    wipe(db);
-    opts.replace();
+  if (database.sqlite) {
+    await fill(database, database.sqlite, scenario, s, hashes, opts.replace);
+    return;
   }
-  db.transaction(() => {
-    const cooks = seedCooks(db, s, hashes);
-    const cat = seedCatalogue(db);
-    const insert = orderInserter(db);
-    if (scenario !== 'no-open-orders') seedOpenOrders(db, cat, s, insert);
-    seedCookOrders(db, cat, s, cooks, insert);
-    seedSharedOrder(db, cat, s, cooks, insert);
-    seedAppShell(db, scenario);
-    seedChefFoods(db, cat, s, cooks);
-    seedWallets(db, s, cooks);
-    seedSignatureMenus(db, cat, s, cooks);
-    seedMe(db, s, cooks);
-    seedChat(db, cat, s, cooks);
-    seedCalendar(db, s, cooks);
-    seedInvitations(db, s, cooks);
-    // The certified cook before any position is known: tapping the hall's city label asks for
-    // location instead of taking the profile's city.
-    if (scenario === 'position-unknown') {
-      db.prepare("UPDATE users SET province = '', city = '', region = '', lat = NULL, lng = NULL WHERE id = ?").run(
-        cooks.get('certified'),
-      );
-    }
-  })();
+  // The seeds of the areas still on their own statements write to a SQLite connection: the
+  // scenario is laid out on a throw-away one and copied over, in one transaction.
+  const scratch = await openDatabase(':memory:');
+  try {
+    await fill(scratch, scratch.sqlite!, scenario, s, hashes);
+    await database.db.transaction().execute(async (trx) => {
+      // Instances starting together on an empty database: the first seeds it, the others find it filled.
+      await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+      if (!opts.replace && (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst())) return;
+      await wipe(trx, database.dialect);
+      opts.replace?.();
+      await copyRows(scratch, trx, database.dialect);
+    });
+  } finally {
+    await scratch.close();
+  }
 }
 
-export function hasCooks(db: DB): boolean {
-  return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+/**
+ * One transaction on the connection that both the older seeds (on the SQLite handle) and the
+ * repositories' seeds (on Kysely) write through. From its start on nothing waits for anything
+ * but the database, so no request can see the database half emptied or half filled.
+ */
+async function fill(
+  database: Database,
+  db: DB,
+  scenario: ScenarioName,
+  s: SeedSettings,
+  hashes: string[],
+  replace?: () => void,
+): Promise<void> {
+  await database.db.transaction().execute(async (trx) => {
+    if (replace) {
+      await wipe(trx, database.dialect);
+      replace();
+    }
+    const cooks = db.transaction(() => {
+      const cooks = seedCooks(db, s, hashes);
+      const cat = seedCatalogue(db);
+      const insert = orderInserter(db);
+      if (scenario !== 'no-open-orders') seedOpenOrders(db, cat, s, insert);
+      seedCookOrders(db, cat, s, cooks, insert);
+      seedSharedOrder(db, cat, s, cooks, insert);
+      seedChefFoods(db, cat, s, cooks);
+      seedWallets(db, s, cooks);
+      seedSignatureMenus(db, cat, s, cooks);
+      seedMe(db, s, cooks);
+      seedChat(db, cat, s, cooks);
+      // The certified cook before any position is known: tapping the hall's city label asks for
+      // location instead of taking the profile's city.
+      if (scenario === 'position-unknown') {
+        db.prepare("UPDATE users SET province = '', city = '', region = '', lat = NULL, lng = NULL WHERE id = ?").run(
+          cooks.get('certified'),
+        );
+      }
+      return cooks;
+    })();
+    const context: SeedContext = { scenario, now: s.now, cooks };
+    for (const seed of AREA_SEEDS) await seed(trx, context);
+  });
+}
+
+export async function hasCooks(database: Database): Promise<boolean> {
+  return (await database.db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
 }

@@ -103,14 +103,4 @@ export function readJson(text: string): unknown {
   }
 }
 
-/** The rows a list call asks for: its page (1 by default), page size and offset. */
-export function pageWindow(input: { page?: number; per_page?: number }, defaultSize = 10) {
-  const page = input.page ?? 1;
-  const perPage = input.per_page ?? defaultSize;
-  return { page, perPage, offset: (page - 1) * perPage };
-}
-
-/** A list answer: `{data, total, page, per_page}`. */
-export function pageAnswer<T>(data: T[], total: number, window: { page: number; perPage: number }) {
-  return { data, total, page: window.page, per_page: window.perPage };
-}
+export { pageAnswer, pageWindow } from './core/pages.js';

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_POSITION } from '../demo.js';
-import { orderInserter } from '../seed.js';
+import { DEFAULT_POSITION } from '../core/position.js';
 import { startTestServer, type TestServer, toEnvelope } from './helpers.js';
 
 let s: TestServer;
@@ -11,24 +10,22 @@ afterEach(async () => {
   await s.close();
 });
 
-function openOrderAt(lat: number, lng: number, no: string): number {
-  return orderInserter(s.app.kestrova.db)({
-    order_no: no,
-    chef_get_price: 30000,
-    door_time: s.clock.now() + 86400000,
-    dining_time: s.clock.now() + 90000000,
-    province: '',
-    city: '',
-    region: '',
-    address: '',
-    contact_name: '',
-    contact_mobile: '',
-    lat,
-    lng,
-    cate_names: '',
-    caipin_num: 1,
-    created_at: s.clock.now(),
-  });
+async function openOrderAt(lat: number, lng: number, no: string): Promise<void> {
+  const now = s.clock.now();
+  await s.app.database.db
+    .insertInto('orders')
+    .values({
+      order_no: no,
+      chef_get_price: 30000,
+      door_time: now + 86400000,
+      dining_time: now + 90000000,
+      lat,
+      lng,
+      caipin_num: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
 }
 
 describe('version check', () => {
@@ -43,6 +40,28 @@ describe('version check', () => {
   });
 });
 
+describe('version check, published', () => {
+  it('offers the published update, forced where it is', async () => {
+    await s.app.kestrova.reset('app-update-forced');
+    const reply = await s.get('/api/base/appUpdate', { version: '3.0.8' });
+    expect(reply.data.android).toEqual({
+      android_version: '3.0.9',
+      android_update: 2,
+      url: 'https://example.invalid/kestrova.apk',
+      content: '1. 接单大厅支持按距离排序\n2. 修复已知问题',
+    });
+    expect(reply.data.ios).toMatchObject({ ios_version: '3.0.9', ios_update: 2 });
+  });
+
+  it('refuses a version text too long to be one', async () => {
+    expect(await s.get('/api/base/appUpdate', { version: '3'.repeat(33) })).toMatchObject({
+      status: 200,
+      code: 0,
+      msg: '版本号不正确',
+    });
+  });
+});
+
 describe('new-order check', () => {
   const bobao = (token: string) => s.get('/api/version_two.yuyinbobao/getbobao', { token });
 
@@ -52,10 +71,31 @@ describe('new-order check', () => {
     s.clock.advance(60000);
     expect((await bobao(token)).data).toEqual({ num: 0 });
     s.clock.advance(1000);
-    openOrderAt(DEFAULT_POSITION.lat + 0.01, DEFAULT_POSITION.lng, 'KN00000001');
-    openOrderAt(31.23, 121.47, 'KN00000002');
+    await openOrderAt(DEFAULT_POSITION.lat + 0.01, DEFAULT_POSITION.lng, 'KN00000001');
+    await openOrderAt(31.23, 121.47, 'KN00000002');
     s.clock.advance(59000);
     expect((await bobao(token)).data).toEqual({ num: 1 });
+  });
+
+  it('leaves out the orders the cook refused', async () => {
+    const token = await s.login('certified');
+    const hall = await s.app.database.db
+      .selectFrom('orders')
+      .select('id')
+      .where('chef_id', 'is', null)
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    const chef = await s.app.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+    await s.app.database.db
+      .insertInto('order_refusals')
+      .values(hall.map((o) => ({ chef_id: chef.id, order_id: o.id, created_at: 0 })))
+      .execute();
+    expect((await bobao(token)).data).toEqual({ num: 22 });
   });
 
   it('tells cooks who cannot take orders of none', async () => {
@@ -76,8 +116,8 @@ describe('new-order check', () => {
     });
     expect(toEnvelope(report)).toMatchObject({ code: 1, msg: '上报成功' });
     s.clock.advance(1000);
-    openOrderAt(31.231, 121.474, 'KN00000003');
-    openOrderAt(DEFAULT_POSITION.lat, DEFAULT_POSITION.lng, 'KN00000004');
+    await openOrderAt(31.231, 121.474, 'KN00000003');
+    await openOrderAt(DEFAULT_POSITION.lat, DEFAULT_POSITION.lng, 'KN00000004');
     s.clock.advance(1000);
     expect((await bobao(token)).data).toEqual({ num: 1 });
   });
@@ -99,17 +139,7 @@ describe('position report', () => {
       payload: body.replace('{token}', token),
     });
     expect(toEnvelope(res).code).toBe(code);
-    const stored = s.app.kestrova.db.prepare('SELECT lat, lng FROM chef_positions').all();
+    const stored = await s.app.database.db.selectFrom('chef_positions').select(['lat', 'lng']).execute();
     expect(stored).toEqual(code === 1 ? [{ lat: 39.9, lng: 116.4 }] : []);
-  });
-});
-
-describe('unread chat count', () => {
-  it.each([
-    ['certified', 2],
-    ['secondCertified', 0],
-  ] as const)('is a bare number for %s', async (cook, count) => {
-    const reply = await s.get('/api/chat/indexNum', { token: await s.login(cook) });
-    expect(reply).toMatchObject({ code: 1, data: count });
   });
 });

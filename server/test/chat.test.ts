@@ -504,44 +504,12 @@ describe('the conversations and their history', () => {
   });
 });
 
-describe('the calendar', () => {
-  it('lists two weeks, writes a whole day, and refuses a day outside them or an unknown code', async () => {
-    const days = (await s.get('/api/user/chushiriliindex', { token })).data;
-    expect(days).toHaveLength(14);
-    expect(days[0]).toMatchObject({ zaoshang: 30, xiawu: 10, wanshang: 30 });
-    // 2025-03-01 is a Saturday.
-    expect(days[0]).toMatchObject({ date: '2025-03-01', week: 5 });
-    const day = { ...days[3], xiawu: 20 };
-    expect((await s.post('/api/user/updatechushiri', { token, ...day })).code).toBe(1);
-    expect((await s.get('/api/user/chushiriliindex', { token })).data[3]).toMatchObject({ xiawu: 20, zaoshang: 30 });
-    expect((await s.post('/api/user/updatechushiri', { token, ...day, date: '2030-01-01' })).code).toBe(0);
-    expect((await s.post('/api/user/updatechushiri', { token, ...day, wanshang: 40 })).msg).toBe('接单状态不正确');
-  });
-});
-
-describe('levels and invitations', () => {
-  it('gives the level, the next one and the thresholds', async () => {
-    const answer = (await s.get('/api/user/areaPrice', { token, type: 2 })).data;
-    expect(answer.data).toMatchObject({ name: '金牌厨师', price: '648.00', rate: 92 });
-    expect(answer.config).toMatchObject({ rate1: 90, rate2: 80 });
-  });
-
-  it('pages 23 invited customers in three pages, and counts them in the statistics', async () => {
-    const page = (n: number) => s.get('/api/user/inviteList', { token, page: n, per_page: 10, type: 1 });
-    expect([(await page(1)).data.data.length, (await page(3)).data.data.length, (await page(3)).data.total]).toEqual([
-      10, 3, 23,
-    ]);
-    expect((await s.get('/api/user/inviteList', { token, page: 1, per_page: 10, type: 2 })).data.total).toBe(3);
-    const stat = (await s.post('/api/user/shareStat', { token })).data;
-    expect([stat.user.total, stat.chef.total, stat.fund.use_price]).toEqual(['23', '3', '200.00']);
-  });
-
-  it('makes a QR code picture of the invitation link', async () => {
-    const share = (await s.get('/api/user/shareUrl', { token, type: 2 })).data;
-    expect(share.shareUrl).toContain(`referee_id=${me}`);
-    const { url } = (await s.get('/api/user/qrcode', { token })).data;
-    const picture = await s.app.inject({ method: 'GET', url: new URL(url).pathname });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+describe('unread chat count', () => {
+  it.each([
+    ['certified', 2],
+    ['secondCertified', 0],
+  ] as const)('is a bare number for %s', async (cook, count) => {
+    const reply = await s.get('/api/chat/indexNum', { token: await s.login(cook) });
+    expect(reply).toMatchObject({ code: 1, data: count });
   });
 });

@@ -2,9 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
-import { migrate, openDatabase, wipe } from '../db.js';
+import { openDatabase } from '../database/database.js';
+import { migrateToLatest } from '../database/migrate.js';
+import { MIGRATIONS } from '../database/migrations/index.js';
+import type { DualMigration } from '../database/migrations/schemaTypes.js';
 import { formBody } from './helpers.js';
 
 const dirs: string[] = [];
@@ -17,52 +22,107 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
+const LEGACY_SQL = path.join(import.meta.dirname, 'fixtures', 'sqlMigrations');
+
+/** A file as the server made it before its migrations ran on Kysely: the SQL files, each recorded. */
+function legacyFile(file: string, upTo = '999'): void {
+  const db = new BetterSqlite3(file);
+  db.exec('CREATE TABLE schema_migrations (version TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  for (const name of fs.readdirSync(LEGACY_SQL).sort()) {
+    const version = name.replace(/\.sql$/, '');
+    if (version > upTo) break;
+    db.exec(fs.readFileSync(path.join(LEGACY_SQL, name), 'utf8'));
+    db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(version);
+  }
+  db.prepare("INSERT INTO users (mobile, nickname, created_at) VALUES ('13800000009', '老用户', 0)").run();
+  db.close();
+}
+
+/** Each table's columns and indexes as SQLite describes them, to compare two schemas. */
+function shape(db: BetterSqlite3.Database): unknown {
+  const tables = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'",
+    )
+    .pluck()
+    .all() as string[];
+  return Object.fromEntries(
+    tables.sort().map((t) => [
+      t,
+      {
+        columns: (db.pragma(`table_info("${t}")`) as Record<string, unknown>[]).map((c) => ({
+          ...c,
+          type: String(c.type).toLowerCase(),
+        })),
+        indexes: (db.pragma(`index_list("${t}")`) as { name: string; unique: number; partial: number }[])
+          .filter((i) => !i.name.startsWith('sqlite_autoindex'))
+          .map((i) => [i.name, i.unique, i.partial, db.pragma(`index_info("${i.name}")`)])
+          .sort(),
+      },
+    ]),
+  );
+}
+
+const applied = (db: BetterSqlite3.Database) =>
+  db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all();
+
 describe('migrations', () => {
-  it('applies every numbered file once and records it', () => {
+  it('applies every migration once and records it, and applies nothing on the next start', async () => {
     const file = path.join(tempDir(), 'k.sqlite');
-    const db = openDatabase(file);
-    const files = fs
-      .readdirSync(path.join(import.meta.dirname, '..', 'migrations'))
-      .filter((f) => f.endsWith('.sql'))
-      .map((f) => f.replace(/\.sql$/, ''))
-      .sort();
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(files);
-    expect(migrate(db)).toEqual([]);
-    db.close();
-    const again = openDatabase(file);
-    expect(again.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(files.length);
-    again.close();
+    const first = await openDatabase(file);
+    expect(applied(first.sqlite!)).toEqual(Object.keys(MIGRATIONS));
+    expect(await migrateToLatest(first)).toEqual([]);
+    await first.close();
+    const again = await openDatabase(file);
+    expect(applied(again.sqlite!)).toEqual(Object.keys(MIGRATIONS));
+    await again.close();
   });
 
-  it('applies a new file on the next start and leaves the applied ones alone', () => {
-    const dir = tempDir();
-    const migrations = path.join(dir, 'migrations');
-    fs.mkdirSync(migrations);
-    fs.writeFileSync(path.join(migrations, '001_first.sql'), 'CREATE TABLE a (x INTEGER);');
-    const db = openDatabase(':memory:');
-    expect(migrate(db, migrations)).toEqual(['001_first']);
-    fs.writeFileSync(path.join(migrations, '002_second.sql'), 'CREATE TABLE b (y INTEGER);');
-    fs.writeFileSync(path.join(migrations, 'notes.txt'), 'not a migration');
-    expect(migrate(db, migrations)).toEqual(['002_second']);
-    db.close();
+  it.each([
+    ['every SQL file', '011'],
+    ['the SQL files up to the wallet', '008'],
+  ])('carries on with a file made by %s, keeping its rows', async (_n, upTo) => {
+    const file = path.join(tempDir(), 'old.sqlite');
+    legacyFile(file, upTo);
+    const fresh = await openDatabase(':memory:');
+    const database = await openDatabase(file);
+    try {
+      expect(applied(database.sqlite!)).toEqual(Object.keys(MIGRATIONS));
+      expect(shape(database.sqlite!)).toEqual(shape(fresh.sqlite!));
+      const user = await database.db.selectFrom('users').select(['nickname', 'good_rate']).executeTakeFirst();
+      expect(user).toEqual({ nickname: '老用户', good_rate: 100 });
+      const old = database.sqlite!.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get();
+      expect(old).toBeUndefined();
+    } finally {
+      await database.close();
+      await fresh.close();
+    }
   });
 
-  it('rolls a failing file back whole', () => {
-    const dir = tempDir();
-    fs.writeFileSync(path.join(dir, '001_broken.sql'), 'CREATE TABLE c (x INTEGER); INSERT INTO nowhere VALUES (1);');
-    const db = openDatabase(':memory:');
-    expect(() => migrate(db, dir)).toThrow();
-    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'c'").pluck().get()).toBe(0);
-    db.close();
-  });
-
-  it('empties the data tables but keeps the migration record', () => {
-    const db = openDatabase(':memory:');
-    db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13800000009', 0)").run();
-    wipe(db);
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
-    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBeGreaterThan(0);
-    db.close();
+  it('applies a new migration on the next start and rolls a failing one back whole', async () => {
+    const file = path.join(tempDir(), 'k.sqlite');
+    const first: Record<string, DualMigration> = {
+      '001_first': { up: (db) => db.schema.createTable('a').addColumn('x', 'integer').execute() },
+    };
+    const database = await openDatabase(file, { migrations: {} });
+    try {
+      expect(await migrateToLatest(database, first)).toEqual(['001_first']);
+      const broken: Record<string, DualMigration> = {
+        ...first,
+        '002_second': { up: (db) => db.schema.createTable('b').addColumn('y', 'integer').execute() },
+        '003_broken': {
+          up: async (db) => {
+            await db.schema.createTable('c').addColumn('z', 'integer').execute();
+            await sql`INSERT INTO nowhere VALUES (1)`.execute(db);
+          },
+        },
+      };
+      await expect(migrateToLatest(database, broken)).rejects.toThrow(/003_broken failed/);
+      const tables = database.sqlite!.prepare("SELECT name FROM sqlite_master WHERE name IN ('a', 'b', 'c')").pluck();
+      expect(tables.all()).toEqual(['a']);
+    } finally {
+      await database.close();
+    }
   });
 });
 

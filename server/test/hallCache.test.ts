@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedBenchOrders } from '../bench-seed.js';
-import { type DB, openDatabase } from '../db.js';
+import type { DB } from '../db.js';
 import { DEFAULT_POSITION, demoCook } from '../demo.js';
 import { orderBookClock } from '../orders/changes.js';
 import { boundingBox, distanceText, haversineMetres } from '../orders/geo.js';
@@ -11,7 +11,7 @@ import { type HallFilter, OrderHall } from '../orders/hall.js';
 import { HallRecords } from '../orders/hallRecords.js';
 import { OrderRecords } from '../orders/record.js';
 import { orderInserter, prng } from '../seed.js';
-import { START, startTestServer, type TestServer } from './helpers.js';
+import { openSqliteFile, START, startTestServer, type TestServer } from './helpers.js';
 
 type Row = Record<string, unknown>;
 
@@ -113,10 +113,10 @@ describe('the change clock and a second process', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('moves on when another connection commits to the database', () => {
+  it('moves on when another connection commits to the database', async () => {
     const file = path.join(dir, 'book.sqlite');
-    const server = openDatabase(file);
-    const other = openDatabase(file);
+    const server = await openSqliteFile(file);
+    const other = await openSqliteFile(file);
     try {
       const before = orderBookClock(server).stamp();
       expect(orderBookClock(server).stamp()).toBe(before);
@@ -353,8 +353,8 @@ describe('the hall route while it keeps lists', () => {
     ['through the server', () => openOrder(s.app.kestrova.db, 'KN00000001', DEFAULT_POSITION)],
     [
       'by another process',
-      () => {
-        const other = openDatabase(file);
+      async () => {
+        const other = await openSqliteFile(file);
         try {
           return openOrder(other, 'KN00000001', DEFAULT_POSITION);
         } finally {
@@ -364,7 +364,7 @@ describe('the hall route while it keeps lists', () => {
     ],
   ])('shows an order opened %s on the next call', async (_n, open) => {
     await hall(a);
-    const id = open();
+    const id = await open();
     const after = await hall(a);
     expect([ids(after)[0], after.data.total]).toEqual([id, 25]);
     expect(after.data.data[0]).toMatchObject({ order_no: 'KN00000001', distance: '0m' });

@@ -1,10 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sha256 } from '../accounts/sessions.js';
 import { buildServer } from '../app.js';
+import { openDatabase } from '../database/database.js';
+import type { DB } from '../db.js';
 import { type DemoCookKey, demoCook, demoPassword } from '../demo.js';
 import type { ServerOptions } from '../options.js';
+import { TEST_DIALECT, testDatabaseLocation } from './testDatabase.js';
 
 export const START = Date.parse('2025-03-01T02:00:00Z');
 
@@ -36,9 +41,13 @@ export function toEnvelope(res: { statusCode: number; body: string }): Envelope 
   return { status: res.statusCode, code: parsed.code, msg: parsed.msg, data: parsed.data };
 }
 
-/** A server on a throw-away folder and in-memory database, on a clock the test moves. */
+/**
+ * A server on a throw-away folder and database (in memory, or a PostgreSQL database of its own in
+ * the server-pg project), on a clock the test moves.
+ */
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-test-'));
+  const store = await testDatabaseLocation();
   let now = START;
   const clock = {
     now: () => now,
@@ -48,7 +57,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   };
   const app = await buildServer({
     dataDir: dir,
-    database: ':memory:',
+    database: store.location,
     seed: 'default',
     passwordCost: 1024,
     devTools: true,
@@ -69,6 +78,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
       }),
     get: (url, query = {}) => inject({ method: 'GET', url: `${url}?${formBody(query)}` }),
     login: async (cook) => {
+      if (TEST_DIALECT === 'postgres') return openSession(app, demoCook(cook).mobile, clock.now());
       const reply = await server.post('/api/login/login', {
         mobile: demoCook(cook).mobile,
         password: demoPassword(),
@@ -79,10 +89,26 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     },
     close: async () => {
       await app.close();
+      await store.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
   return server;
+}
+
+/**
+ * A login of a demo cook made straight in the database, for a server on PostgreSQL, where the
+ * accounts area (and so its login call) is not served yet.
+ */
+async function openSession(app: FastifyInstance, mobile: string, now: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const db = app.database.db;
+  const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256(token), user_id: user.id, created_at: now, expires_at: now + 86400000 })
+    .execute();
+  return token;
 }
 
 /** A multipart body with text fields and at most one file, as a phone's upload sends it. */
@@ -123,4 +149,9 @@ export async function latestCode(server: TestServer, mobile: string): Promise<st
   const res = await server.app.inject({ method: 'GET', url: `/__dev__/sms?mobile=${mobile}` });
   if (res.statusCode !== 200) throw new Error(`no code for ${mobile}`);
   return (JSON.parse(res.body) as { code: string }).code;
+}
+
+/** A migrated SQLite file's own connection, as a second process would open it. */
+export async function openSqliteFile(file: string): Promise<DB> {
+  return (await openDatabase(file)).sqlite!;
 }

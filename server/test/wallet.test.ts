@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toFen } from '../../contract/money.js';
-import { migrate } from '../db.js';
+import { openDatabase } from '../database/database.js';
+import { migrateToLatest } from '../database/migrate.js';
+import { MIGRATIONS } from '../database/migrations/index.js';
 import { luhnValid, PENDING_WITHDRAWALS } from '../wallet/routes.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -166,35 +164,32 @@ describe('a withdrawal keeps the card it was asked for', () => {
     expect(ledgerBalances()).toBe(true);
   });
 
-  it('gives the requests made before the card was kept their card as it stands', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-payee-'));
+  it('gives the requests made before the card was kept their card as it stands', async () => {
+    const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '012_withdrawal_payee'));
+    const old = await openDatabase(':memory:', { migrations: before });
     try {
-      const all = path.join(import.meta.dirname, '..', 'migrations');
-      for (const f of fs.readdirSync(all).filter((f) => f < '012'))
-        fs.copyFileSync(path.join(all, f), path.join(dir, f));
-      const old = new Database(':memory:');
-      old.pragma('foreign_keys = ON');
-      migrate(old, dir);
-      old.prepare("INSERT INTO users (id, mobile, created_at) VALUES (1, '13800000099', 0)").run();
-      old
+      const handle = old.sqlite!;
+      handle.prepare("INSERT INTO users (id, mobile, created_at) VALUES (1, '13800000099', 0)").run();
+      handle
         .prepare(
           "INSERT INTO bank_cards (id, user_id, bank, bank_no, name, province, city, created_at) VALUES (5, 1, '招商银行', '6225880137706868', '王师傅', '北京市', '北京市', 0)",
         )
         .run();
-      old
+      handle
         .prepare('INSERT INTO withdrawals (user_id, bank_id, amount, type, created_at) VALUES (1, 5, 100, 2, 0)')
         .run();
-      old
+      handle
         .prepare('INSERT INTO withdrawals (user_id, bank_id, amount, type, created_at) VALUES (1, NULL, 100, 2, 0)')
         .run();
-      expect(migrate(old)).toContain('012_withdrawal_payee');
-      expect(old.prepare('SELECT bank, bank_no, holder, province, city FROM withdrawals ORDER BY id').all()).toEqual([
-        { bank: '招商银行', bank_no: '6225880137706868', holder: '王师傅', province: '北京市', city: '北京市' },
-        { bank: '', bank_no: '', holder: '', province: '', city: '' },
-      ]);
-      old.close();
+      expect(await migrateToLatest(old)).toContain('012_withdrawal_payee');
+      expect(handle.prepare('SELECT bank, bank_no, holder, province, city FROM withdrawals ORDER BY id').all()).toEqual(
+        [
+          { bank: '招商银行', bank_no: '6225880137706868', holder: '王师傅', province: '北京市', city: '北京市' },
+          { bank: '', bank_no: '', holder: '', province: '', city: '' },
+        ],
+      );
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await old.close();
     }
   });
 });

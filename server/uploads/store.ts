@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { DB } from '../db.js';
 import { detectImage, type ImageKind } from '../images.js';
+import type { FileStorage } from '../storage/fileStorage.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -26,10 +24,9 @@ export class UploadStore {
 
   constructor(
     db: DB,
-    private readonly dir: string,
+    private readonly storage: FileStorage,
     private readonly now: () => number,
   ) {
-    fs.mkdirSync(dir, { recursive: true });
     this.insert = db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
     this.owned = db.prepare<[string, number], { name: string }>(
       'SELECT name FROM uploads WHERE name = ? AND user_id = ?',
@@ -49,39 +46,25 @@ export class UploadStore {
   }
 
   /**
-   * Streams a file to disk under a temporary name, judges it by its first bytes, and keeps it
-   * under a fresh random name once it is on the disk for good (synced before the address is handed
-   * out). A stream cut short by the size limit, or bytes that are no picture, leave nothing behind.
+   * Streams a file into the storage under a temporary name, judges it by its first bytes, and
+   * keeps it under a fresh random name once it is on the disk for good (synced before the address
+   * is handed out). A stream cut short by the size limit, or bytes that are no picture, leave nothing behind.
    */
   async receive(
     userId: number,
     file: Readable & { truncated?: boolean },
   ): Promise<{ url: string; size: number } | 'tooLarge' | 'notImage'> {
-    const temp = path.join(this.dir, `.incoming-${randomBytes(8).toString('hex')}`);
+    const incoming = await this.storage.receive(file);
     try {
-      await pipeline(file, fs.createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
       if (file.truncated) return 'tooLarge';
-      const head = Buffer.alloc(16);
-      const fd = fs.openSync(temp, 'r+');
-      let size: number;
-      let kind: ImageKind | null;
-      try {
-        const read = fs.readSync(fd, head, 0, head.length, 0);
-        kind = detectImage(head.subarray(0, read));
-        size = fs.fstatSync(fd).size;
-        if (kind) fs.fsyncSync(fd);
-      } finally {
-        fs.closeSync(fd);
-      }
-      if (!kind || size === 0) return 'notImage';
+      const kind = detectImage(incoming.head);
+      if (!kind || incoming.size === 0) return 'notImage';
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-      fs.renameSync(temp, path.join(this.dir, name));
-      syncDir(this.dir);
-      fs.chmodSync(path.join(this.dir, name), 0o644);
-      this.insert.run(name, userId, kind.mime, size, this.now());
-      return { url: UPLOAD_PREFIX + name, size };
+      incoming.keep(name);
+      this.insert.run(name, userId, kind.mime, incoming.size, this.now());
+      return { url: UPLOAD_PREFIX + name, size: incoming.size };
     } finally {
-      fs.rmSync(temp, { force: true });
+      incoming.drop();
     }
   }
 
@@ -90,21 +73,13 @@ export class UploadStore {
     const name = url.slice(UPLOAD_PREFIX.length);
     if (!STORED_NAME.test(name)) return;
     this.remove.run(name);
-    fs.rmSync(path.join(this.dir, name), { force: true });
+    this.storage.remove(name);
   }
 
   /** Stores the bytes under a fresh random name and returns the path the file is served at. */
   save(userId: number, bytes: Buffer, kind: ImageKind): string {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    const file = path.join(this.dir, name);
-    const fd = fs.openSync(file, 'wx', 0o644);
-    try {
-      fs.writeSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    syncDir(this.dir);
+    this.storage.write(name, bytes);
     this.insert.run(name, userId, kind.mime, bytes.length, this.now());
     return UPLOAD_PREFIX + name;
   }
@@ -136,18 +111,6 @@ export class UploadStore {
 
   /** Removes every stored file; used when a test scenario starts over. */
   clearFiles(): void {
-    for (const f of fs.readdirSync(this.dir)) {
-      if (STORED_NAME.test(f)) fs.rmSync(path.join(this.dir, f), { force: true });
-    }
-  }
-}
-
-/** A new name in a folder survives a crash only once the folder itself is synced. */
-function syncDir(dir: string): void {
-  const fd = fs.openSync(dir, 'r');
-  try {
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
+    this.storage.removeAll(STORED_NAME);
   }
 }

@@ -1,4 +1,4 @@
-import { scheduleDaySchema } from '../../contract/calendar';
+import { type ScheduleDayInput, scheduleDaySchema } from '../../contract/calendar';
 import { read, type v } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Result } from '../core/api';
 
@@ -18,13 +18,12 @@ export function scheduleDays(api: ApiClient): Promise<Result<ScheduleDay[]>> {
 }
 
 /** The whole day after a change. */
-export function saveDay(
-  api: ApiClient,
-  day: Pick<ScheduleDay, 'date' | 'zaoshang' | 'xiawu' | 'wanshang'>,
-): Promise<Result<null>> {
-  return api.post(
-    CALLS.saveDay.path,
-    { date: day.date, zaoshang: day.zaoshang, xiawu: day.xiawu, wanshang: day.wanshang },
-    ignoreData,
-  );
+export function saveDay(api: ApiClient, day: ScheduleDayInput): Promise<Result<null>> {
+  const request: ScheduleDayInput = {
+    date: day.date,
+    zaoshang: day.zaoshang,
+    xiawu: day.xiawu,
+    wanshang: day.wanshang,
+  };
+  return api.post(CALLS.saveDay.path, request, ignoreData);
 }

@@ -1,4 +1,12 @@
-import { inviteeSchema, qrcodeSchema, shareDataSchema, shareStatSchema } from '../../contract/invitations';
+import {
+  type InviteeListInput,
+  inviteeSchema,
+  qrcodeSchema,
+  type ShareDataQuery,
+  shareDataSchema,
+  shareStatSchema,
+} from '../../contract/invitations';
+import type { noParameters } from '../../contract/request';
 import { read, type v } from '../../contract/schema';
 import type { ApiClient, Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
@@ -17,7 +25,8 @@ export type Invitee = v.InferOutput<typeof inviteeSchema>;
 export type ShareData = v.InferOutput<typeof shareDataSchema>;
 
 export function shareStat(api: ApiClient): Promise<Result<ShareStat>> {
-  return api.post(CALLS.shareStat.path, {}, (data) => read(shareStatSchema, data));
+  const body: v.InferInput<typeof noParameters> = {};
+  return api.post(CALLS.shareStat.path, body, (data) => read(shareStatSchema, data));
 }
 
 const readInvitees = pageReader(inviteeSchema);
@@ -29,13 +38,16 @@ export function inviteePage(
   perPage: number,
   type: 1 | 2,
 ): Promise<Result<PageOf<Invitee>>> {
-  return api.get(CALLS.invitees.path, { page, per_page: perPage, type }, readInvitees);
+  const query: InviteeListInput = { page, per_page: perPage, type };
+  return api.get(CALLS.invitees.path, query, readInvitees);
 }
 
 export function qrcode(api: ApiClient): Promise<Result<string>> {
-  return api.get(CALLS.qrcode.path, {}, (data) => read(qrcodeSchema, data).url);
+  const query: v.InferInput<typeof noParameters> = {};
+  return api.get(CALLS.qrcode.path, query, (data) => read(qrcodeSchema, data).url);
 }
 
 export function shareData(api: ApiClient): Promise<Result<ShareData>> {
-  return api.get(CALLS.shareData.path, { type: 2 }, (data) => read(shareDataSchema, data));
+  const query: ShareDataQuery = { type: 2 };
+  return api.get(CALLS.shareData.path, query, (data) => read(shareDataSchema, data));
 }

@@ -1,4 +1,4 @@
-import { areaPriceSchema } from '../../contract/levels';
+import { type AreaPriceQuery, areaPriceSchema } from '../../contract/levels';
 import { read, type v } from '../../contract/schema';
 import type { ApiClient, Result } from '../core/api';
 
@@ -11,5 +11,6 @@ export const CALLS = {
 export type AreaPrice = v.InferOutput<typeof areaPriceSchema>;
 
 export function areaPrice(api: ApiClient): Promise<Result<AreaPrice>> {
-  return api.get(CALLS.areaPrice.path, { type: 2 }, (data) => read(areaPriceSchema, data));
+  const query: AreaPriceQuery = { type: 2 };
+  return api.get(CALLS.areaPrice.path, query, (data) => read(areaPriceSchema, data));
 }

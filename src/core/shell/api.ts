@@ -1,3 +1,4 @@
+import type { AppUpdateQuery, PositionReportInput } from '../../../contract/appShell';
 import type { HttpPort } from '../../platform/ports';
 import { type AppConfig, apiUrl, REQUEST_TIMEOUT } from '../config';
 import { isRecord, numberOf, recordOf } from '../wire';
@@ -15,11 +16,12 @@ type Deps = { http: HttpPort; config: Pick<AppConfig, 'app_url'> };
 
 /** The release record of "/base/appUpdate"'s `data`; null when the answer carries none. */
 export async function checkUpdate({ http, config }: Deps, version: string): Promise<Record<string, unknown> | null> {
+  const query: AppUpdateQuery = { version };
   try {
     const reply = await http.request({
       method: 'GET',
       url: apiUrl(config, CALLS.appUpdate.path),
-      data: { version },
+      data: query,
       timeout: REQUEST_TIMEOUT,
     });
     const body = reply.data;
@@ -51,11 +53,13 @@ export function reportPosition(
   where: { latitude: number; longitude: number },
   token: string,
 ): Promise<boolean> {
+  const report: PositionReportInput = { lat: where.latitude, lng: where.longitude };
   return http
     .request({
       method: 'POST',
       url: apiUrl(config, CALLS.reportPosition.path),
-      data: { lat: where.latitude, lng: where.longitude, token },
+      // The token travels beside the report's own fields, as with every call.
+      data: { ...report, token },
       json: true,
       timeout: REQUEST_TIMEOUT,
     })
