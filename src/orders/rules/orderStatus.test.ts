@@ -5,7 +5,6 @@ import {
   cancelOffered,
   inAfterSales,
   isPending,
-  nextStatus,
   orderAction,
   showsAddress,
   showsProgress,
@@ -42,7 +41,7 @@ describe('the status table', () => {
       expect(statusLabel(o)).toBe(label);
       expect(orderAction(o)?.text ?? null).toBe(text);
       expect(orderAction(o)?.uploadKind).toBe(kind);
-      expect(nextStatus(o)).toBe(next);
+      expect(orderAction(o)?.nextStatus ?? null).toBe(next);
       expect(canCancel(o)).toBe(cancel);
       expect(showsProgress(o)).toBe(progress);
       expect(step(o)).toBe(index);
@@ -55,7 +54,7 @@ describe('the status table', () => {
       const o = order({ order_status: status, after_sales: 1 });
       expect(statusLabel(o)).toBe('售后中');
       expect(orderAction(o)?.text ?? null).toBe(text);
-      expect(nextStatus(o)).toBe(next);
+      expect(orderAction(o)?.nextStatus ?? null).toBe(next);
     },
   );
 
@@ -72,7 +71,7 @@ describe('the status table', () => {
     const o = order({ order_status: status, after_sales: 2 });
     expect(statusLabel(o)).toBe('服务端文字');
     expect(orderAction(o)).toBeNull();
-    expect(nextStatus(o)).toBeNull();
+    expect(orderAction(o)?.nextStatus ?? null).toBeNull();
     expect(canCancel(o)).toBe(false);
     expect(cancelOffered(o)).toBe(false);
     expect(showsProgress(o)).toBe(false);

@@ -106,11 +106,6 @@ export function orderAction(order: StatusFields): OrderAction | null {
   return ACTIONS[statusOf(order)] ?? null;
 }
 
-/** The status the state's action sets, or null when the state has no action. */
-export function nextStatus(order: StatusFields): number | null {
-  return orderAction(order)?.nextStatus ?? null;
-}
-
 function statusIn(order: StatusFields, from: number, to: number): boolean {
   const status = statusOf(order);
   return Number.isInteger(status) && status >= from && status <= to;
