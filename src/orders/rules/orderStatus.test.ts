@@ -151,16 +151,8 @@ describe('row facts', () => {
   });
 });
 
+// Each kind's title and picture sources, as the pop-up shows them, are held by the pop-up's test.
 describe('UPLOAD_KINDS', () => {
-  it.each([
-    [1, '签到打卡', 'clock_images', ['camera']],
-    [2, '上传菜品照片', 'food_images', ['camera']],
-    [3, '上传厨房照片', 'kitchen_images', ['camera']],
-    [4, '上传代买清单', 'dm_images', ['album', 'camera']],
-  ] as const)('kind %i: pop-up "%s", photo in %s, from %j', (kind, title, field, sources) => {
-    expect(UPLOAD_KINDS[kind]).toEqual({ kind, title, imageField: field, sources });
-  });
-
   it.each([3, 4, 5, 6])('state %i opens the pop-up whose title is the control text', (status) => {
     const action = orderAction(order({ order_status: status }));
     expect(action?.uploadKind).toBeDefined();
