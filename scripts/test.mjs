@@ -49,7 +49,11 @@ step('import rules', process.execPath, ['scripts/import-rules.mjs', '--check']);
 step('lint and format check', 'npx', ['biome', 'check', '.']);
 step('native boundary', process.execPath, ['scripts/lint-native.mjs']);
 step('type check', 'npm', ['run', '--silent', 'typecheck']);
-step('dead-code check', 'npx', ['knip']);
+// Twice: the production run follows only what the app, the server and the tools run, so code that
+// only its tests reach counts as dead; the ordinary run adds the tests, which finds an unused test
+// helper or dev dependency, and fails on a stale entry of knip.jsonc.
+step('dead-code check', 'npx', ['knip', '--production']);
+step('dead-code check with the tests', 'npx', ['knip', '--treat-config-hints-as-errors']);
 timed('build', ensureBuild);
 step('native sync', process.execPath, ['scripts/native-sync-check.mjs']);
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestApp, NoReply, status } from '../../test/support/fakePlatform';
 
 function setup() {
@@ -8,16 +8,13 @@ function setup() {
   return app;
 }
 
-function spies() {
-  return { success: vi.fn(), fail: vi.fn(), complete: vi.fn() };
-}
-
 describe('ApiClient reply rules', () => {
   it.each([
     { name: 'code 1', reply: { code: 1, msg: 'ok', data: 5 }, outcome: 'success', toast: undefined },
     { name: 'code 2', reply: { code: 2, data: null }, outcome: 'success', toast: undefined },
     { name: 'no code', reply: { data: [1] }, outcome: 'success', toast: undefined },
     { name: 'code 0', reply: { code: 0, msg: '余额不足' }, outcome: 'failure', toast: '余额不足' },
+    { name: 'code 0 without a message', reply: { code: 0 }, outcome: 'failure', toast: '请求出错' },
     { name: 'status 500 with a success body', reply: status(500, { code: 1 }), outcome: 'failure', toast: '请求出错' },
     {
       name: 'status 404 with code 1',
@@ -37,38 +34,22 @@ describe('ApiClient reply rules', () => {
   ])('$name → $outcome', async ({ reply, outcome, toast }) => {
     const { ctx, http, feedback } = setup();
     http.on('/x', reply);
-    const cb = spies();
     feedback.showLoading('加载中');
-    const result = await ctx.api._get('/x', {}, cb.success, cb.fail, cb.complete);
+    const result = await ctx.api._get('/x', {});
     expect(result.kind).toBe(outcome);
-    expect(cb.success).toHaveBeenCalledTimes(outcome === 'success' ? 1 : 0);
-    expect(cb.fail).toHaveBeenCalledTimes(outcome === 'failure' ? 1 : 0);
-    expect(cb.complete).toHaveBeenCalledTimes(1);
     expect(feedback.lastToast?.title).toBe(toast);
     expect(feedback.loading).toBeNull();
     const body = typeof reply === 'object' && reply !== null && '__reply' in reply ? reply.data : reply;
-    if (outcome === 'success') expect(cb.success).toHaveBeenCalledWith(body);
+    if (result.kind === 'success') expect(result.envelope).toEqual(body);
   });
 
-  it('runs the failure callback with the transport failure and shows nothing when no reply arrives', async () => {
+  it('hands over the transport failure and shows nothing when no reply arrives', async () => {
     const { ctx, http, feedback } = setup();
     http.on('/x', new NoReply('request:fail timeout'));
-    const cb = spies();
-    await ctx.api._post('/x', { a: 1 }, cb.success, cb.fail, cb.complete);
-    expect(cb.fail).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' });
-    expect(cb.success).not.toHaveBeenCalled();
-    expect(cb.complete).toHaveBeenCalledTimes(1);
+    feedback.showLoading('加载中');
+    expect(await ctx.api._post('/x', { a: 1 })).toEqual({ kind: 'failure', reply: { errMsg: 'request:fail timeout' } });
     expect(feedback.toasts).toEqual([]);
-  });
-
-  it('shows the message before the failure callback runs', async () => {
-    const { ctx, http, feedback } = setup();
-    http.on('/x', { code: 0, msg: '不行' });
-    let seen: string | undefined;
-    await ctx.api._get('/x', {}, false, () => {
-      seen = feedback.lastToast?.title;
-    });
-    expect(seen).toBe('不行');
+    expect(feedback.loading).toBeNull();
   });
 
   it('adds token and app_id to a GET, and only the token form-encoded to a POST', async () => {
@@ -83,26 +64,6 @@ describe('ApiClient reply rules', () => {
     expect(get?.data).toEqual({ page: 1, token: '', app_id: 10001 });
     expect(post?.data).toEqual({ order_id: 3, token: 'tk' });
     expect(post?.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
-  });
-
-  it('a screen callback that throws is not reported as a transport failure', async () => {
-    const { ctx, http } = setup();
-    http.on('/x', { code: 1 });
-    const fail = vi.fn();
-    const complete = vi.fn();
-    await expect(
-      ctx.api._get(
-        '/x',
-        {},
-        () => {
-          throw new Error('screen bug');
-        },
-        fail,
-        complete,
-      ),
-    ).rejects.toThrow('screen bug');
-    expect(fail).not.toHaveBeenCalled();
-    expect(complete).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -127,17 +88,13 @@ describe('doLogin', () => {
     const depth = ctx.nav.stack.length;
     const before = ctx.nav.top()?.id;
     http.on('/x', { code: 401 });
-    const cb = spies();
-    await ctx.api._get('/x', {}, cb.success, cb.fail, cb.complete);
+    expect((await ctx.api._get('/x', {})).kind).toBe('login');
     expect(ctx.nav.top()?.route).toBe(to);
     expect(ctx.nav.top()?.id).not.toBe(before);
     expect(ctx.nav.stack.length).toBe(depth);
     expect(storage.get('currentPage')).toBe(stored);
     if (options) expect(JSON.parse(storage.get('currentPageOptions'))).toEqual(options);
     else expect(storage.get('currentPageOptions')).toBe('');
-    expect(cb.success).not.toHaveBeenCalled();
-    expect(cb.fail).not.toHaveBeenCalled();
-    expect(cb.complete).toHaveBeenCalledTimes(1);
   });
 
   it('opens the login screen once for several 401 answers at once', async () => {
@@ -166,21 +123,17 @@ describe('ApiClient with arbitrary replies', () => {
     ),
   );
 
-  it('never throws and runs exactly the callbacks the rules give', async () => {
+  it('never throws and gives the outcome the rules give', async () => {
     await fc.assert(
       fc.asyncProperty(fc.integer({ min: 100, max: 599 }), bodies, async (statusCode, body) => {
         const { ctx, http } = setup();
         http.on('/x', status(statusCode, body));
-        const cb = spies();
-        const result = await ctx.api._get('/x', {}, cb.success, cb.fail, cb.complete);
+        const result = await ctx.api._get('/x', {});
         const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
         const code = isObject ? (body as { code?: unknown }).code : undefined;
         const expected =
           statusCode === 500 || !isObject ? 'failure' : code === 0 ? 'failure' : code === 401 ? 'login' : 'success';
         expect(result.kind).toBe(expected);
-        expect(cb.success).toHaveBeenCalledTimes(expected === 'success' ? 1 : 0);
-        expect(cb.fail).toHaveBeenCalledTimes(expected === 'failure' ? 1 : 0);
-        expect(cb.complete).toHaveBeenCalledTimes(1);
       }),
       { numRuns: 300 },
     );

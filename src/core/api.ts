@@ -18,7 +18,6 @@ export interface Envelope<T = unknown> extends WireRecord {
 }
 
 export type Params = Record<string, unknown>;
-export type Callback<T> = ((arg: T) => void) | false | null | undefined;
 export type FailureArg = HttpReply | TransportFailure;
 
 export type ApiOutcome =
@@ -58,10 +57,6 @@ export function isEnvelope(body: unknown): body is Envelope {
   return isRecord(body);
 }
 
-function call<T>(fn: Callback<T>, arg: T): void {
-  if (typeof fn === 'function') fn(arg);
-}
-
 export class ApiClient {
   /** The page that the last login redirect opened; more 401s while it is on top open nothing. */
   private loginPageId: number | undefined;
@@ -76,38 +71,20 @@ export class ApiClient {
     return apiUrl(this.deps.config, path);
   }
 
-  _get(
-    path: string,
-    params?: Params | false | null,
-    success?: Callback<Envelope>,
-    fail?: Callback<FailureArg>,
-    complete?: Callback<void>,
-  ): Promise<ApiOutcome> {
+  _get(path: string, params?: Params | false | null): Promise<ApiOutcome> {
     const data = { ...(params || {}), token: this.deps.login.token, app_id: this.getAppId() };
-    return this.send({ method: 'GET', url: this.url(path), data, timeout: REQUEST_TIMEOUT }, success, fail, complete);
+    return this.send({ method: 'GET', url: this.url(path), data, timeout: REQUEST_TIMEOUT });
   }
 
-  _post(
-    path: string,
-    params?: Params | false | null,
-    success?: Callback<Envelope>,
-    fail?: Callback<FailureArg>,
-    complete?: Callback<void>,
-    headers?: Record<string, string>,
-  ): Promise<ApiOutcome> {
+  _post(path: string, params?: Params | false | null): Promise<ApiOutcome> {
     const data = { ...(params || {}), token: this.deps.login.token };
-    return this.send(
-      {
-        method: 'POST',
-        url: this.url(path),
-        data,
-        headers: headers ?? { 'content-type': 'application/x-www-form-urlencoded' },
-        timeout: REQUEST_TIMEOUT,
-      },
-      success,
-      fail,
-      complete,
-    );
+    return this.send({
+      method: 'POST',
+      url: this.url(path),
+      data,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      timeout: REQUEST_TIMEOUT,
+    });
   }
 
   /** A GET through the reply rules, its `data` read by `read`. */
@@ -120,9 +97,8 @@ export class ApiClient {
     return resultOf(await this._post(path, params), read);
   }
 
-  showError(text: unknown, then?: () => void): void {
+  showError(text: unknown): void {
     this.deps.ui.toast(String(text ?? '') || REQUEST_FAILED, 2000, 'none');
-    then?.();
   }
 
   showSuccess(text: unknown, then?: () => void, hide?: () => void): void {
@@ -145,26 +121,15 @@ export class ApiClient {
     this.loginPageId = nav.top()?.id;
   }
 
-  private async send(
-    req: Parameters<HttpPort['request']>[0],
-    success: Callback<Envelope>,
-    fail: Callback<FailureArg>,
-    complete: Callback<void>,
-  ): Promise<ApiOutcome> {
+  private async send(req: Parameters<HttpPort['request']>[0]): Promise<ApiOutcome> {
     const arrived = await this.deps.http.request(req).then(
       (reply): HttpReply => reply,
       (error: unknown): TransportFailure => ({ errMsg: errorText(error) }),
     );
-    // The callbacks run after the request has settled, so a screen callback that throws is never
-    // mistaken for a transport failure; the indicator is hidden and completion runs regardless.
     try {
-      const outcome: ApiOutcome = 'statusCode' in arrived ? this.judge(arrived) : { kind: 'failure', reply: arrived };
-      if (outcome.kind === 'success') call(success, outcome.envelope);
-      else if (outcome.kind === 'failure') call(fail, outcome.reply);
-      return outcome;
+      return 'statusCode' in arrived ? this.judge(arrived) : { kind: 'failure', reply: arrived };
     } finally {
       this.deps.ui.hideLoading();
-      call(complete, undefined);
     }
   }
 

@@ -5,6 +5,15 @@ import { launchQuery, sceneUid } from './appShell';
 import { downloadTitle } from './shell/install';
 
 const SOUND = 'static/new-order.wav';
+const POLL = '/version_two.yuyinbobao/getbobao';
+const REPORT = '/chef/weizhishangbao';
+const PACKAGE = 'https://x/update-3.0.9.pkg';
+
+function mapOf(entries: Record<string, string>): FakeStorage {
+  const storage = new FakeStorage();
+  for (const [k, v] of Object.entries(entries)) storage.set(k, v);
+  return storage;
+}
 
 function setup(opts: { platform?: SystemInfo['platform']; token?: string; storage?: FakeStorage } = {}) {
   const app = createTestApp();
@@ -36,40 +45,10 @@ const VISIBLE_TABS = [
   { visible: true, text: '我的' },
 ];
 const HIDDEN_TABS = VISIBLE_TABS.map((tab) => ({ ...tab, visible: false }));
+const routesOf = (app: TestApp) => app.ctx.nav.stack.map((e) => e.route);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-describe('AppShell at start', () => {
-  it('starts with the flags and fields of a fresh run', () => {
-    const { shell } = setup();
-    expect({
-      locationAccess: shell.locationAccess,
-      positionReportStarted: shell.positionReportStarted,
-      newOrderPollStarted: shell.newOrderPollStarted,
-      ios: shell.ios,
-      version: shell.version,
-      positionReportTimer: shell.positionReportTimer,
-      newOrderPollTimer: shell.newOrderPollTimer,
-    }).toEqual({
-      locationAccess: -1,
-      positionReportStarted: 0,
-      newOrderPollStarted: 0,
-      ios: false,
-      version: '',
-      positionReportTimer: '',
-      newOrderPollTimer: '',
-    });
-    expect(shell.updates.state).toEqual({
-      update: false,
-      force: 1,
-      url: '',
-      content: '',
-      version: '',
-      available: false,
-    });
-  });
-});
 
 describe('launch: version check', () => {
   it('asks the server directly with the installed version and no token', async () => {
@@ -77,87 +56,39 @@ describe('launch: version check', () => {
     app.http.on('/base/appUpdate', release());
     await app.shell.launch();
     const calls = app.http.calls('/base/appUpdate');
-    expect(calls).toHaveLength(1);
-    expect(calls[0]).toMatchObject({
-      method: 'GET',
-      url: 'http://test/api/base/appUpdate',
-      data: { version: '3.0.8' },
-    });
-    expect(calls[0]?.data).toEqual({ version: '3.0.8' });
-    expect(app.shell.version).toBe('3.0.8');
+    expect(calls.map((c) => ({ method: c.method, url: c.url, data: c.data }))).toEqual([
+      { method: 'GET', url: 'http://test/api/base/appUpdate', data: { version: '3.0.8' } },
+    ]);
   });
 
+  // The installed version is 3.0.8. Any other version on the server counts, older ones too; only
+  // a forced one (2) changes what the cook sees.
   it.each([
-    {
-      name: 'equal version with force 2: nothing',
-      platform: 'android' as const,
-      data: { android: { android_version: '3.0.8', android_update: 2, url: 'u', content: 'c' } },
-      published: null,
-      tabs: VISIBLE_TABS,
-    },
-    {
-      name: 'a newer version: published',
-      platform: 'android' as const,
-      data: { android: { android_version: '3.0.9', android_update: 1, url: 'https://x/a.apk', content: '修复' } },
-      published: { version: '3.0.9', force: 1, url: 'https://x/a.apk', content: '修复' },
-      tabs: VISIBLE_TABS,
-    },
-    {
-      name: 'an older version: published as well',
-      platform: 'android' as const,
-      data: { android: { android_version: '3.0.7', android_update: 1, url: '', content: '' } },
-      published: { version: '3.0.7', force: 1, url: '', content: '' },
-      tabs: VISIBLE_TABS,
-    },
-    {
-      name: 'a forced update hides the four tab items',
-      platform: 'android' as const,
-      data: { android: { android_version: '3.1.0', android_update: 2, url: 'https://x/b.apk', content: '必须更新' } },
-      published: { version: '3.1.0', force: 2, url: 'https://x/b.apk', content: '必须更新' },
-      tabs: HIDDEN_TABS,
-    },
-    {
-      name: 'force sent as text counts as a number',
-      platform: 'android' as const,
-      data: { android: { android_version: '3.1.0', android_update: '2', url: '', content: '' } },
-      published: { version: '3.1.0', force: 2, url: '', content: '' },
-      tabs: HIDDEN_TABS,
-    },
-    {
-      name: 'iOS reads the ios record, not the android one',
-      platform: 'ios' as const,
-      data: {
-        android: { android_version: '9.9.9', android_update: 2, url: '', content: '' },
-        ios: { ios_version: '3.0.9', ios_update: 1, url: 'https://x/ios', content: 'iOS' },
-      },
-      published: { version: '3.0.9', force: 1, url: 'https://x/ios', content: 'iOS' },
-      tabs: VISIBLE_TABS,
-    },
-    {
-      name: 'another platform counts as Android',
-      platform: 'other' as const,
-      data: { android: { android_version: '3.0.9', android_update: 1, url: '', content: '' } },
-      published: { version: '3.0.9', force: 1, url: '', content: '' },
-      tabs: VISIBLE_TABS,
-    },
-    {
-      name: 'no record for this platform: nothing to compare with',
-      platform: 'android' as const,
-      data: { android: null },
-      published: null,
-      tabs: VISIBLE_TABS,
-    },
-  ])('$name', async ({ platform, data, published, tabs }) => {
+    { name: 'the same version, forced', platform: 'android', android: ['3.0.8', 2], hidden: false },
+    { name: 'a newer version, forced', platform: 'android', android: ['3.1.0', 2], hidden: true },
+    { name: 'an older version, forced', platform: 'android', android: ['3.0.7', 2], hidden: true },
+    { name: 'a newer version, not forced', platform: 'android', android: ['3.0.9', 1], hidden: false },
+    { name: 'forced, sent as text', platform: 'android', android: ['3.1.0', '2'], hidden: true },
+    { name: 'iOS, the android record forced', platform: 'ios', android: ['9.9.9', 2], hidden: false },
+    { name: 'iOS, its own record forced', platform: 'ios', ios: ['3.1.0', 2], hidden: true },
+    { name: 'another platform reads the android record', platform: 'other', android: ['3.1.0', 2], hidden: true },
+    { name: 'no record for the platform', platform: 'android', android: null, ios: ['3.1.0', 2], hidden: false },
+  ] as {
+    name: string;
+    platform: SystemInfo['platform'];
+    android?: [string, unknown] | null;
+    ios?: [string, unknown];
+    hidden: boolean;
+  }[])('$name: tabs hidden $hidden', async ({ platform, android, ios, hidden }) => {
     const app = setup({ platform, storage: mapOf({ firstEnter: '1' }) });
+    const data: Record<string, unknown> = {};
+    if (android !== undefined) {
+      data.android = android && { android_version: android[0], android_update: android[1], url: 'u', content: 'c' };
+    }
+    if (ios) data.ios = { ios_version: ios[0], ios_update: ios[1], url: 'u', content: 'c' };
     app.http.on('/base/appUpdate', release(data));
     await app.shell.launch();
-    if (published) {
-      expect(app.shell.updates.state).toEqual({ ...published, update: true, available: true });
-    } else {
-      expect(app.shell.updates.state.update).toBe(false);
-      expect(app.shell.updates.state.available).toBe(false);
-    }
-    expect(tabsOf(app)).toEqual(tabs);
+    expect(tabsOf(app)).toEqual(hidden ? HIDDEN_TABS : VISIBLE_TABS);
   });
 
   it.each([
@@ -169,10 +100,10 @@ describe('launch: version check', () => {
     const app = setup();
     app.http.on('/base/appUpdate', reply);
     await app.shell.launch();
-    expect(app.shell.updates.state.update).toBe(false);
+    expect(tabsOf(app)).toEqual(VISIBLE_TABS);
     expect(app.feedback.toasts).toEqual([]);
     expect(app.feedback.modals).toEqual([]);
-    expect(app.ctx.nav.stack.map((e) => e.route)).toEqual(['pages/index/index']);
+    expect(routesOf(app)).toEqual(['pages/index/index']);
   });
 
   it('a forced update leaves the current page working', async () => {
@@ -183,44 +114,164 @@ describe('launch: version check', () => {
     app.ctx.nav.back();
     expect(app.ctx.nav.top()?.route).toBe('pages/index/index');
   });
+});
 
-  it('a package address starts the update-package flow', async () => {
+describe('launch: the update package', () => {
+  /** A launch whose version check names a package; resolves once the package's flow has run. */
+  async function launchWithPackage(app: TestApp): Promise<void> {
+    app.http.on('/base/appUpdate', release({ wgturl: PACKAGE }));
+    await app.ctx.shell.launch();
+    await vi.dynamicImportSettled();
+    await flush(30);
+  }
+
+  function scripted(
+    steps: DownloadProgress[],
+    outcome: { statusCode: number; tempFilePath: string } | Error,
+  ): TestApp['http']['downloadHandler'] {
+    return (_url, onProgress): DownloadTask => {
+      for (const step of steps) onProgress(step);
+      return {
+        done: outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
+        abort() {},
+      };
+    };
+  }
+
+  const STEPS: DownloadProgress[] = [
+    { state: 'connecting', received: 0, total: 0 },
+    { state: 'connected', received: 0, total: 3000 },
+    { state: 'receiving', received: 999, total: 3000 },
+    { state: 'receiving', received: 2999, total: 3000 },
+    { state: 'receiving', received: 3000, total: 3000 },
+  ];
+
+  it('asks with a dialog that has only "更新" and downloads nothing before it is tapped', async () => {
     const app = setup();
-    app.http.on('/base/appUpdate', release({ wgturl: 'https://x/update-3.0.9.pkg' }));
-    await app.shell.launch();
-    await flush(20);
-    expect(app.feedback.modals[0]).toEqual({
-      title: '版本更新',
-      content: '检查到有新版本，请点击更新',
-      showCancel: false,
-      confirmText: '更新',
+    let tap: (v: boolean) => void = () => {};
+    const asked: ModalOptions[] = [];
+    vi.spyOn(app.feedback, 'modal').mockImplementationOnce((opts) => {
+      asked.push(opts);
+      return new Promise<boolean>((resolve) => {
+        tap = resolve;
+      });
     });
-    expect(app.http.downloads).toEqual(['https://x/update-3.0.9.pkg']);
+    await launchWithPackage(app);
+    expect(asked).toEqual([
+      { title: '版本更新', content: '检查到有新版本，请点击更新', showCancel: false, confirmText: '更新' },
+    ]);
+    expect(app.http.downloads).toEqual([]);
+    tap(true);
+    await flush(30);
+    expect(app.http.downloads).toEqual([PACKAGE]);
+    expect(app.platform.restarts).toBe(1);
+  });
+
+  it('titles the waiting indicator after the download state, then installs with force and restarts', async () => {
+    const app = setup();
+    app.http.downloadHandler = scripted([...STEPS, { state: 'finished', received: 3000, total: 3000 }], {
+      statusCode: 200,
+      tempFilePath: '_doc/update-3.0.9.pkg',
+    });
+    await launchWithPackage(app);
+    expect(app.feedback.loadingTitles).toEqual([
+      '正在下载',
+      '正在下载',
+      '已连接到服务器',
+      '  正在下载33%  ',
+      '  正在下载99%  ',
+      '  正在下载100%  ',
+    ]);
+    expect(app.feedback.loading).toBeNull();
+    expect(app.feedback.toasts).toEqual([{ title: '下载完成', icon: 'none', duration: 1000 }]);
+    expect(app.platform.installs).toEqual([{ path: '_doc/update-3.0.9.pkg', force: true }]);
+    expect(app.feedback.modals[1]).toEqual({
+      title: '更新提示',
+      content: '已更新至最新版本，确定后将重启应用',
+      showCancel: false,
+      confirmText: '确定',
+    });
+    expect(app.platform.restarts).toBe(1);
+  });
+
+  it.each([
+    {
+      name: 'a failed install',
+      download: scripted(STEPS, { statusCode: 200, tempFilePath: 'p' }),
+      install: false,
+      toasts: [
+        { title: '下载完成', icon: 'none', duration: 1000 },
+        { title: '安装失败-01', icon: 'none', duration: 1500 },
+      ],
+      installs: 1,
+    },
+    {
+      name: 'a status other than 200',
+      download: scripted(STEPS, { statusCode: 404, tempFilePath: 'p' }),
+      install: true,
+      toasts: [
+        { title: '下载完成', icon: 'none', duration: 1000 },
+        { title: '更新失败-02', icon: 'none', duration: 1500 },
+      ],
+      installs: 0,
+    },
+    {
+      name: 'a download that breaks off',
+      download: scripted(STEPS, new Error('network')),
+      install: true,
+      toasts: [{ title: '更新失败-02', icon: 'none', duration: 1500 }],
+      installs: 0,
+    },
+    {
+      name: 'a download that cannot start',
+      download: () => {
+        throw { errMsg: 'downloadFile:fail' };
+      },
+      install: true,
+      toasts: [{ title: '更新失败-03', icon: 'none', duration: 1500 }],
+      installs: 0,
+    },
+  ] as {
+    name: string;
+    download: TestApp['http']['downloadHandler'];
+    install: boolean;
+    toasts: unknown[];
+    installs: number;
+  }[])('$name: $toasts.length notice(s), no restart', async ({ download, install, toasts, installs }) => {
+    const app = setup();
+    app.platform.installResult = install;
+    app.http.downloadHandler = download;
+    await launchWithPackage(app);
+    expect(app.feedback.toasts).toEqual(toasts);
+    expect(app.platform.installs).toHaveLength(installs);
+    expect(app.platform.restarts).toBe(0);
+    expect(app.feedback.loading).toBeNull();
+  });
+
+  it.each([
+    [{ state: 'connecting', received: 0, total: 0 }, '正在下载'],
+    [{ state: 'connected', received: 0, total: 10 }, '已连接到服务器'],
+    [{ state: 'receiving', received: 1, total: 3 }, '  正在下载33%  '],
+    [{ state: 'receiving', received: 2, total: 3 }, '  正在下载66%  '],
+    [{ state: 'receiving', received: 500, total: 0 }, '正在下载'],
+    [{ state: 'finished', received: 3, total: 3 }, null],
+  ] as [DownloadProgress, string | null][])('downloadTitle(%o) is %j', (progress, title) => {
+    expect(downloadTitle(progress)).toBe(title);
   });
 });
 
-function mapOf(entries: Record<string, string>): FakeStorage {
-  const storage = new FakeStorage();
-  for (const [k, v] of Object.entries(entries)) storage.set(k, v);
-  return storage;
-}
-
 describe('launch: platform and first-run privacy page', () => {
   it.each([
-    { platform: 'ios' as const, firstEnter: '', ios: true, routes: ['pages/privacy/privacy'] },
-    { platform: 'ios' as const, firstEnter: '1', ios: true, routes: ['pages/index/index'] },
-    { platform: 'android' as const, firstEnter: '', ios: false, routes: ['pages/index/index'] },
-    { platform: 'other' as const, firstEnter: '', ios: false, routes: ['pages/index/index'] },
-  ])(
-    '$platform with firstEnter "$firstEnter": ios $ios, pages $routes',
-    async ({ platform, firstEnter, ios, routes }) => {
-      const app = setup({ platform, storage: mapOf(firstEnter ? { firstEnter } : {}) });
-      app.http.on('/base/appUpdate', release());
-      await app.shell.launch();
-      expect(app.shell.ios).toBe(ios);
-      expect(app.ctx.nav.stack.map((e) => e.route)).toEqual(routes);
-    },
-  );
+    { platform: 'ios' as const, firstEnter: '', routes: ['pages/privacy/privacy'] },
+    { platform: 'ios' as const, firstEnter: '1', routes: ['pages/index/index'] },
+    { platform: 'android' as const, firstEnter: '', routes: ['pages/index/index'] },
+    { platform: 'other' as const, firstEnter: '', routes: ['pages/index/index'] },
+  ])('$platform with firstEnter "$firstEnter": pages $routes', async ({ platform, firstEnter, routes }) => {
+    const app = setup({ platform, storage: mapOf(firstEnter ? { firstEnter } : {}) });
+    app.http.on('/base/appUpdate', release());
+    await app.shell.launch();
+    expect(routesOf(app)).toEqual(routes);
+  });
 
   it('opens the privacy page in place of the launch page and keeps that page for later', async () => {
     const app = setup({ platform: 'ios' });
@@ -254,7 +305,7 @@ describe('launch: platform and first-run privacy page', () => {
     await app.ctx.shell.launch();
     await flush(10);
     expect(loaded).toEqual(['pages/privacy/privacy']);
-    expect(app.ctx.nav.stack.map((e) => e.route)).toEqual(['pages/privacy/privacy']);
+    expect(routesOf(app)).toEqual(['pages/privacy/privacy']);
   });
 });
 
@@ -312,143 +363,8 @@ describe('launchQuery and sceneUid', () => {
   });
 });
 
-describe('update-package flow', () => {
-  function scripted(
-    app: TestApp,
-    steps: DownloadProgress[],
-    outcome: { statusCode: number; tempFilePath: string } | Error,
-  ): void {
-    app.http.downloadHandler = (_url, onProgress): DownloadTask => {
-      for (const step of steps) onProgress(step);
-      return {
-        done: outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
-        abort() {},
-      };
-    };
-  }
-
-  const STEPS: DownloadProgress[] = [
-    { state: 'connecting', received: 0, total: 0 },
-    { state: 'connected', received: 0, total: 3000 },
-    { state: 'receiving', received: 999, total: 3000 },
-    { state: 'receiving', received: 2999, total: 3000 },
-    { state: 'receiving', received: 3000, total: 3000 },
-  ];
-
-  it('asks with a dialog that has only "更新" and downloads nothing before it is tapped', async () => {
-    const app = setup();
-    let tap: (v: boolean) => void = () => {};
-    const asked: ModalOptions[] = [];
-    vi.spyOn(app.feedback, 'modal').mockImplementationOnce((opts) => {
-      asked.push(opts);
-      return new Promise<boolean>((resolve) => {
-        tap = resolve;
-      });
-    });
-    const flow = app.shell.updatePackage('https://x/update-3.0.9.pkg');
-    // The install code is loaded when a package arrives: let that finish.
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
-    expect(asked).toEqual([
-      { title: '版本更新', content: '检查到有新版本，请点击更新', showCancel: false, confirmText: '更新' },
-    ]);
-    expect(app.http.downloads).toEqual([]);
-    tap(true);
-    await flow;
-    expect(app.http.downloads).toEqual(['https://x/update-3.0.9.pkg']);
-    expect(app.platform.restarts).toBe(1);
-  });
-
-  it('titles the waiting indicator after the download state, then installs with force and restarts', async () => {
-    const app = setup();
-    scripted(app, [...STEPS, { state: 'finished', received: 3000, total: 3000 }], {
-      statusCode: 200,
-      tempFilePath: '_doc/update-3.0.9.pkg',
-    });
-    await app.shell.updatePackage('https://x/update-3.0.9.pkg');
-    expect(app.feedback.loadingTitles).toEqual([
-      '正在下载',
-      '正在下载',
-      '已连接到服务器',
-      '  正在下载33%  ',
-      '  正在下载99%  ',
-      '  正在下载100%  ',
-    ]);
-    expect(app.feedback.loading).toBeNull();
-    expect(app.feedback.toasts).toEqual([{ title: '下载完成', icon: 'none', duration: 1000 }]);
-    expect(app.platform.installs).toEqual([{ path: '_doc/update-3.0.9.pkg', force: true }]);
-    expect(app.feedback.modals[1]).toEqual({
-      title: '更新提示',
-      content: '已更新至最新版本，确定后将重启应用',
-      showCancel: false,
-      confirmText: '确定',
-    });
-    expect(app.platform.restarts).toBe(1);
-  });
-
-  it.each([
-    {
-      name: 'a failed install',
-      outcome: { statusCode: 200, tempFilePath: 'p' },
-      install: false,
-      toasts: [
-        { title: '下载完成', icon: 'none', duration: 1000 },
-        { title: '安装失败-01', icon: 'none', duration: 1500 },
-      ],
-      installs: 1,
-    },
-    {
-      name: 'a status other than 200',
-      outcome: { statusCode: 404, tempFilePath: 'p' },
-      install: true,
-      toasts: [
-        { title: '下载完成', icon: 'none', duration: 1000 },
-        { title: '更新失败-02', icon: 'none', duration: 1500 },
-      ],
-      installs: 0,
-    },
-    {
-      name: 'a download that breaks off',
-      outcome: new Error('network'),
-      install: true,
-      toasts: [{ title: '更新失败-02', icon: 'none', duration: 1500 }],
-      installs: 0,
-    },
-  ])('$name', async ({ outcome, install, toasts, installs }) => {
-    const app = setup();
-    app.platform.installResult = install;
-    scripted(app, STEPS, outcome);
-    await app.shell.updatePackage('https://x/update-3.0.9.pkg');
-    expect(app.feedback.toasts).toEqual(toasts);
-    expect(app.platform.installs).toHaveLength(installs);
-    expect(app.platform.restarts).toBe(0);
-    expect(app.feedback.loading).toBeNull();
-  });
-
-  it('a download that cannot start closes the indicator and shows "更新失败-03"', async () => {
-    const app = setup();
-    app.http.downloadHandler = () => {
-      throw { errMsg: 'downloadFile:fail' };
-    };
-    await app.shell.updatePackage('https://x/update-3.0.9.pkg');
-    expect(app.feedback.loading).toBeNull();
-    expect(app.feedback.toasts).toEqual([{ title: '更新失败-03', icon: 'none', duration: 1500 }]);
-    expect(app.platform.installs).toEqual([]);
-  });
-
-  it.each([
-    [{ state: 'connecting', received: 0, total: 0 }, '正在下载'],
-    [{ state: 'connected', received: 0, total: 10 }, '已连接到服务器'],
-    [{ state: 'receiving', received: 1, total: 3 }, '  正在下载33%  '],
-    [{ state: 'receiving', received: 2, total: 3 }, '  正在下载66%  '],
-    [{ state: 'receiving', received: 500, total: 0 }, '正在下载'],
-    [{ state: 'finished', received: 3, total: 3 }, null],
-  ] as [DownloadProgress, string | null][])('downloadTitle(%o) is %j', (progress, title) => {
-    expect(downloadTitle(progress)).toBe(title);
-  });
-});
-
 describe('new-order poll', () => {
-  const pollCalls = (app: TestApp) => app.http.calls('/version_two.yuyinbobao/getbobao');
+  const pollCalls = (app: TestApp) => app.http.calls(POLL);
 
   it('does not start without a stored token', async () => {
     const app = setup();
@@ -456,22 +372,17 @@ describe('new-order poll', () => {
     await vi.advanceTimersByTimeAsync(180000);
     expect(pollCalls(app)).toEqual([]);
     expect(app.shell.newOrderPollStarted).toBe(0);
-    expect(app.shell.newOrderPollTimer).toBe('');
   });
 
   it('checks at once and then every 60 s, with the token, straight to the server', async () => {
     const app = setup({ token: 'tk-1' });
-    app.http.on('/version_two.yuyinbobao/getbobao', { code: 1, data: { num: 0 } });
+    app.http.on(POLL, { code: 1, data: { num: 0 } });
     app.shell.startNewOrderPoll();
     expect(app.shell.newOrderPollStarted).toBe(1);
-    expect(app.shell.newOrderPollTimer).not.toBe('');
     await flush();
-    expect(pollCalls(app)).toHaveLength(1);
-    expect(pollCalls(app)[0]).toMatchObject({
-      method: 'GET',
-      url: 'http://test/api/version_two.yuyinbobao/getbobao',
-      data: { token: 'tk-1' },
-    });
+    expect(pollCalls(app).map((c) => ({ method: c.method, url: c.url, data: c.data }))).toEqual([
+      { method: 'GET', url: `http://test/api${POLL}`, data: { token: 'tk-1' } },
+    ]);
     await vi.advanceTimersByTimeAsync(59999);
     expect(pollCalls(app)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -482,7 +393,7 @@ describe('new-order poll', () => {
 
   it('a second start while it runs starts nothing more', async () => {
     const app = setup({ token: 'tk-1' });
-    app.http.on('/version_two.yuyinbobao/getbobao', { code: 1, data: { num: 0 } });
+    app.http.on(POLL, { code: 1, data: { num: 0 } });
     app.shell.startNewOrderPoll();
     app.shell.startNewOrderPoll();
     await vi.advanceTimersByTimeAsync(60000);
@@ -500,18 +411,18 @@ describe('new-order poll', () => {
     { name: 'a transport failure', reply: new NoReply(), played: [] },
   ])('$name plays $played and shows nothing', async ({ reply, played }) => {
     const app = setup({ token: 'tk-1' });
-    app.http.on('/version_two.yuyinbobao/getbobao', reply);
+    app.http.on(POLL, reply);
     await app.shell.checkNewOrders();
     expect(app.platform.played).toEqual(played);
     expect(app.feedback.toasts).toEqual([]);
     expect(app.feedback.modals).toEqual([]);
-    expect(app.ctx.nav.stack.map((e) => e.route)).toEqual(['pages/index/index']);
+    expect(routesOf(app)).toEqual(['pages/index/index']);
   });
 
   it('each check with new orders plays its own alert, and a failure does not stop the repeat', async () => {
     const app = setup({ token: 'tk-1' });
     const replies: unknown[] = [{ code: 1, data: { num: 1 } }, new NoReply(), { code: 1, data: { num: 4 } }];
-    app.http.on('/version_two.yuyinbobao/getbobao', () => replies.shift() ?? { code: 1, data: { num: 0 } });
+    app.http.on(POLL, () => replies.shift() ?? { code: 1, data: { num: 0 } });
     app.shell.startNewOrderPoll();
     await vi.advanceTimersByTimeAsync(120000);
     expect(pollCalls(app)).toHaveLength(3);
@@ -520,18 +431,17 @@ describe('new-order poll', () => {
 
   it('checkNewOrders checks once and never starts the repeat', async () => {
     const app = setup({ token: 'tk-1' });
-    app.http.on('/version_two.yuyinbobao/getbobao', { code: 1, data: { num: 2 } });
+    app.http.on(POLL, { code: 1, data: { num: 2 } });
     void app.shell.checkNewOrders();
     await vi.advanceTimersByTimeAsync(180000);
     expect(pollCalls(app)).toHaveLength(1);
     expect(app.platform.played).toEqual([SOUND]);
     expect(app.shell.newOrderPollStarted).toBe(0);
-    expect(app.shell.newOrderPollTimer).toBe('');
   });
 });
 
 describe('position report', () => {
-  const reports = (app: TestApp) => app.http.calls('/chef/weizhishangbao');
+  const reports = (app: TestApp) => app.http.calls(REPORT);
 
   function permitted(token = 'tk-1') {
     const app = setup({ token });
@@ -539,35 +449,42 @@ describe('position report', () => {
     return app;
   }
 
+  /** The report that a start sends at once, run to its end. */
+  async function firstReport(app: TestApp): Promise<void> {
+    app.ctx.shell.startPositionReport();
+    await flush(10);
+  }
+
   it.each([
-    { name: 'location not granted in this run', locationAccess: -1, token: 'tk-1', positionReportStarted: 0 },
+    { name: 'location not asked in this run', locationAccess: undefined, token: 'tk-1', positionReportStarted: 0 },
     { name: 'location refused', locationAccess: 0, token: 'tk-1', positionReportStarted: 0 },
+    { name: 'location refused for good', locationAccess: -1, token: 'tk-1', positionReportStarted: 0 },
     { name: 'no token', locationAccess: 1, token: '', positionReportStarted: 0 },
     { name: 'already started', locationAccess: 1, token: 'tk-1', positionReportStarted: 1 },
   ])('does not start: $name', async ({ locationAccess, token, positionReportStarted }) => {
     const app = setup({ token });
-    Object.assign(app.shell, { locationAccess, positionReportStarted });
+    if (locationAccess !== undefined) app.shell.locationAccess = locationAccess;
+    app.shell.positionReportStarted = positionReportStarted;
     app.shell.startPositionReport();
     await vi.advanceTimersByTimeAsync(1200000);
     expect(reports(app)).toEqual([]);
     expect(app.feedback.loadingTitles).toEqual([]);
-    expect(app.shell.positionReportTimer).toBe('');
   });
 
   it('reports at once and then every 10 minutes, as JSON with lat, lng and token', async () => {
     const app = permitted();
     app.platform.position.fix = { latitude: 39.916296, longitude: 116.410344 };
-    app.http.on('/chef/weizhishangbao', { code: 1, msg: '上报成功', data: null });
-    app.shell.startPositionReport();
+    app.http.on(REPORT, { code: 1, msg: '上报成功', data: null });
+    await firstReport(app);
     expect(app.shell.positionReportStarted).toBe(1);
-    await flush(10);
-    expect(reports(app)).toHaveLength(1);
-    expect(reports(app)[0]).toMatchObject({
-      method: 'POST',
-      url: 'http://test/api/chef/weizhishangbao',
-      json: true,
-      data: { lat: 39.916296, lng: 116.410344, token: 'tk-1' },
-    });
+    expect(reports(app).map((c) => ({ method: c.method, url: c.url, json: c.json, data: c.data }))).toEqual([
+      {
+        method: 'POST',
+        url: `http://test/api${REPORT}`,
+        json: true,
+        data: { lat: 39.916296, lng: 116.410344, token: 'tk-1' },
+      },
+    ]);
     await vi.advanceTimersByTimeAsync(599999);
     expect(reports(app)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -577,45 +494,29 @@ describe('position report', () => {
   });
 
   it.each([
-    {
-      name: 'a reply with code 1',
-      reply: { code: 1, msg: '上报成功' },
-      toast: { title: '位置上报成功', icon: 'success' },
-    },
-    {
-      name: 'code 1 as text',
-      reply: { code: '1', msg: '上报成功' },
-      toast: { title: '位置上报成功', icon: 'success' },
-    },
-    {
-      name: 'a refusal (code 0)',
-      reply: { code: 0, msg: '纬度不正确' },
-      toast: { title: '上报失败，请检查网络', icon: 'none' },
-    },
-    {
-      name: 'login expired (code 401)',
-      reply: { code: 401, msg: '请登录' },
-      toast: { title: '上报失败，请检查网络', icon: 'none' },
-    },
-    { name: 'an error page', reply: status(500, '<html>'), toast: { title: '上报失败，请检查网络', icon: 'none' } },
-    { name: 'a transport failure', reply: new NoReply(), toast: { title: '上报失败，请检查网络', icon: 'none' } },
-  ])('$name: "$toast.title"', async ({ reply, toast }) => {
+    { name: 'a reply with code 1', reply: { code: 1, msg: '上报成功' }, toast: ['位置上报成功', 'success'] },
+    { name: 'code 1 as text', reply: { code: '1', msg: '上报成功' }, toast: ['位置上报成功', 'success'] },
+    { name: 'a refusal (code 0)', reply: { code: 0, msg: '纬度不正确' }, toast: ['上报失败，请检查网络', 'none'] },
+    { name: 'login expired (code 401)', reply: { code: 401, msg: '请登录' }, toast: ['上报失败，请检查网络', 'none'] },
+    { name: 'an error page', reply: status(500, '<html>'), toast: ['上报失败，请检查网络', 'none'] },
+    { name: 'a transport failure', reply: new NoReply(), toast: ['上报失败，请检查网络', 'none'] },
+  ])('$name: "$toast.0"', async ({ reply, toast: [title, icon] }) => {
     const app = permitted();
-    app.http.on('/chef/weizhishangbao', reply);
-    await app.shell.reportPosition();
+    app.http.on(REPORT, reply);
+    await firstReport(app);
     expect(app.feedback.loadingTitles).toEqual(['正在获取位置...']);
-    expect(app.feedback.toasts).toEqual([{ ...toast, duration: 2000 }]);
+    expect(app.feedback.toasts).toEqual([{ title, icon, duration: 2000 }]);
     expect(app.feedback.loading).toBeNull();
     expect(app.feedback.modals).toEqual([]);
-    expect(app.ctx.nav.stack.map((e) => e.route)).toEqual(['pages/index/index']);
+    expect(routesOf(app)).toEqual(['pages/index/index']);
   });
 
   it('without a fresh fix it reports the platform position and says so in a dialog', async () => {
     const app = permitted();
     app.platform.position.fix = new Error('timeout');
     app.platform.position.cached = { latitude: 31.2, longitude: 121.5, address: { city: '上海市' } };
-    app.http.on('/chef/weizhishangbao', { code: 1 });
-    await app.shell.reportPosition();
+    app.http.on(REPORT, { code: 1 });
+    await firstReport(app);
     expect(app.feedback.modals).toEqual([
       { content: 'GPS信号弱，本次上报使用缓存位置，请留意位置准确性', showCancel: false },
     ]);
@@ -627,30 +528,22 @@ describe('position report', () => {
     const app = permitted();
     app.platform.position.fix = new Error('timeout');
     app.platform.position.cached = new Error('denied');
-    await app.shell.reportPosition();
+    await firstReport(app);
     expect(app.feedback.loading).toBeNull();
     expect(app.feedback.toasts).toEqual([{ title: '获取位置失败', icon: 'none', duration: 2000 }]);
     expect(app.feedback.modals).toEqual([]);
     expect(reports(app)).toEqual([]);
   });
 
-  it('without a token it hides the indicator, says "请先登录" and sends nothing', async () => {
-    const app = setup();
-    await app.shell.reportPosition();
-    expect(app.feedback.loading).toBeNull();
-    expect(app.feedback.toasts).toEqual([{ title: '请先登录', icon: 'none', duration: 2000 }]);
-    expect(reports(app)).toEqual([]);
-  });
-
-  it('a token that goes away while it runs makes the next report say "请先登录"', async () => {
+  it('a token that goes away while it runs makes the next report say "请先登录" and send nothing', async () => {
     const app = permitted();
-    app.http.on('/chef/weizhishangbao', { code: 1 });
-    app.shell.startPositionReport();
-    await flush(10);
+    app.http.on(REPORT, { code: 1 });
+    await firstReport(app);
     app.ctx.login.clear();
     await vi.advanceTimersByTimeAsync(600000);
     expect(reports(app)).toHaveLength(1);
     expect(app.feedback.titles).toEqual(['位置上报成功', '请先登录']);
+    expect(app.feedback.loading).toBeNull();
   });
 });
 
@@ -658,31 +551,22 @@ describe('background and foreground', () => {
   function running() {
     const app = setup({ token: 'tk-1' });
     app.shell.locationAccess = 1;
-    app.http.on('/version_two.yuyinbobao/getbobao', { code: 1, data: { num: 0 } });
-    app.http.on('/chef/weizhishangbao', { code: 1 });
+    app.http.on(POLL, { code: 1, data: { num: 0 } });
+    app.http.on(REPORT, { code: 1 });
     app.shell.startNewOrderPoll();
     app.shell.startPositionReport();
     return app;
   }
-  const counts = (app: TestApp) => ({
-    polls: app.http.calls('/version_two.yuyinbobao/getbobao').length,
-    reports: app.http.calls('/chef/weizhishangbao').length,
-  });
+  const counts = (app: TestApp) => ({ polls: app.http.calls(POLL).length, reports: app.http.calls(REPORT).length });
+  const started = (app: TestApp) => [app.ctx.shell.positionReportStarted, app.ctx.shell.newOrderPollStarted];
 
-  it('the background stops both repeats and keeps the flags', async () => {
+  it('the background stops both repeats and keeps the flags, so a screen cannot start them twice', async () => {
     const app = running();
     await flush(10);
     app.shell.onBackground();
     await vi.advanceTimersByTimeAsync(1200000);
     expect(counts(app)).toEqual({ polls: 1, reports: 1 });
-    expect([app.shell.positionReportTimer, app.shell.newOrderPollTimer]).toEqual(['', '']);
-    expect({
-      positionReportStarted: app.shell.positionReportStarted,
-      newOrderPollStarted: app.shell.newOrderPollStarted,
-    }).toEqual({
-      positionReportStarted: 1,
-      newOrderPollStarted: 1,
-    });
+    expect(started(app)).toEqual([1, 1]);
     app.shell.startNewOrderPoll();
     app.shell.startPositionReport();
     await vi.advanceTimersByTimeAsync(600000);
@@ -733,7 +617,7 @@ describe('stop (logout)', () => {
     app.platform.position.fix = new Promise((resolve) => {
       settle = resolve;
     });
-    app.http.on('/chef/weizhishangbao', { code: 1 });
+    app.http.on(REPORT, { code: 1 });
     app.shell.startPositionReport();
     await flush();
     app.shell.stop();
@@ -742,51 +626,37 @@ describe('stop (logout)', () => {
     await flush();
     expect(app.feedback.titles).toEqual([]);
     expect(app.feedback.loading).toBeNull();
-    expect(app.http.calls('/chef/weizhishangbao')).toEqual([]);
+    expect(app.http.calls(REPORT)).toEqual([]);
   });
 
   it('stops both repeats and lets a later login start them again', async () => {
     const app = setup({ token: 'tk-1' });
     app.shell.locationAccess = 1;
-    app.http.on('/version_two.yuyinbobao/getbobao', { code: 1, data: { num: 0 } });
-    app.http.on('/chef/weizhishangbao', { code: 1 });
+    app.http.on(POLL, { code: 1, data: { num: 0 } });
+    app.http.on(REPORT, { code: 1 });
     app.shell.startNewOrderPoll();
     app.shell.startPositionReport();
     await flush(10);
     app.shell.stop();
     app.ctx.login.clear();
-    expect({
-      positionReportStarted: app.shell.positionReportStarted,
-      newOrderPollStarted: app.shell.newOrderPollStarted,
-      positionReportTimer: app.shell.positionReportTimer,
-      newOrderPollTimer: app.shell.newOrderPollTimer,
-    }).toEqual({ positionReportStarted: 0, newOrderPollStarted: 0, positionReportTimer: '', newOrderPollTimer: '' });
+    expect([app.shell.positionReportStarted, app.shell.newOrderPollStarted]).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(1200000);
-    expect(app.http.calls('/version_two.yuyinbobao/getbobao')).toHaveLength(1);
-    expect(app.http.calls('/chef/weizhishangbao')).toHaveLength(1);
+    expect(app.http.calls(POLL)).toHaveLength(1);
+    expect(app.http.calls(REPORT)).toHaveLength(1);
     expect(app.feedback.titles).not.toContain('请先登录');
 
     // Nothing comes back with the foreground after a logout.
     app.shell.onBackground();
     app.shell.onForeground();
     await vi.advanceTimersByTimeAsync(60000);
-    expect(app.http.calls('/version_two.yuyinbobao/getbobao')).toHaveLength(1);
+    expect(app.http.calls(POLL)).toHaveLength(1);
 
     app.ctx.login.save('tk-2', 8);
     app.shell.startNewOrderPoll();
     app.shell.startPositionReport();
     await flush(10);
-    expect(app.http.calls('/version_two.yuyinbobao/getbobao').map((r) => r.data)).toEqual([
-      { token: 'tk-1' },
-      { token: 'tk-2' },
-    ]);
-    expect(app.http.calls('/chef/weizhishangbao').map((r) => r.data?.token)).toEqual(['tk-1', 'tk-2']);
-    expect({
-      positionReportStarted: app.shell.positionReportStarted,
-      newOrderPollStarted: app.shell.newOrderPollStarted,
-    }).toEqual({
-      positionReportStarted: 1,
-      newOrderPollStarted: 1,
-    });
+    expect(app.http.calls(POLL).map((r) => r.data)).toEqual([{ token: 'tk-1' }, { token: 'tk-2' }]);
+    expect(app.http.calls(REPORT).map((r) => r.data?.token)).toEqual(['tk-1', 'tk-2']);
+    expect([app.shell.positionReportStarted, app.shell.newOrderPollStarted]).toEqual([1, 1]);
   });
 });

@@ -5,7 +5,6 @@ import type { Navigator } from './navigator';
 import { captureReferral, showPrivacyGate } from './shell/launch';
 import { NewOrderPoll } from './shell/newOrderPoll';
 import { PositionReport } from './shell/positionReport';
-import type { Repeat } from './shell/repeat';
 import { Updates } from './shell/updates';
 import type { AppStorage } from './storageKeys';
 import type { TabBar } from './tabBar';
@@ -87,20 +86,6 @@ export class AppShell implements ShellServices {
     this.poll.repeat.started = value;
   }
 
-  /** The position report's repeat. */
-  get positionReportTimer(): Repeat {
-    return this.report.repeat.timer;
-  }
-
-  /** The new-order poll's repeat. */
-  get newOrderPollTimer(): Repeat {
-    return this.poll.repeat.timer;
-  }
-
-  get updates() {
-    return this.versions.state;
-  }
-
   /** Once per start of the app, after the launch page has opened. Resolves when the version check has answered. */
   launch(query: Query = {}): Promise<void> {
     const info = this.deps.platform.system.info();
@@ -148,15 +133,5 @@ export class AppShell implements ShellServices {
   /** One new-order check; plays the alert when orders wait. Failures stay silent. */
   checkNewOrders(): Promise<void> {
     return this.poll.check();
-  }
-
-  /** One position report with its notices. */
-  reportPosition(): Promise<void> {
-    return this.report.report();
-  }
-
-  /** Download and install an update package. */
-  updatePackage(url: string): Promise<void> {
-    return this.versions.install(url);
   }
 }

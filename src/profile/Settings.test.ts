@@ -61,12 +61,7 @@ describe('Logout', () => {
     expect(storage.get('token')).toBe('');
     expect(storage.get('user_id')).toBe('');
     expect([...storage.map.keys()].sort()).toEqual(['jiedan', 'orderType', 'verssion']);
-    expect([
-      ctx.shell.newOrderPollStarted,
-      ctx.shell.positionReportStarted,
-      ctx.shell.positionReportTimer,
-      ctx.shell.newOrderPollTimer,
-    ]).toEqual([0, 0, '', '']);
+    expect([ctx.shell.newOrderPollStarted, ctx.shell.positionReportStarted]).toEqual([0, 0]);
     expect(routes()).toEqual(['pages/index/index', 'pages/user/set/set', 'pages/login/index']);
     expect(http.requests.filter((r) => !r.url.endsWith(POLL) && !r.url.endsWith(REPORT))).toHaveLength(0);
 
@@ -108,12 +103,7 @@ describe('Account cancellation', () => {
     await settings.cancelAccount();
     expect(feedback.modals).toEqual([{ title: '提示', content: '确认注销账号吗？', showCancel: true }]);
     expect(storage.map.size).toBe(0);
-    expect([
-      ctx.shell.newOrderPollStarted,
-      ctx.shell.positionReportStarted,
-      ctx.shell.positionReportTimer,
-      ctx.shell.newOrderPollTimer,
-    ]).toEqual([0, 0, '', '']);
+    expect([ctx.shell.newOrderPollStarted, ctx.shell.positionReportStarted]).toEqual([0, 0]);
     expect(feedback.lastToast).toEqual({ title: '账号已注销', icon: 'none', duration: 1200 });
     vi.advanceTimersByTime(1199);
     expect(routes()).toEqual(['pages/index/index', 'pages/user/set/set']);

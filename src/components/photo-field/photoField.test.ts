@@ -9,7 +9,6 @@ import {
   PhotoListField,
   SETTLE_MS,
   sourcesOf,
-  storedUrls,
   toUploaderItems,
 } from './photoField';
 
@@ -274,16 +273,5 @@ describe('photo field helpers', () => {
       { url: 'blob:y', isImage: true, status: 'failed', message: '上传失败' },
       { url: 'http://test/u/old.jpg', isImage: true, status: 'done', message: '' },
     ]);
-  });
-
-  it('should give the addresses of stored photos only', () => {
-    expect(
-      storedUrls([
-        { url: 'http://test/u/a.jpg', status: 'success' },
-        { url: 'blob:b', status: 'uploading' },
-        { url: 'blob:c', status: 'failed' },
-        { url: 'http://test/u/d.jpg' },
-      ]),
-    ).toEqual(['http://test/u/a.jpg', 'http://test/u/d.jpg']);
   });
 });

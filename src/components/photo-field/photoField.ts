@@ -1,7 +1,7 @@
 import type { UploaderFileListItem } from 'vant';
 import { markRaw, toRaw } from 'vue';
 import type { AppContext } from '../../core/context';
-import { FORM_PHOTO, type PhotoStatus, picked, settled, submittable, uploadPicture } from '../../core/photoItem';
+import { FORM_PHOTO, type PhotoStatus, picked, settled, uploadPicture } from '../../core/photoItem';
 import { Timers } from '../../core/timers';
 import { FAILED_MESSAGE, SETTLE_MS, UPLOADING_MESSAGE } from '../../core/upload';
 import type { WireRecord } from '../../core/wire';
@@ -44,9 +44,6 @@ export function sourcesOf(capture: ImageSource | ImageSource[] | undefined): Ima
   const known = list.filter((s): s is ImageSource => s === 'album' || s === 'camera');
   return known.length > 0 ? known : [...ALL_SOURCES];
 }
-
-/** The addresses of the photos that are really stored: not still uploading, not failed. */
-export const storedUrls: (list: readonly PhotoItem[]) => string[] = submittable;
 
 /** What the uploader widget draws for each item; every item is a picture, whatever its address. */
 export function toUploaderItems(list: readonly PhotoItem[]): UploaderFileListItem[] {

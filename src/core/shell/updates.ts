@@ -2,7 +2,6 @@ import type { Platform } from '../../platform/ports';
 import type { AppConfig } from '../config';
 import type { TabBar } from '../tabBar';
 import type { Ui } from '../ui';
-import { type UpdateRecord, UpdateState } from '../updateState';
 import { isRecord, numberOf, textOf } from '../wire';
 import { checkUpdate } from './api';
 
@@ -18,8 +17,6 @@ export interface UpdateDeps {
 }
 
 export class Updates {
-  readonly state = new UpdateState();
-
   constructor(private readonly deps: UpdateDeps) {}
 
   /** Asks for the current release; `ios` picks the platform's record. */
@@ -30,7 +27,6 @@ export class Updates {
     if (packageUrl) void this.install(packageUrl);
     const record = platformRecord(data, ios);
     if (!record || record.version === version) return;
-    this.state.update(record);
     if (record.force === 2) {
       for (let index = 0; index < TAB_COUNT; index += 1) {
         this.deps.tabBar.setItem(index, { visible: false });
@@ -39,20 +35,18 @@ export class Updates {
   }
 
   /** Download and install an update package; its code loads only when there is one. */
-  async install(url: string): Promise<void> {
+  private async install(url: string): Promise<void> {
     const { installPackage } = await import('./install');
     await installPackage(this.deps, url);
   }
 }
 
-/** This platform's release; null when the reply carries none (nothing to compare with). */
-function platformRecord(data: Record<string, unknown>, ios: boolean): UpdateRecord | null {
+/** This platform's release (2 = forced); null when the reply carries none (nothing to compare with). */
+function platformRecord(data: Record<string, unknown>, ios: boolean): { version: string; force: number } | null {
   const raw = ios ? data.ios : data.android;
   if (!isRecord(raw)) return null;
   return {
     version: textOf(ios ? raw.ios_version : raw.android_version),
     force: numberOf(ios ? raw.ios_update : raw.android_update),
-    url: textOf(raw.url),
-    content: textOf(raw.content),
   };
 }

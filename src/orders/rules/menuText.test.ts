@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HALL_LIST_TYPES, listTypeFromStored, menuText, ORDER_LIST_TYPES } from './menuText';
+import { listTypeFromStored, menuText } from './menuText';
 import { normalizeOrder } from './order';
 
 const lines = [{ food: { name: '红烧肉' } }, { food: null, food_name: '土豆' }, { food: { name: '清蒸鱼' } }];
@@ -30,18 +30,8 @@ describe('menuText', () => {
   });
 });
 
-describe('list types', () => {
-  it('should name the five tabs of my orders with their types', () => {
-    expect(ORDER_LIST_TYPES).toEqual([
-      { name: '预约中', type: 1 },
-      { name: '服务中', type: 2 },
-      { name: '待结算', type: 3 },
-      { name: '已结算', type: 4 },
-      { name: '售后', type: 5 },
-    ]);
-    expect(HALL_LIST_TYPES).toEqual([{ name: '个人单', type: 1 }]);
-  });
-
+// The tabs themselves (names and types) are held by the my-orders screen's own test.
+describe('the list type my orders opens with', () => {
   it.each([
     [null, 1],
     [undefined, 1],

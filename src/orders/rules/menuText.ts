@@ -1,7 +1,7 @@
 import { numberOf } from '../../core/wire';
 import type { Order } from './order';
 
-// What the service detail shows after "菜单：", and the list types the order lists are asked for.
+// What the service detail shows after "菜单：", and the list types my orders asks for.
 
 /**
  * An order picked dish by dish (no menu, or a quick order) names its dishes through its lines; an
@@ -20,9 +20,6 @@ export interface OrderListType {
   name: string;
   type: number;
 }
-
-/** The `type` of "/order/receivingOrders": the hall's one tab. */
-export const HALL_LIST_TYPES: readonly OrderListType[] = [{ name: '个人单', type: 1 }];
 
 /** The `type` of "/chef/orderList", one per tab of my orders. Which states fall into which the server decides. */
 export const ORDER_LIST_TYPES: readonly OrderListType[] = [

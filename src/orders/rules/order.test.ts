@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressLine, normalizeOrder, normalizeOrderList, regionLine } from './order';
+import { addressLine, normalizeOrder, regionLine } from './order';
 
 describe('normalizeOrder', () => {
   it.each([
@@ -137,16 +137,6 @@ describe('normalizeOrder', () => {
     ['a line that is not a record', null, { image: '', num: '', food_name: '', food: null }],
   ])('should read %s', (_name, line, expected) => {
     expect(normalizeOrder({ detail: [line] }).detail).toEqual([expected]);
-  });
-});
-
-describe('normalizeOrderList', () => {
-  it.each([
-    ['a list', [{ id: 1 }, null], [1, '']],
-    ['null', null, []],
-    ['a record', { data: [] }, []],
-  ])('should read %s', (_name, raw, ids) => {
-    expect(normalizeOrderList(raw).map((o) => o.id)).toEqual(ids);
   });
 });
 

@@ -15,11 +15,6 @@ export function normalizeOrder(raw: unknown): Order {
   return read(orderSchema, raw);
 }
 
-/** The orders of a list page (`data` of `data`); anything that is not a list gives none. */
-export function normalizeOrderList(raw: unknown): Order[] {
-  return Array.isArray(raw) ? raw.map(normalizeOrder) : [];
-}
-
 /** Hall card: province, city and region joined with "-", or empty when the order carries no address. */
 export function regionLine(order: Pick<Order, 'address'>): string {
   const { province, city, region } = order.address;

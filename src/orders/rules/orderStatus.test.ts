@@ -5,7 +5,6 @@ import {
   cancelOffered,
   inAfterSales,
   isPending,
-  nextStatus,
   orderAction,
   showsAddress,
   showsProgress,
@@ -42,7 +41,7 @@ describe('the status table', () => {
       expect(statusLabel(o)).toBe(label);
       expect(orderAction(o)?.text ?? null).toBe(text);
       expect(orderAction(o)?.uploadKind).toBe(kind);
-      expect(nextStatus(o)).toBe(next);
+      expect(orderAction(o)?.nextStatus ?? null).toBe(next);
       expect(canCancel(o)).toBe(cancel);
       expect(showsProgress(o)).toBe(progress);
       expect(step(o)).toBe(index);
@@ -55,7 +54,7 @@ describe('the status table', () => {
       const o = order({ order_status: status, after_sales: 1 });
       expect(statusLabel(o)).toBe('售后中');
       expect(orderAction(o)?.text ?? null).toBe(text);
-      expect(nextStatus(o)).toBe(next);
+      expect(orderAction(o)?.nextStatus ?? null).toBe(next);
     },
   );
 
@@ -72,7 +71,7 @@ describe('the status table', () => {
     const o = order({ order_status: status, after_sales: 2 });
     expect(statusLabel(o)).toBe('服务端文字');
     expect(orderAction(o)).toBeNull();
-    expect(nextStatus(o)).toBeNull();
+    expect(orderAction(o)?.nextStatus ?? null).toBeNull();
     expect(canCancel(o)).toBe(false);
     expect(cancelOffered(o)).toBe(false);
     expect(showsProgress(o)).toBe(false);
@@ -152,16 +151,8 @@ describe('row facts', () => {
   });
 });
 
+// Each kind's title and picture sources, as the pop-up shows them, are held by the pop-up's test.
 describe('UPLOAD_KINDS', () => {
-  it.each([
-    [1, '签到打卡', 'clock_images', ['camera']],
-    [2, '上传菜品照片', 'food_images', ['camera']],
-    [3, '上传厨房照片', 'kitchen_images', ['camera']],
-    [4, '上传代买清单', 'dm_images', ['album', 'camera']],
-  ] as const)('kind %i: pop-up "%s", photo in %s, from %j', (kind, title, field, sources) => {
-    expect(UPLOAD_KINDS[kind]).toEqual({ kind, title, imageField: field, sources });
-  });
-
   it.each([3, 4, 5, 6])('state %i opens the pop-up whose title is the control text', (status) => {
     const action = orderAction(order({ order_status: status }));
     expect(action?.uploadKind).toBeDefined();

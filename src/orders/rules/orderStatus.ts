@@ -8,7 +8,7 @@ import {
 } from '../../../contract/orderStatus';
 import { numberOf } from '../../core/wire';
 import type { ImageSource } from '../../platform/ports';
-import type { Order, ProofImageField } from './order';
+import type { Order } from './order';
 
 // The status table of an order: what it is called, which one control a screen offers for it, which
 // status that control sets, and the photo kind each upload state asks for. The server may send
@@ -47,8 +47,6 @@ export interface UploadKindInfo {
   kind: UploadKind;
   /** Title of the photo-proof pop-up. */
   title: string;
-  /** The order field that holds the photo once uploaded. */
-  imageField: ProofImageField;
   /** Where the pop-up may take the picture from. The buy list is often a paper slip already photographed. */
   sources: readonly ImageSource[];
 }
@@ -68,7 +66,6 @@ export const UPLOAD_KINDS = Object.fromEntries(
     {
       kind: p.kind,
       title: TITLES[p.kind],
-      imageField: p.field,
       sources: p.kind === 4 ? ['album', 'camera'] : CAMERA_ONLY,
     },
   ]),
@@ -104,11 +101,6 @@ const ACTIONS: Readonly<Record<number, OrderAction>> = Object.fromEntries(
  */
 export function orderAction(order: StatusFields): OrderAction | null {
   return ACTIONS[statusOf(order)] ?? null;
-}
-
-/** The status the state's action sets, or null when the state has no action. */
-export function nextStatus(order: StatusFields): number | null {
-  return orderAction(order)?.nextStatus ?? null;
 }
 
 function statusIn(order: StatusFields, from: number, to: number): boolean {

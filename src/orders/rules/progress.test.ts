@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeOrder } from './order';
-import { buysIngredients, detailProgress, LATER_COLOR, listProgress, progressSteps, REACHED_COLOR } from './progress';
+import { buysIngredients, detailProgress, listProgress } from './progress';
 
 const ALL = ['开始服务', '上传代买清单', '签到打卡,上传照片', '上传菜品照片', '上传完成厨房照片', '服务完成'];
 const WITHOUT_BUY_LIST = ['开始服务', '签到打卡,上传照片', '上传菜品照片', '上传完成厨房照片', '服务完成'];
@@ -36,7 +36,6 @@ describe('listProgress (my orders)', () => {
   it('should colour reached entries with the accent and later ones grey', () => {
     const entries = listProgress(normalizeOrder({ order_status: 5, food: 2 }));
     expect(entries.map((e) => e.color)).toEqual(['#ff7a29', '#ff7a29', '#ff7a29', '#BDBDBD', '#BDBDBD', '#BDBDBD']);
-    expect([REACHED_COLOR, LATER_COLOR]).toEqual(['#ff7a29', '#BDBDBD']);
   });
 });
 
@@ -95,14 +94,7 @@ describe('detailProgress (service detail)', () => {
   });
 });
 
-describe('progressSteps', () => {
-  it.each([
-    ['list', 5],
-    ['detail', 6],
-  ] as const)('the %s variant of an order without bought ingredients has %i entries', (variant, count) => {
-    expect(progressSteps(normalizeOrder({ order_status: 4, food: 1 }), variant)).toHaveLength(count);
-  });
-
+describe('buysIngredients', () => {
   it.each([
     [2, true],
     ['2', true],

@@ -89,10 +89,3 @@ export function detailProgress(order: ProgressFields): ProgressEntry[] {
     return entry(title, index, current, hidden, photo);
   });
 }
-
-export type ProgressVariant = 'list' | 'detail';
-
-/** The progress entries of an order for the given screen. */
-export function progressSteps(order: ProgressFields, variant: ProgressVariant): ProgressEntry[] {
-  return variant === 'list' ? listProgress(order) : detailProgress(order);
-}

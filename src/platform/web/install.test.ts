@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../../test/support/fakePlatform';
 import { createWebAppState } from './system';
 
@@ -10,8 +10,9 @@ describe('web update-package install', () => {
 
     const app = createTestApp();
     app.platform.appState.installPackage = web.installPackage;
-    await app.ctx.shell.updatePackage('https://x/update-3.0.9.pkg');
-    expect(app.feedback.titles).toEqual(['下载完成', '安装失败-01']);
+    app.http.on('/base/appUpdate', { code: 1, data: { wgturl: 'https://x/update-3.0.9.pkg' } });
+    await app.ctx.shell.launch();
+    await vi.waitFor(() => expect(app.feedback.titles).toEqual(['下载完成', '安装失败-01']));
     expect(app.platform.restarts).toBe(0);
   });
 });
