@@ -61,6 +61,19 @@ describe('ApiClient reply rules', () => {
     expect(feedback.toasts).toEqual([]);
   });
 
+  it.each([
+    [
+      { code: 0, msg: '订单不存在' },
+      { kind: 'failure', refused: '订单不存在' },
+    ],
+    [status(500, { code: 0, msg: '订单不存在' }), { kind: 'failure' }],
+    [new NoReply(), { kind: 'failure' }],
+  ])('keeps the server’s text of a refusal for the screen: %j', async (reply, result) => {
+    const { ctx, http } = setup();
+    http.on('/x', reply);
+    expect(await ctx.api.get('/x', {}, () => null)).toEqual(result);
+  });
+
   it('shows the message before the failure callback runs', async () => {
     const { ctx, http, feedback } = setup();
     http.on('/x', { code: 0, msg: '不行' });

@@ -27,10 +27,11 @@ export type ApiOutcome =
 /**
  * What a resource call hands a screen: the reply's `data` read once by the call's schema, and the
  * server's `msg`, which many screens show as their success notice. Failures and expired logins
- * have already been told to the cook by the reply rules.
+ * have already been told to the cook by the reply rules; a refusal (`code` 0) keeps the server's
+ * text in `refused`, for a screen whose state follows what the server said.
  */
 export type Result<T> =
-  { kind: 'success'; data: T; msg: string; code: unknown } | { kind: 'failure' } | { kind: 'login' };
+  { kind: 'success'; data: T; msg: string; code: unknown } | { kind: 'failure'; refused?: string } | { kind: 'login' };
 
 /** Reads a reply's `data` into the call's record; it must not throw (the schemas catch). */
 export type Reader<T> = (data: unknown) => T;
@@ -188,7 +189,12 @@ export class ApiClient {
 }
 
 function resultOf<T>(outcome: ApiOutcome, read: Reader<T>): Result<T> {
-  if (outcome.kind !== 'success') return outcome.kind === 'login' ? { kind: 'login' } : { kind: 'failure' };
+  if (outcome.kind === 'login') return { kind: 'login' };
+  if (outcome.kind === 'failure') {
+    const { reply } = outcome;
+    const body = 'statusCode' in reply && reply.statusCode !== 500 && isEnvelope(reply.data) ? reply.data : null;
+    return body?.code === CODE.refused ? { kind: 'failure', refused: textOf(body.msg) } : { kind: 'failure' };
+  }
   const { envelope } = outcome;
   return { kind: 'success', data: read(envelope.data), msg: textOf(envelope.msg), code: envelope.code };
 }

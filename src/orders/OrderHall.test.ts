@@ -5,6 +5,7 @@ import { fakeChefInfo } from '../../test/support/fixtures';
 import { hostModel } from '../core/screen';
 import type { PermissionOutcome, Position, SystemInfo } from '../platform/ports';
 import { OrderHall } from './OrderHall';
+import { OrderPreview } from './OrderPreview';
 
 const INCOMPLETE = '您的认证信息未完成，点击前往填写。';
 const NOT_STARTED = '您尚未完成认证，点击去认证。';
@@ -477,12 +478,55 @@ describe('OrderHall accept and refuse', () => {
 
   it('a refused accept shows the server text and leaves the list as it is', async () => {
     const { hall, http, feedback, listCalls } = await opened();
-    http.on('/order/agree', { code: 0, msg: '手慢了，订单已被其他厨师接走' });
+    http.on('/order/agree', { code: 0, msg: '您还没有通过认证，暂时不能接单' });
     await hall.accept(hall.dataList[1]!);
     await flush(10);
-    expect(feedback.lastToast).toEqual({ title: '手慢了，订单已被其他厨师接走', icon: 'none', duration: 2000 });
+    expect(feedback.lastToast).toEqual({ title: '您还没有通过认证，暂时不能接单', icon: 'none', duration: 2000 });
     expect(listCalls()).toHaveLength(1);
+    expect([hall.dataList.map((o) => o.id), hall.list.total]).toEqual([[1, 2, 3], 3]);
     expect(hall.acting).toBe(false);
+  });
+
+  it.each([
+    ['accept', '/order/agree', { code: 1, msg: '接单成功' }],
+    ['refuse', '/order/refuse', { code: 1, msg: '已拒接' }],
+    ['accept', '/order/agree', { code: 0, msg: '手慢了，订单已被其他厨师接走' }],
+    ['accept', '/order/agree', { code: 0, msg: '订单不存在' }],
+    ['accept', '/order/agree', { code: 0, msg: '您已接过这个订单' }],
+    ['refuse', '/order/refuse', { code: 0, msg: '订单不存在' }],
+  ] as const)(
+    '%s at %s answered %j takes the card out at once, one fewer in the total',
+    async (action, path, reply) => {
+      const { hall, http } = await opened();
+      // Whatever page 1 a success reloads is still on its way.
+      http.on(path, reply).on('/order/receivingOrders', () => new Promise(() => {}));
+      await hall[action](hall.dataList[1]!);
+      expect([hall.dataList.map((o) => o.id), hall.list.total]).toEqual([[1, 3], 2]);
+    },
+  );
+});
+
+describe('OrderHall and the preview above it', () => {
+  it.each([
+    ['accept', '/order/agree', { code: 1, msg: '接单成功' }, [1, 3]],
+    ['refuse', '/order/refuse', { code: 1, msg: '已拒接' }, [1, 3]],
+    ['accept', '/order/agree', { code: 0, msg: '手慢了，订单已被其他厨师接走' }, [1, 3]],
+    ['accept', '/order/agree', { code: 0, msg: '您还没有通过认证，暂时不能接单' }, [1, 2, 3]],
+  ] as const)('%s at %s answered %j there leaves the cards %j', async (action, path, reply, left) => {
+    const { hall, http, ctx, listCalls } = await opened();
+    http.on('/order/detail', { code: 1, data: order(2) }).on(path, reply);
+    const preview = hostModel(new OrderPreview(ctx));
+    preview.onLoad({ id: '2' });
+    await preview[action]();
+    expect(hall.dataList.map((o) => o.id)).toEqual(left);
+    expect(listCalls()).toHaveLength(1);
+  });
+
+  it('a closed hall hears no more of it', async () => {
+    const { hall, ctx } = await opened();
+    expect(ctx.events.count('orderLeftHall')).toBe(1);
+    hall.dispose();
+    expect(ctx.events.count('orderLeftHall')).toBe(0);
   });
 });
 

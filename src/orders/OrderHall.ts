@@ -14,6 +14,7 @@ import type { PermissionOutcome, Position } from '../platform/ports';
 import { preview } from '../routes/pages';
 import { decide, hallPage, type OrderPage } from './api';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, NO_POSITION_LABEL, PAGE_SIZE } from './hallStart';
+import { leavesHall } from './rules/leftHall';
 import type { Order } from './rules/order';
 
 // The order hall, the entry tab. A certified cook sees the open orders near a position and takes
@@ -94,6 +95,7 @@ export class OrderHall extends ScreenModel {
       settled: (page, outcome) => this.live.pageSettled(page, outcome),
       size: PAGE_SIZE,
     });
+    this.bag.listen(ctx.events, 'orderLeftHall', ({ id }) => this.live.dropOrder(id));
   }
 
   get pager(): Pager {
@@ -196,6 +198,11 @@ export class OrderHall extends ScreenModel {
     }
   }
 
+  /** An order taken, refused or gone leaves the list at once. */
+  dropOrder(id: Order['id']): void {
+    this.list.remove((order) => String(order.id) === String(id) || numberOf(order.id) === numberOf(id));
+  }
+
   /** "刷新": page 1 again; "刷新成功" once it has arrived. */
   refresh(): void {
     this.refreshPending = true;
@@ -247,6 +254,7 @@ export class OrderHall extends ScreenModel {
       this.busyOrderId = order.id;
       try {
         const outcome = await decide(this.ctx.api, choice, order.id);
+        if (leavesHall(outcome)) this.dropOrder(order.id);
         if (outcome.kind !== 'success') return;
         this.ctx.api.showSuccess(outcome.msg, () => this.pager.resetUpScroll());
       } finally {
