@@ -4,7 +4,11 @@ import { loginAs } from './support/app';
 import { loginToken, openPhone, type Phone, resetServer, waitToast } from './support/browser';
 import { serverUrl } from './support/server';
 
-// An order taken, refused or gone leaves the hall at once, wherever the cook decided.
+// The hall answers: an order taken, refused or gone leaves it at once, and without a network it
+// shows the orders it had, says that they are not current, says so for every action, and reads
+// again when the network returns.
+
+const OFFLINE = '网络不可用，请检查网络';
 
 let phone: Phone;
 
@@ -59,5 +63,42 @@ describe('the order hall', () => {
     await card(second!).getByRole('button', { name: '接单' }).click();
     await waitToast(page, '手慢了，订单已被其他厨师接走');
     await card(second!).waitFor({ state: 'detached' });
+  });
+
+  it('offline, reloaded, shows the last orders marked as not current, and reads anew online', async () => {
+    const { page, context } = phone;
+    await loginAs(phone, 'certified', 'pages/index/index');
+    await shown().getByRole('article').first().waitFor();
+    // The service worker serves the shell once it controls the page.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 15000 })
+      .toBe('activated');
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await shown().getByRole('article').first().waitFor();
+    const online = await cardNumbers();
+
+    await context.setOffline(true);
+    await page.reload();
+    const mark = shown().getByRole('status').filter({ hasText: '网络不可用，显示的是上次的订单' });
+    await mark.waitFor();
+    await expect.poll(cardNumbers).toEqual(online);
+    // The pill sits where it covers nothing: not over the search field.
+    const pill = await page.getByRole('alert').filter({ hasText: '网络不可用' }).boundingBox();
+    const search = await shown().getByRole('searchbox', { name: '搜索' }).boundingBox();
+    expect(pill!.y + pill!.height).toBeLessThanOrEqual(search!.y);
+
+    await card(online[0]!).getByRole('button', { name: '接单' }).click();
+    await waitToast(page, OFFLINE);
+    await expect.poll(() => page.locator('.k-toast:visible').count(), { timeout: 5000 }).toBe(0);
+    await shown().getByRole('button', { name: '刷新' }).click();
+    await waitToast(page, OFFLINE);
+    expect(await cardNumbers()).toEqual(online);
+
+    // The mark goes only with a page 1 read afresh.
+    await context.setOffline(false);
+    await mark.waitFor({ state: 'detached' });
+    await page.getByRole('alert').filter({ hasText: '网络不可用' }).waitFor({ state: 'detached' });
+    await shown().getByRole('article').first().waitFor();
   });
 });

@@ -61,6 +61,22 @@ describe('ApiClient reply rules', () => {
     expect(feedback.toasts).toEqual([]);
   });
 
+  it('sends nothing without a network: the call fails at once and says so', async () => {
+    const { ctx, http, feedback, platform } = setup();
+    http.on('/x', { code: 1 });
+    platform.network.set(false);
+    const cb = spies();
+    feedback.showLoading('正在提交');
+    const result = await ctx.api.get('/x', {}, () => null);
+    await ctx.api._post('/x', {}, cb.success, cb.fail, cb.complete);
+    expect(result).toEqual({ kind: 'failure' });
+    expect(http.calls('/x')).toEqual([]);
+    expect(cb.fail).toHaveBeenCalledWith({ errMsg: 'request:fail offline' });
+    expect(cb.complete).toHaveBeenCalledTimes(1);
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['网络不可用，请检查网络', '网络不可用，请检查网络']);
+    expect(feedback.loading).toBeNull();
+  });
+
   it.each([
     [
       { code: 0, msg: '订单不存在' },

@@ -1,5 +1,5 @@
 import { CODE } from '../../contract/envelope';
-import type { HttpPort, HttpReply, TransportFailure } from '../platform/ports';
+import type { HttpPort, HttpReply, NetworkPort, TransportFailure } from '../platform/ports';
 import { type AppConfig, apiUrl, REQUEST_TIMEOUT } from './config';
 import type { LoginState } from './loginState';
 import { type AppStorage, KEYS } from './storageKeys';
@@ -10,6 +10,8 @@ import { isRecord, textOf, type WireRecord } from './wire';
 // and hands screens only replies that passed them.
 
 export const REQUEST_FAILED = '请求出错';
+/** What a call tried without a network tells the cook: one text for every screen. */
+export const OFFLINE = '网络不可用，请检查网络';
 
 export interface Envelope<T = unknown> extends WireRecord {
   code?: unknown;
@@ -47,6 +49,7 @@ export interface LoginNavigator {
 
 export interface ApiDeps {
   http: HttpPort;
+  network: Pick<NetworkPort, 'online'>;
   config: AppConfig;
   login: LoginState;
   ui: Ui;
@@ -152,10 +155,16 @@ export class ApiClient {
     fail: Callback<FailureArg>,
     complete: Callback<void>,
   ): Promise<ApiOutcome> {
-    const arrived = await this.deps.http.request(req).then(
-      (reply): HttpReply => reply,
-      (error: unknown): TransportFailure => ({ errMsg: errorText(error) }),
-    );
+    // Without a network the call is not sent: it fails at once, and the cook is told why rather
+    // than left with a control that seems to do nothing.
+    const offline = !this.deps.network.online();
+    if (offline) this.showError(OFFLINE);
+    const arrived = offline
+      ? { errMsg: 'request:fail offline' }
+      : await this.deps.http.request(req).then(
+          (reply): HttpReply => reply,
+          (error: unknown): TransportFailure => ({ errMsg: errorText(error) }),
+        );
     // The callbacks run after the request has settled, so a screen callback that throws is never
     // mistaken for a transport failure; the indicator is hidden and completion runs regardless.
     try {
