@@ -86,3 +86,16 @@ export const orderPageSchema = v.object({
   data: listOf(orderSchema, v.parse(orderSchema, {})),
   total: count,
 });
+
+/**
+ * The refusals of "接单" and "拒接" for an order that is open to the cook no more, in the server's
+ * own words: the hall takes such an order out of its list.
+ */
+export const ORDER_GONE = {
+  /** Another cook was quicker. */
+  taken: '手慢了，订单已被其他厨师接走',
+  missing: '订单不存在',
+  /** The cook took it already (in the preview, or on another phone). */
+  alreadyYours: '您已接过这个订单',
+  yoursToCancel: '已接的订单请在我的订单里取消',
+} as const;

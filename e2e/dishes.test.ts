@@ -18,6 +18,23 @@ afterAll(async () => {
 
 const shown = () => phone.page.locator('section.page:visible');
 
+/** Fills the add form with a dish of the given name and a stored photo. */
+async function fillDish(name: string): Promise<void> {
+  const { page } = phone;
+  await shown().getByPlaceholder('请输入菜名').fill(name);
+  await shown().getByRole('button', { name: '菜系' }).click();
+  await page.locator('.van-picker-column__item:visible', { hasText: '川菜' }).first().click();
+  await page.locator('.van-picker__confirm:visible').click();
+  await shown().getByPlaceholder('请输入食材').fill('猪里脊');
+  await shown().getByPlaceholder('请输入配料').fill('木耳、胡萝卜');
+  const chooser = page.waitForEvent('filechooser');
+  await shown().getByRole('button', { name: '添加图片' }).click();
+  await chooseFromAlbum(page);
+  await (await chooser).setFiles(PHOTO);
+  await shown().getByRole('button', { name: '查看第1张图片' }).waitFor();
+  await expect.poll(() => shown().locator('.van-uploader__mask').allInnerTexts(), { timeout: 15000 }).toEqual([]);
+}
+
 describe('the dish library', () => {
   it('adds a dish with a photo, edits it and deletes it', async () => {
     const { page } = phone;
@@ -28,18 +45,7 @@ describe('the dish library', () => {
     await page.waitForURL(/#\/pages\/user\/menu\/add-cai-pin$/);
     await shown().getByRole('button', { name: '提交审核' }).click();
     await waitToast(page, '请输入菜名');
-    await shown().getByPlaceholder('请输入菜名').fill('鱼香肉丝');
-    await shown().getByRole('button', { name: '菜系' }).click();
-    await page.locator('.van-picker-column__item:visible', { hasText: '川菜' }).first().click();
-    await page.locator('.van-picker__confirm:visible').click();
-    await shown().getByPlaceholder('请输入食材').fill('猪里脊');
-    await shown().getByPlaceholder('请输入配料').fill('木耳、胡萝卜');
-    const chooser = page.waitForEvent('filechooser');
-    await shown().getByRole('button', { name: '添加图片' }).click();
-    await chooseFromAlbum(page);
-    await (await chooser).setFiles(PHOTO);
-    await shown().getByRole('button', { name: '查看第1张图片' }).waitFor();
-    await expect.poll(() => shown().locator('.van-uploader__mask').allInnerTexts(), { timeout: 15000 }).toEqual([]);
+    await fillDish('鱼香肉丝');
     await shown().getByRole('button', { name: '提交审核' }).click();
     await waitToast(page, '添加成功，请等待后台审核');
     await page.waitForURL(/#\/pages\/user\/menu\/index$/);
@@ -77,5 +83,15 @@ describe('the dish library', () => {
     await openAt(phone, 'pages/user/menu/index');
     await shown().getByRole('article', { name: '菜品宫保鸡丁' }).waitFor();
     expect(await shown().getByRole('article').count()).toBe(dishes);
+  });
+
+  it('opened by its address, leaves for the me page once the dish is saved', async () => {
+    const { page } = phone;
+    await loginAs(phone, 'certified', 'pages/user/menu/add-cai-pin');
+    await fillDish('回锅肉');
+    await shown().getByRole('button', { name: '提交审核' }).click();
+    await waitToast(page, '添加成功，请等待后台审核');
+    await page.waitForURL(/#\/pages\/user\/index\/index$/);
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的', exact: true }).waitFor();
   });
 });

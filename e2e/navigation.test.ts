@@ -1,64 +1,77 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginAs, myOrdersPage } from './support/app';
+import { loginAs } from './support/app';
 import { openPhone, type Phone, resetServer } from './support/browser';
 
-// "导航" on a taken order: the phone's maps open at the service address. In the browser that is
-// the maps page in a tab of its own; the journey answers that page itself and reads its address.
+// Never stranded: an inner page opened first (a link in a fresh tab, a reload) has its tab page
+// beneath it, its title bar's back control leads there, and the browser's back and forward
+// always show the page of the address they land on.
 
 let phone: Phone;
 
 beforeAll(async () => {
-  await resetServer();
+  await resetServer('default');
   phone = await openPhone();
-  await phone.context.route('https://uri.amap.com/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<title>地图</title>' }),
-  );
 });
 afterAll(async () => {
   await phone?.close();
 });
 
-/** Runs `tap` and returns the address of the maps page it opened. */
-async function mapsOpenedBy(page: Page, tap: () => Promise<void>): Promise<URL> {
-  const opened = page.context().waitForEvent('page');
-  await tap();
-  const maps = await opened;
-  await maps.waitForURL(/^https:\/\/uri\.amap\.com\//);
-  const url = new URL(maps.url());
-  await maps.close();
-  return url;
+const shown = () => phone.page.locator('section.page:visible');
+const tabBar = () => phone.page.getByRole('navigation', { name: '主导航' });
+
+/** The screen shows the page of `route`, and the address names it. */
+async function showing(route: string): Promise<void> {
+  await phone.page.locator(`section.page:visible[data-route="${route}"]`).waitFor();
+  expect(new URL(phone.page.url()).hash.replace(/^#\/?/, '').split('?')[0]).toBe(route);
 }
 
-describe('navigating to the customer', () => {
-  it('opens the maps at the address of a taken order, from its row and from its service screen', async () => {
-    const { page } = phone;
-    await loginAs(phone, 'certified', 'pages/order/index');
-    const row = page.getByTestId('order-row').first();
-    await row.waitFor();
-    const address = (await row.getByText(/^地址：/).innerText()).replace('地址：', '').trim();
-    expect(address).not.toBe('');
+/** The tab page named `tab` is shown, with its tab bar and its item marked. */
+async function onTab(route: string, tab: string): Promise<void> {
+  await showing(route);
+  await expect
+    .poll(() => tabBar().getByRole('button', { name: tab, exact: true }).getAttribute('aria-current'))
+    .toBe('page');
+}
 
-    const fromRow = await mapsOpenedBy(page, () => row.getByRole('button', { name: '导航' }).click());
-    expect(fromRow.pathname).toBe('/marker');
-    expect(fromRow.searchParams.get('name')).toBe(address);
-    // The order's own position, as longitude,latitude near the demo city.
-    const [lng, lat] = (fromRow.searchParams.get('position') ?? '').split(',').map(Number);
-    expect(Math.abs((lat ?? 0) - 39.9)).toBeLessThan(0.5);
-    expect(Math.abs((lng ?? 0) - 116.4)).toBeLessThan(0.5);
-
-    await row.getByRole('button', { name: '查看菜单' }).click();
-    await page.waitForURL(/#\/pages\/order\/orderDetail\?id=\d+/);
-    const fromDetail = await mapsOpenedBy(page, () => page.getByRole('button', { name: '导航' }).click());
-    expect(fromDetail.toString()).toBe(fromRow.toString());
+describe('a page opened first leads home', () => {
+  it.each([
+    ['pages/money/withdraw', '提现', 'pages/user/index/index', '我的'],
+    ['pages/user/bankcard/index', '银行卡', 'pages/user/index/index', '我的'],
+    ['pages/user/resume/edit', '修改简历', 'pages/user/index/index', '我的'],
+    ['pages/user/menu/add-cai-dan', '创建拿手菜单', 'pages/menu/index1', '菜单'],
+  ])('%s, opened from a link, goes back to its tab', async (route, title, home, tab) => {
+    await loginAs(phone, 'certified', route);
+    await showing(route);
+    await shown().getByRole('heading', { name: title, level: 1, exact: true }).waitFor();
+    expect(await tabBar().count()).toBe(0);
+    await shown().getByRole('button', { name: '返回' }).click();
+    await onTab(home, tab);
+    // The browser's forward shows the inner page again, its back the tab page.
+    await phone.page.goForward();
+    await showing(route);
+    await phone.page.goBack();
+    await onTab(home, tab);
   });
 
-  it('offers no navigation once the service is finished', async () => {
+  it('reloaded on an order’s service screen, goes back to my orders, and the browser follows', async () => {
     const { page } = phone;
-    await loginAs(phone, 'certified', 'pages/order/index');
-    await myOrdersPage(phone).showTab('已结算');
-    const row = page.getByTestId('order-row').first();
-    await row.waitFor();
-    expect(await row.getByRole('button', { name: '导航' }).count()).toBe(0);
+    await loginAs(phone, 'certified', 'pages/index/index');
+    await tabBar().getByRole('button', { name: '我的订单' }).click();
+    await shown().getByRole('article').first().getByRole('button', { name: '查看菜单' }).click();
+    await showing('pages/order/orderDetail');
+    const address = page.url();
+
+    await page.reload();
+    await showing('pages/order/orderDetail');
+    expect(page.url()).toBe(address);
+    await page.goBack();
+    await onTab('pages/order/index', '我的订单');
+    await page.goForward();
+    await showing('pages/order/orderDetail');
+    expect(page.url()).toBe(address);
+    await shown().getByRole('heading', { name: '订单信息', level: 1 }).waitFor();
+    await shown().getByRole('button', { name: '返回' }).click();
+    await onTab('pages/order/index', '我的订单');
+    await shown().getByRole('article').first().waitFor();
   });
 });

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { ORDER_GONE } from '../../contract/orders.js';
 import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
 import { DEFAULT_POSITION } from '../demo.js';
@@ -167,10 +168,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     if (!certified(chefId)) return fail('您还没有通过认证，暂时不能接单');
     const id = input.value.order_id;
     const row = findOrder.get(id);
-    if (!row) return fail('订单不存在');
-    if (row.chef_id === chefId) return fail('您已接过这个订单');
+    if (!row) return fail(ORDER_GONE.missing);
+    if (row.chef_id === chefId) return fail(ORDER_GONE.alreadyYours);
     if (row.chef_id !== null || take.run(chefId, ctx.now(), id).changes !== 1) {
-      return fail('手慢了，订单已被其他厨师接走');
+      return fail(ORDER_GONE.taken);
     }
     forgetRefusal.run(id, chefId);
     return ok(null, '接单成功');
@@ -181,8 +182,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     const input = parse(byId, req.query);
     if (!input.ok) return fail(input.msg);
     const row = findOrder.get(input.value.order_id);
-    if (!row || (row.chef_id !== null && row.chef_id !== chefId)) return fail('订单不存在');
-    if (row.chef_id === chefId) return fail('已接的订单请在我的订单里取消');
+    if (!row || (row.chef_id !== null && row.chef_id !== chefId)) return fail(ORDER_GONE.missing);
+    if (row.chef_id === chefId) return fail(ORDER_GONE.yoursToCancel);
     refuse.run(chefId, row.id, ctx.now());
     return ok(null, '已拒接');
   });

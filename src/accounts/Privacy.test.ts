@@ -26,13 +26,21 @@ describe('Privacy', () => {
     {
       name: 'the launch page',
       next: 'pages/plus/shareorder/index?id=5',
-      pages: [{ route: 'pages/plus/shareorder/index', query: { id: '5' } }],
+      pages: [...HALL, { route: 'pages/plus/shareorder/index', query: { id: '5' } }],
+    },
+    {
+      name: 'an inner page of the me tab',
+      next: 'pages/money/withdraw',
+      pages: [
+        { route: 'pages/user/index/index', query: {} },
+        { route: 'pages/money/withdraw', query: {} },
+      ],
     },
     { name: 'the order hall', next: 'pages/index/index', pages: HALL },
     { name: 'the hall for an unknown page', next: 'pages/nowhere/x', pages: HALL },
     { name: 'the hall, never this page again', next: 'pages/privacy/privacy', pages: HALL },
     { name: 'the hall without a launch page', next: undefined, pages: HALL },
-  ])('accepting stores "firstEnter" and opens $name alone', ({ next, pages }) => {
+  ])('accepting stores "firstEnter" and opens $name as the launch would have', ({ next, pages }) => {
     const app = setup({ next });
     app.privacy.accept();
     expect(app.storage.get('firstEnter')).toBe('1');

@@ -29,7 +29,8 @@ export class Privacy extends ScreenModel {
   accept(): void {
     this.ctx.storage.set(KEYS.firstEnter, '1');
     const { nav } = this.ctx;
-    if (this.next) nav.gotoPage(this.next, 'reLaunch');
+    // The launch that this page put off: an inner page comes with its way home beneath it.
+    if (this.next) nav.launch(this.next);
     else if (nav.below()) nav.back();
     else nav.gotoPage(hall());
   }

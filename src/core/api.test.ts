@@ -52,6 +52,32 @@ describe('ApiClient reply rules', () => {
     expect(feedback.loading).toBeNull();
   });
 
+  it('sends nothing without a network: the call fails at once and says so', async () => {
+    const { ctx, http, feedback, platform } = setup();
+    http.on('/x', { code: 1 });
+    platform.network.set(false);
+    feedback.showLoading('正在提交');
+    const result = await ctx.api.get('/x', {}, () => null);
+    expect(await ctx.api.post('/x', {}, () => null)).toEqual({ kind: 'failure' });
+    expect(result).toEqual({ kind: 'failure' });
+    expect(http.calls('/x')).toEqual([]);
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['网络不可用，请检查网络', '网络不可用，请检查网络']);
+    expect(feedback.loading).toBeNull();
+  });
+
+  it.each([
+    [
+      { code: 0, msg: '订单不存在' },
+      { kind: 'failure', refused: '订单不存在' },
+    ],
+    [status(500, { code: 0, msg: '订单不存在' }), { kind: 'failure' }],
+    [new NoReply(), { kind: 'failure' }],
+  ])('keeps the server’s text of a refusal for the screen: %j', async (reply, result) => {
+    const { ctx, http } = setup();
+    http.on('/x', reply);
+    expect(await ctx.api.get('/x', {}, () => null)).toEqual(result);
+  });
+
   it('adds token and app_id to a GET, and only the token form-encoded to a POST', async () => {
     const { ctx, http, storage } = setup();
     http.on('/g', { code: 1 }).on('/p', { code: 1 });

@@ -1,5 +1,5 @@
 import { CODE } from '../../contract/envelope';
-import type { HttpPort, HttpReply, TransportFailure } from '../platform/ports';
+import type { HttpPort, HttpReply, NetworkPort, TransportFailure } from '../platform/ports';
 import { type AppConfig, apiUrl, REQUEST_TIMEOUT } from './config';
 import type { LoginState } from './loginState';
 import { type AppStorage, KEYS } from './storageKeys';
@@ -10,6 +10,8 @@ import { isRecord, textOf, type WireRecord } from './wire';
 // and hands screens only replies that passed them.
 
 export const REQUEST_FAILED = '请求出错';
+/** What a call tried without a network tells the cook: one text for every screen. */
+export const OFFLINE = '网络不可用，请检查网络';
 
 export interface Envelope<T = unknown> extends WireRecord {
   code?: unknown;
@@ -26,10 +28,11 @@ export type ApiOutcome =
 /**
  * What a resource call hands a screen: the reply's `data` read once by the call's schema, and the
  * server's `msg`, which many screens show as their success notice. Failures and expired logins
- * have already been told to the cook by the reply rules.
+ * have already been told to the cook by the reply rules; a refusal (`code` 0) keeps the server's
+ * text in `refused`, for a screen whose state follows what the server said.
  */
 export type Result<T> =
-  { kind: 'success'; data: T; msg: string; code: unknown } | { kind: 'failure' } | { kind: 'login' };
+  { kind: 'success'; data: T; msg: string; code: unknown } | { kind: 'failure'; refused?: string } | { kind: 'login' };
 
 /** Reads a reply's `data` into the call's record; it must not throw (the schemas catch). */
 export type Reader<T> = (data: unknown) => T;
@@ -45,6 +48,7 @@ export interface LoginNavigator {
 
 export interface ApiDeps {
   http: HttpPort;
+  network: Pick<NetworkPort, 'online'>;
   config: AppConfig;
   login: LoginState;
   ui: Ui;
@@ -122,10 +126,16 @@ export class ApiClient {
   }
 
   private async send(req: Parameters<HttpPort['request']>[0]): Promise<ApiOutcome> {
-    const arrived = await this.deps.http.request(req).then(
-      (reply): HttpReply => reply,
-      (error: unknown): TransportFailure => ({ errMsg: errorText(error) }),
-    );
+    // Without a network the call is not sent: it fails at once, and the cook is told why rather
+    // than left with a control that seems to do nothing.
+    const offline = !this.deps.network.online();
+    if (offline) this.showError(OFFLINE);
+    const arrived = offline
+      ? { errMsg: 'request:fail offline' }
+      : await this.deps.http.request(req).then(
+          (reply): HttpReply => reply,
+          (error: unknown): TransportFailure => ({ errMsg: errorText(error) }),
+        );
     try {
       return 'statusCode' in arrived ? this.judge(arrived) : { kind: 'failure', reply: arrived };
     } finally {
@@ -153,7 +163,12 @@ export class ApiClient {
 }
 
 function resultOf<T>(outcome: ApiOutcome, read: Reader<T>): Result<T> {
-  if (outcome.kind !== 'success') return outcome.kind === 'login' ? { kind: 'login' } : { kind: 'failure' };
+  if (outcome.kind === 'login') return { kind: 'login' };
+  if (outcome.kind === 'failure') {
+    const { reply } = outcome;
+    const body = 'statusCode' in reply && reply.statusCode !== 500 && isEnvelope(reply.data) ? reply.data : null;
+    return body?.code === CODE.refused ? { kind: 'failure', refused: textOf(body.msg) } : { kind: 'failure' };
+  }
   const { envelope } = outcome;
   return { kind: 'success', data: read(envelope.data), msg: textOf(envelope.msg), code: envelope.code };
 }

@@ -41,6 +41,7 @@ export function createContext(platform: Platform, config: AppConfig, wiring: App
   const nav = new Navigator(platform.history, wiring.pages);
   const api = new ApiClient({
     http: platform.http,
+    network: platform.network,
     config,
     login,
     ui,

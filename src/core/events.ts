@@ -14,6 +14,8 @@ export interface AppEventMap {
   bankChosen: { value: string; text: string };
   /** The recharge asks the balance screen below it to show the tab at `index` afresh. */
   refreshPreviousPage: { index: number };
+  /** The order preview tells the hall that an open order left it: taken, refused or gone. */
+  orderLeftHall: { id: string | number };
 }
 
 type Listener<K extends keyof AppEventMap> = (payload: AppEventMap[K]) => void;

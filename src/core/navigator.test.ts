@@ -268,6 +268,103 @@ describe('addresses the navigator did not make', () => {
     reloaded.nav.launch();
     await flush();
     expect(reloaded.nav.top()?.query).toEqual({ x: value });
-    expect(reloaded.history.entries).toEqual([address]);
+    expect(reloaded.history.entries.at(-1)).toBe(address);
+  });
+});
+
+describe('a page opened first', () => {
+  const HALL = 'pages/index/index';
+  const MENU = 'pages/menu/index1';
+  const ORDERS = 'pages/order/index';
+  const ME = 'pages/user/index/index';
+
+  it.each([
+    ['', [HALL]],
+    [HALL, [HALL]],
+    [ORDERS, [ORDERS]],
+    ['pages/nowhere', [HALL]],
+    ['pages/index/detail?id=3', [HALL, 'pages/index/detail']],
+    ['pages/user/index/userInfo?type=add', [HALL, 'pages/user/index/userInfo']],
+    ['pages/order/orderDetail?id=4&orderType=2', [ORDERS, 'pages/order/orderDetail']],
+    ['pages/user/menu/add-cai-dan?id=7', [MENU, 'pages/user/menu/add-cai-dan']],
+    ['pages/money/withdraw', [ME, 'pages/money/withdraw']],
+    ['pages/user/bankcard/index', [ME, 'pages/user/bankcard/index']],
+    ['pages/user/resume/edit', [ME, 'pages/user/resume/edit']],
+    ['pages/user/menu/add-cai-pin', [ME, 'pages/user/menu/add-cai-pin']],
+    ['pages/login/index', ['pages/login/index']],
+    ['pages/login/register', ['pages/login/register']],
+  ])('%s opens on %j', (launch, stack) => {
+    const { nav, history } = lifecycleApp();
+    history.launch = launch;
+    nav.launch();
+    expect(routes(nav)).toEqual(stack);
+    // One entry per page, so the system back walks the same way as the back control.
+    expect(history.entries).toEqual(nav.stack.map((e) => formatUrl(e.route, e.query)));
+    expect(history.depths).toEqual(stack.map((_, i) => i));
+  });
+
+  it('loads the tab page beneath only when the back control shows it', async () => {
+    const { nav, log, history } = lifecycleApp();
+    history.launch = 'pages/money/withdraw';
+    nav.launch();
+    await flush();
+    expect(log).toEqual(['money/withdraw load {}', 'money/withdraw show']);
+    nav.back();
+    await flush();
+    expect(log.slice(2)).toEqual(['money/withdraw unload', 'index/index load {}', 'index/index show']);
+    expect(history.entries).toEqual([ME]);
+    expect(nav.tabs.map((t) => t.route)).toEqual([ME]);
+  });
+
+  it('follows the system back and forward to the page each entry names', async () => {
+    const { nav, history } = lifecycleApp();
+    history.launch = 'pages/order/orderDetail?id=4';
+    nav.launch();
+    history.userBack();
+    expect(routes(nav)).toEqual([ORDERS]);
+    history.userForward();
+    await flush();
+    expect(routes(nav)).toEqual([ORDERS, 'pages/order/orderDetail']);
+    expect(nav.top()?.query).toEqual({ id: '4' });
+    nav.back();
+    history.userForward();
+    expect(routes(nav)).toEqual([ORDERS, 'pages/order/orderDetail']);
+    history.userBack();
+    expect(routes(nav)).toEqual([ORDERS]);
+  });
+
+  it('after a reload, leads home and then along the entries left from before it', async () => {
+    const first = lifecycleApp();
+    first.nav.launch();
+    first.nav.switchTab(ME);
+    first.nav.open('pages/user/bankcard/index');
+    first.nav.open('pages/user/bankcard/edit');
+    const reloaded = lifecycleApp();
+    first.history.reloadInto(reloaded.history);
+    reloaded.nav.launch();
+    const { nav, history } = reloaded;
+    expect(routes(nav)).toEqual([ME, 'pages/user/bankcard/edit']);
+    nav.back();
+    expect(routes(nav)).toEqual([ME]);
+    // The entry below the one reloaded still names the card list: the screen goes there.
+    history.userBack();
+    expect(routes(nav)).toEqual([ME, 'pages/user/bankcard/index']);
+    expect(history.depths.at(-1)).toBe(1);
+    nav.back();
+    expect(routes(nav)).toEqual([ME]);
+    expect(history.entries).toEqual([ME]);
+  });
+
+  it('switches to a tab page that an entry names, whatever its depth', () => {
+    const first = lifecycleApp();
+    first.nav.launch();
+    first.nav.open('pages/user/set/set');
+    const reloaded = lifecycleApp();
+    first.history.reloadInto(reloaded.history);
+    reloaded.nav.launch();
+    expect(routes(reloaded.nav)).toEqual([ME, 'pages/user/set/set']);
+    reloaded.history.userBack();
+    reloaded.history.userBack();
+    expect(routes(reloaded.nav)).toEqual([HALL]);
   });
 });

@@ -61,6 +61,8 @@ export class Navigator {
   private nextId = 1;
   private factory: ScreenFactory = async () => ({ screen: null, view: null });
   private backgrounded = false;
+  /** Pages put beneath the first page, not shown yet: they load when first shown. */
+  private readonly unstarted = new WeakSet<PageEntry>();
   private readonly byRoute: Map<string, PageDef>;
   private readonly entryRoute: string;
 
@@ -70,7 +72,7 @@ export class Navigator {
   ) {
     this.byRoute = new Map(table.pages.map((def) => [def.route, def]));
     this.entryRoute = table.entry;
-    history.onPop((depth) => this.popTo(depth));
+    history.onPop((depth, url) => this.popTo(depth, url));
     history.onAddress((url) => this.follow(url));
   }
 
@@ -92,11 +94,32 @@ export class Navigator {
     return [...this.tabs.filter((t) => !this.stack.includes(t)), ...this.stack];
   }
 
-  /** Opens the page of the launch address, or the entry page. */
-  launch(): void {
-    const url = this.history.launchUrl();
-    const { route } = parseUrl(url);
-    this.reLaunch(url && this.find(route) ? url : this.entryRoute);
+  /**
+   * Opens the page of the launch address (or `url`, a launch put off until now), or the entry
+   * page. An inner page opened first gets its natural tab page beneath it, with an entry of its
+   * own in the history, so that its back control and the system back both lead home; that page
+   * starts only when it is first shown.
+   */
+  launch(url = this.history.launchUrl()): void {
+    const target = (url ? this.resolve(url) : undefined) ?? this.resolve(this.entryRoute);
+    if (!target) return;
+    const home = this.homeOf(target.def);
+    if (!home) {
+      this.relaunchTo(target, Math.max(this.stack.length - 1, 0));
+      return;
+    }
+    this.relaunchTo(home, Math.max(this.stack.length - 1, 0), false);
+    const entry = this.create(target);
+    this.stack.push(entry);
+    this.history.push(this.addressOf(entry), 1);
+    this.start(entry);
+  }
+
+  /** The tab page beneath a page opened first; none for a tab page or one that stands alone. */
+  private homeOf(def: PageDef): { def: PageDef; query: Query } | undefined {
+    if (def.tab || def.home === null) return undefined;
+    const home = this.find(def.home ?? this.entryRoute);
+    return home?.tab ? { def: home, query: {} } : undefined;
   }
 
   /**
@@ -158,7 +181,8 @@ export class Navigator {
     return true;
   }
 
-  private relaunchTo(target: { def: PageDef; query: Query }, unwind: number): void {
+  /** `shown` false: the page is put beneath another and starts when it is first shown. */
+  private relaunchTo(target: { def: PageDef; query: Query }, unwind: number, shown = true): void {
     for (const entry of [...this.stack].reverse()) this.close(entry);
     for (const entry of this.tabs) if (!entry.closed) this.close(entry);
     this.stack.splice(0);
@@ -167,7 +191,8 @@ export class Navigator {
     if (entry.def.tab) this.tabs.push(entry);
     this.stack.push(entry);
     this.history.unwind(unwind, this.addressOf(entry), 0);
-    this.start(entry);
+    if (shown) this.start(entry);
+    else this.unstarted.add(entry);
   }
 
   /** Closes every other page and shows the tab page; a tab page is created once per run. */
@@ -201,7 +226,9 @@ export class Navigator {
     const count = Math.min(Math.max(pages, 1), this.stack.length - 1);
     if (count <= 0) return;
     this.closeTop(count);
-    this.history.unwind(count);
+    // The entry landed on is made to name the page now shown, whatever an earlier start left there.
+    const top = this.top();
+    this.history.unwind(count, top && this.addressOf(top), this.stack.length - 1);
   }
 
   /** Navigation with the rule that the order hall is always reached by a relaunch. */
@@ -256,10 +283,49 @@ export class Navigator {
     entry.screen?.onReachBottom?.();
   }
 
-  private popTo(depth: number): void {
-    const count = this.stack.length - 1 - depth;
-    if (count > 0) this.closeTop(count);
-    else if (count < 0) this.history.unwind(-count);
+  /**
+   * The system back or forward landed on an entry: the screen becomes the page it names. The
+   * usual back finds that page in the stack at the entry's depth and closes what lies above it;
+   * anything else (forward, or an entry left from before a reload) opens the page there, on the
+   * pages below that depth, and the entry is rewritten to the depth it now has.
+   */
+  private popTo(depth: number, url: string): void {
+    const target = this.resolve(url);
+    const at = this.stack[depth];
+    if (at && (!target || this.names(at, target))) {
+      const count = this.stack.length - 1 - depth;
+      if (count > 0) this.closeTop(count);
+      return;
+    }
+    if (!target) {
+      // No page of ours: the address goes back to the page on screen.
+      const top = this.top();
+      if (top) this.history.replace(this.addressOf(top), this.stack.length - 1);
+      return;
+    }
+    if (target.def.tab) {
+      this.switchTo(target, 0);
+      return;
+    }
+    // An inner page at the bottom was relaunched alone, and comes back so.
+    const keep = Math.min(depth, this.stack.length);
+    if (keep === 0) {
+      this.relaunchTo(target, 0);
+      return;
+    }
+    if (keep === this.stack.length) this.hideTop();
+    for (const entry of this.stack.splice(keep).reverse()) this.leave(entry);
+    const entry = this.create(target);
+    this.stack.push(entry);
+    this.history.replace(this.addressOf(entry), keep);
+    this.start(entry);
+  }
+
+  /** Whether the open page is the one an address names: the same route and query. */
+  private names(entry: PageEntry, target: { def: PageDef; query: Query }): boolean {
+    const a = Object.entries(entry.query).filter(([, v]) => v !== undefined);
+    const b = Object.entries(target.query).filter(([, v]) => v !== undefined);
+    return entry.route === target.def.route && a.length === b.length && a.every(([k, v]) => target.query[k] === v);
   }
 
   private closeTop(count: number): void {
@@ -307,7 +373,8 @@ export class Navigator {
   }
 
   private show(entry: PageEntry): void {
-    if (!this.backgrounded) entry.screen?.onShow?.();
+    if (this.unstarted.delete(entry)) this.start(entry);
+    else if (!this.backgrounded) entry.screen?.onShow?.();
   }
 
   private hideTop(): void {

@@ -69,6 +69,36 @@ describe('the paged list', () => {
     expect(list.items).toEqual([1, 2, 3, 4]);
     expect(asked).toEqual([1, 2, 2]);
   });
+
+  it.each([
+    { name: 'one of several', page: ok([1, 2], 2), gone: [1], items: [2], total: 1, empty: false, asked: 1 },
+    { name: 'the last one', page: ok([1], 1), gone: [1], items: [], total: 0, empty: true, asked: 1 },
+    {
+      name: 'the last of page 1 with more behind',
+      page: ok([1], 3),
+      gone: [1],
+      items: [],
+      total: 2,
+      empty: false,
+      asked: 2,
+    },
+    { name: 'none there', page: ok([1], 1), gone: [7], items: [1], total: 1, empty: false, asked: 1 },
+  ])('takes out $name at once, one fewer in the total', async ({ page, gone, items, total, empty, asked }) => {
+    const answers = [page];
+    let calls = 0;
+    const list = new PagedList<number>({
+      fetch: async () => {
+        calls += 1;
+        return answers.shift() ?? { kind: 'failure' };
+      },
+      size: 2,
+    });
+    list.pager.loadNext();
+    await flush();
+    list.remove((n) => gone.includes(n));
+    await flush();
+    expect([list.items, list.total, list.pager.empty, calls]).toEqual([items, total, empty, asked]);
+  });
 });
 
 describe('reading a list answer', () => {

@@ -35,6 +35,8 @@ export interface PagedListOptions<T> extends Omit<PagerOptions, 'up'> {
 
 export class PagedList<T> {
   items: T[] = [];
+  /** The number of items in all pages, as the last answer gave it, less those taken out since. */
+  total = 0;
   readonly pager: Pager;
   private seq = 0;
   private readonly fetch: PagedListOptions<T>['fetch'];
@@ -59,6 +61,7 @@ export class PagedList<T> {
     }
     const { items, total } = result.data;
     this.items = page.num === 1 ? items : [...this.items, ...items];
+    this.total = total;
     this.pager.endBySize(items.length, total);
     this.settled?.(page, 'loaded');
     return 'loaded';
@@ -71,5 +74,22 @@ export class PagedList<T> {
 
   clear(): void {
     this.items = [];
+  }
+
+  /**
+   * Takes out at once the items that are gone (an order another screen took), one fewer in the
+   * total for each. A list emptied so shows its empty state, or page 1 again while more remain.
+   */
+  remove(gone: (item: T) => boolean): number {
+    const kept = this.items.filter((item) => !gone(item));
+    const removed = this.items.length - kept.length;
+    if (removed === 0) return 0;
+    this.items = kept;
+    this.total = Math.max(this.total - removed, 0);
+    if (kept.length === 0) {
+      if (this.total > 0) this.reload();
+      else this.pager.empty = true;
+    }
+    return removed;
   }
 }

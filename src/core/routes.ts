@@ -24,6 +24,12 @@ export interface PageDef {
   ownTitleBar: boolean | 'white';
   pullDown: boolean;
   tab: boolean;
+  /**
+   * The tab page put beneath this page when it is the first one opened (a launch address, a
+   * reload, a link), so that its back control leads home: its route; null for a page that stands
+   * alone; absent for the entry page.
+   */
+  home?: string | null;
   load?: ScreenLoader;
 }
 
@@ -83,6 +89,16 @@ export function pageList(): {
       return page;
     },
   };
+}
+
+/** The pages whose natural way home is `tab` rather than the entry page. */
+export function leadHome(tab: { readonly route: string }, pages: readonly { readonly def: PageDef }[]): void {
+  for (const page of pages) page.def.home = tab.route;
+}
+
+/** Pages that are opened alone and lead nowhere beneath them (the logins). */
+export function standAlone(pages: readonly { readonly def: PageDef }[]): void {
+  for (const page of pages) page.def.home = null;
 }
 
 /** The table the navigator works from: every page, and the one the app opens on. */

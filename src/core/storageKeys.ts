@@ -22,6 +22,11 @@ export const KEYS = {
   synopsis: 'synopsis',
   /** "1" once the cook turned on the new-order notices in settings. */
   newOrderNotify: 'newOrderNotify',
+  /**
+   * The hall's last first page, for a start without a network: JSON of the cook's user id and at
+   * most one page of orders, each with only what its card shows.
+   */
+  hallCopy: 'hall_copy',
   /** The installed version, written at launch (the key is spelled so on every phone out there). */
   version: 'verssion',
 } as const;

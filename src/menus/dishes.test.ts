@@ -127,3 +127,19 @@ describe('the dish list', () => {
     expect(app.http.calls('/chef/foodList')).toHaveLength(2);
   });
 });
+
+describe('a dish form opened by its address', () => {
+  it('leaves for the me page beneath it once the dish is saved', async () => {
+    vi.useFakeTimers();
+    const app = createTestApp();
+    app.http.on('/index/foodCateList', { code: 1, data: [] }).on('/chef/createFood', { code: 1, msg: '添加成功' });
+    app.platform.history.launch = 'pages/user/menu/add-cai-pin';
+    app.ctx.nav.launch();
+    const screen = hostModel(new DishForm(app.ctx));
+    screen.form = { ...FILLED };
+    screen.FileList = [{ url: 'http://test/u/a.jpg', status: 'success' }];
+    await screen.submit();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.ctx.nav.stack.map((e) => e.route)).toEqual(['pages/user/index/index']);
+  });
+});

@@ -29,7 +29,10 @@ export class MessageList extends ScreenModel {
   }
 
   onLoad(): void {
-    this.timers.every(RELOAD_MS, () => this.live.list.reload());
+    // Offline there is nothing to read; the list reads again as the network comes back.
+    this.timers.every(RELOAD_MS, () => {
+      if (this.ctx.platform.network.online()) this.live.list.reload();
+    });
   }
 
   onShow(): void {

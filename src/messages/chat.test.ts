@@ -322,6 +322,12 @@ describe('the message list', () => {
     vi.advanceTimersByTime(10000);
     await flush();
     expect(app.http.calls('/chat/chatList')).toHaveLength(2);
+    // Offline, the reload waits for the network instead of saying so every ten seconds.
+    app.platform.network.set(false);
+    vi.advanceTimersByTime(10000);
+    await flush();
+    expect([app.http.calls('/chat/chatList').length, app.feedback.titles]).toEqual([2, []]);
+    app.platform.network.set(true);
     list.open(list.list.items[0]!);
     expect(app.ctx.nav.top()?.query).toEqual({ toid: '7', nickName: '张' });
     expect(app.http.calls('/chat/notRead')[0]?.data).toMatchObject({ to_uid: 7 });

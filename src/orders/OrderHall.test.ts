@@ -5,6 +5,7 @@ import { fakeChefInfo } from '../../test/support/fixtures';
 import { hostModel } from '../core/screen';
 import type { PermissionOutcome, Position, SystemInfo } from '../platform/ports';
 import { OrderHall } from './OrderHall';
+import { OrderPreview } from './OrderPreview';
 
 const INCOMPLETE = '您的认证信息未完成，点击前往填写。';
 const NOT_STARTED = '您尚未完成认证，点击去认证。';
@@ -41,11 +42,16 @@ interface Options {
   user?: unknown;
   platform?: SystemInfo['platform'];
   env?: Record<string, string>;
+  /** What the phone holds before the hall opens. */
+  stored?: Record<string, string>;
+  offline?: boolean;
 }
 
 function setup(options: Options = {}) {
   const app = createTestApp(options.env);
   const { ctx, http, platform } = app;
+  for (const [key, value] of Object.entries(options.stored ?? {})) app.storage.set(key, value);
+  if (options.offline) platform.network.set(false);
   app.ctx.nav.reLaunch('/pages/index/index');
   platform.sysInfo.platform = options.platform ?? 'android';
   http
@@ -477,12 +483,128 @@ describe('OrderHall accept and refuse', () => {
 
   it('a refused accept shows the server text and leaves the list as it is', async () => {
     const { hall, http, feedback, listCalls } = await opened();
-    http.on('/order/agree', { code: 0, msg: '手慢了，订单已被其他厨师接走' });
+    http.on('/order/agree', { code: 0, msg: '您还没有通过认证，暂时不能接单' });
     await hall.accept(hall.dataList[1]!);
     await flush(10);
-    expect(feedback.lastToast).toEqual({ title: '手慢了，订单已被其他厨师接走', icon: 'none', duration: 2000 });
+    expect(feedback.lastToast).toEqual({ title: '您还没有通过认证，暂时不能接单', icon: 'none', duration: 2000 });
     expect(listCalls()).toHaveLength(1);
+    expect([hall.dataList.map((o) => o.id), hall.list.total]).toEqual([[1, 2, 3], 3]);
     expect(hall.acting).toBe(false);
+  });
+
+  it.each([
+    ['accept', '/order/agree', { code: 1, msg: '接单成功' }],
+    ['refuse', '/order/refuse', { code: 1, msg: '已拒接' }],
+    ['accept', '/order/agree', { code: 0, msg: '手慢了，订单已被其他厨师接走' }],
+    ['accept', '/order/agree', { code: 0, msg: '订单不存在' }],
+    ['accept', '/order/agree', { code: 0, msg: '您已接过这个订单' }],
+    ['refuse', '/order/refuse', { code: 0, msg: '订单不存在' }],
+  ] as const)(
+    '%s at %s answered %j takes the card out at once, one fewer in the total',
+    async (action, path, reply) => {
+      const { hall, http } = await opened();
+      // Whatever page 1 a success reloads is still on its way.
+      http.on(path, reply).on('/order/receivingOrders', () => new Promise(() => {}));
+      await hall[action](hall.dataList[1]!);
+      expect([hall.dataList.map((o) => o.id), hall.list.total]).toEqual([[1, 3], 2]);
+    },
+  );
+});
+
+describe('OrderHall and the preview above it', () => {
+  it.each([
+    ['accept', '/order/agree', { code: 1, msg: '接单成功' }, [1, 3]],
+    ['refuse', '/order/refuse', { code: 1, msg: '已拒接' }, [1, 3]],
+    ['accept', '/order/agree', { code: 0, msg: '手慢了，订单已被其他厨师接走' }, [1, 3]],
+    ['accept', '/order/agree', { code: 0, msg: '您还没有通过认证，暂时不能接单' }, [1, 2, 3]],
+  ] as const)('%s at %s answered %j there leaves the cards %j', async (action, path, reply, left) => {
+    const { hall, http, ctx, listCalls } = await opened();
+    http.on('/order/detail', { code: 1, data: order(2) }).on(path, reply);
+    const preview = hostModel(new OrderPreview(ctx));
+    preview.onLoad({ id: '2' });
+    await preview[action]();
+    expect(hall.dataList.map((o) => o.id)).toEqual(left);
+    expect(listCalls()).toHaveLength(1);
+  });
+
+  it('a closed hall hears no more of it', async () => {
+    const { hall, ctx } = await opened();
+    expect(ctx.events.count('orderLeftHall')).toBe(1);
+    hall.dispose();
+    expect(ctx.events.count('orderLeftHall')).toBe(0);
+  });
+});
+
+describe('OrderHall without a network', () => {
+  const OFFLINE = '网络不可用，请检查网络';
+  const cook = (id: string) => ({ token: 'secret-token', user_id: id });
+
+  /** The hall of an earlier run, online, which kept its first page. */
+  async function keptBy(userId: string, answer: unknown = page(1, 3, 3)) {
+    const first = await opened({ stored: cook(userId), orders: answer });
+    return first.storage.get('hall_copy');
+  }
+
+  it('keeps each page 1 it reads: one page of what the cards show, for this cook, never the token', async () => {
+    const rows = Array.from({ length: 12 }, (_, i) =>
+      order(i + 1, {
+        address: { province: '北京市', city: '北京市', region: '东城区', name: '张女士', mobile_hide: '138****0000' },
+      }),
+    );
+    const kept = await keptBy('5', { code: 1, data: { data: rows, total: 30 } });
+    const copy = JSON.parse(kept) as { user_id: string; orders: Record<string, unknown>[] };
+    expect(copy.user_id).toBe('5');
+    expect(copy.orders.map((o) => o.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(copy.orders[0]).toMatchObject({ order_no: 'NO1', address: { province: '北京市', region: '东城区' } });
+    expect(kept).not.toMatch(/secret-token|张女士|138/);
+  });
+
+  it('a start offline shows the kept cards, marked, says so for every call, and reads anew online', async () => {
+    const kept = await keptBy('5');
+    const { hall, http, feedback, platform, listCalls } = await opened({
+      stored: { ...cook('5'), hall_copy: kept },
+      offline: true,
+    });
+    expect([hall.dataList.map((o) => o.id), hall.stale, hall.showsOrders]).toEqual([[1, 2, 3], true, true]);
+    expect(http.requests).toEqual([]);
+    feedback.toasts.length = 0;
+    await hall.accept(hall.dataList[0]!);
+    hall.refresh();
+    await flush(10);
+    expect(feedback.titles).toEqual([OFFLINE, OFFLINE]);
+    expect([http.requests, hall.dataList.length, hall.stale]).toEqual([[], 3, true]);
+
+    http.on('/order/receivingOrders', page(8, 1, 1));
+    platform.network.set(true);
+    hall.onOnline();
+    await flush(10);
+    expect(listCalls()).toHaveLength(1);
+    expect([hall.dataList.map((o) => o.id), hall.stale]).toEqual([[8], false]);
+  });
+
+  it('reads anew at the first show with a network, when it was back while the hall was covered', async () => {
+    const kept = await keptBy('5');
+    const { hall, platform, listCalls } = await opened({ stored: { ...cook('5'), hall_copy: kept }, offline: true });
+    platform.network.set(true);
+    hall.onShow();
+    await flush(10);
+    expect([listCalls().length, hall.stale]).toEqual([1, false]);
+  });
+
+  it.each([
+    ['kept for another cook', () => keptBy('6'), []],
+    ['that does not parse', async () => '{', []],
+  ])('shows nothing %s', async (_n, copy, ids) => {
+    const { hall } = await opened({ stored: { ...cook('5'), hall_copy: await copy() }, offline: true });
+    expect([hall.dataList.map((o) => o.id), hall.stale]).toEqual([ids, false]);
+  });
+
+  it('losing the network keeps the cards shown and marks them not current at the next read', async () => {
+    const { hall, platform, feedback } = await opened({ stored: cook('5') });
+    platform.network.set(false);
+    hall.refresh();
+    await flush(10);
+    expect([hall.dataList.map((o) => o.id), hall.stale, feedback.lastToast?.title]).toEqual([[1, 2, 3], true, OFFLINE]);
   });
 });
 

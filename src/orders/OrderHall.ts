@@ -14,7 +14,9 @@ import type { PermissionOutcome, Position } from '../platform/ports';
 import { preview } from '../routes/pages';
 import { openInbox } from '../routes/support';
 import { decide, hallPage, type OrderPage } from './api';
+import { hallCopy, keepHallCopy } from './hallCopy';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, NO_POSITION_LABEL, PAGE_SIZE } from './hallStart';
+import { leavesHall } from './rules/leftHall';
 import type { Order } from './rules/order';
 
 // The order hall, the entry tab. A certified cook sees the open orders near a position and takes
@@ -28,6 +30,8 @@ export const HERE_LABEL = '当前位置';
 export const REFRESHED = '刷新成功';
 export const PERMISSION_TITLE = '权限申请说明';
 export const PERMISSION_TEXT = '位置权限，用于获取用户当前位置，不授权上述权限，不影响APP其他功能使用';
+/** Over the orders kept from the last read, while the network is missing. */
+export const OFFLINE_COPY = '网络不可用，显示的是上次的订单';
 
 export interface HallAddress {
   country: string;
@@ -79,6 +83,8 @@ export class OrderHall extends ScreenModel {
   showsOrders = false;
   /** The order whose accept or refuse is under way, for the view's spinner. */
   busyOrderId: Order['id'] | null = null;
+  /** The cards are the ones kept from the last read: page 1 could not be read for want of a network. */
+  stale = false;
   readonly list: PagedList<Order>;
 
   private readonly orderAction = new OneAtATime();
@@ -95,6 +101,7 @@ export class OrderHall extends ScreenModel {
       settled: (page, outcome) => this.live.pageSettled(page, outcome),
       size: PAGE_SIZE,
     });
+    this.bag.listen(ctx.events, 'orderLeftHall', ({ id }) => this.live.dropOrder(id));
   }
 
   get pager(): Pager {
@@ -140,12 +147,15 @@ export class OrderHall extends ScreenModel {
     void this.fetchUnread();
     void this.fetchStage();
     if (this.ctx.shell.newOrderPollStarted === 0) this.ctx.shell.startNewOrderPoll();
+    // Orders kept from an earlier read are read anew at the first show that has a network.
+    if (this.stale && this.ctx.platform.network.online()) this.list.reload();
   }
 
   /** Back online: the figures of a show, and the orders from page 1 (an offline start has none). */
   onOnline(): void {
+    const stale = this.stale;
     this.onShow();
-    this.list.reload();
+    if (!stale) this.list.reload();
   }
 
   async fetchUnread(): Promise<void> {
@@ -194,13 +204,46 @@ export class OrderHall extends ScreenModel {
     });
   }
 
-  /** "刷新成功" once the page 1 that "刷新" asked for has arrived. */
+  /**
+   * "刷新成功" once the page 1 that "刷新" asked for has arrived. Each page 1 read is kept on the
+   * phone; one that cannot be read for want of a network shows what was kept, marked so.
+   */
   pageSettled(page: PageDescriptor, outcome: LoadOutcome): void {
-    if (outcome === 'failed') this.refreshPending = false;
-    else if (page.num === 1 && this.refreshPending) {
+    if (outcome === 'failed') {
+      this.refreshPending = false;
+      if (page.num === 1 && !this.ctx.platform.network.online()) this.showCopy();
+      return;
+    }
+    if (page.num !== 1) return;
+    this.stale = false;
+    this.keepCopy();
+    if (this.refreshPending) {
       this.refreshPending = false;
       this.ctx.ui.toast(REFRESHED, 2000, 'success');
     }
+  }
+
+  private keepCopy(): void {
+    keepHallCopy(this.ctx.storage, this.ctx.login.userId, this.list.items);
+  }
+
+  /** The cards kept from the last read, when none are shown; either way, they are not current. */
+  private showCopy(): void {
+    if (this.list.items.length === 0) {
+      const kept = hallCopy(this.ctx.storage, this.ctx.login.userId);
+      if (kept.length === 0) return;
+      this.list.items = kept;
+      this.list.total = kept.length;
+      // Only a certified cook's hall was ever read; until the ChefInfo comes, its cards show.
+      if (this.stage === null) this.showsOrders = true;
+    }
+    this.stale = true;
+  }
+
+  /** An order taken, refused or gone leaves the list at once, and the copy on the phone. */
+  dropOrder(id: Order['id']): void {
+    const same = (order: Order) => String(order.id) === String(id) || numberOf(order.id) === numberOf(id);
+    if (this.list.remove(same) > 0) this.keepCopy();
   }
 
   /** "刷新": page 1 again; "刷新成功" once it has arrived. */
@@ -254,6 +297,7 @@ export class OrderHall extends ScreenModel {
       this.busyOrderId = order.id;
       try {
         const outcome = await decide(this.ctx.api, choice, order.id);
+        if (leavesHall(outcome)) this.dropOrder(order.id);
         if (outcome.kind !== 'success') return;
         this.ctx.api.showSuccess(outcome.msg, () => this.pager.resetUpScroll());
       } finally {

@@ -5,6 +5,7 @@ import { numberOf } from '../core/wire';
 import type { Query } from '../platform/ports';
 import { decide, orderDetail } from './api';
 import { type DishRow, dishRows } from './rules/dishRows';
+import { leavesHall } from './rules/leftHall';
 import { addressLine, normalizeOrder, type Order } from './rules/order';
 import { serviceTags } from './rules/tags';
 
@@ -83,6 +84,8 @@ export class OrderPreview extends ScreenModel {
     if (this.decided) return Promise.resolve(false);
     return this.deciding.run(async () => {
       const outcome = await decide(this.ctx.api, choice, this.id);
+      // The hall beneath drops the card now, not at its next reload.
+      if (leavesHall(outcome)) this.ctx.events.emit('orderLeftHall', { id: this.id });
       if (outcome.kind !== 'success') return;
       this.decided = true;
       this.ctx.api.showSuccess(outcome.msg, leave);

@@ -140,8 +140,11 @@ export interface HistoryPort {
   replace(url: string, depth: number): void;
   /** Steps back over `count` entries that the app pushed, then shows `url` there when given. */
   unwind(count: number, url?: string, depth?: number): void;
-  /** The user moved in the history (system back): the depth of the entry now shown. */
-  onPop(listener: (depth: number) => void): void;
+  /**
+   * The user moved in the history (system back or forward) to an entry the app made: its depth
+   * and its address ("pages/x/y?a=1", still encoded).
+   */
+  onPop(listener: (depth: number, url: string) => void): void;
   /**
    * An address the app did not make came in: typed by hand, or a link opened while the app runs
    * ("pages/x/y?a=1", still encoded).

@@ -1,4 +1,4 @@
-import { pageList } from '../core/routes';
+import { leadHome, pageList, standAlone } from '../core/routes';
 
 // Every page of the app, one line each: its route, its title, its flags (own: the page draws its
 // own title bar, "white" with white title text; pull: the pull-down refresh; tab: one of the four
@@ -100,6 +100,42 @@ export const shareList = page('pages/user/invitation/shareList', '分享赚钱',
 export const shareInvitation = page('pages/user/invitation/shareInvitation', '分享得佣金');
 export const shareRule = page('pages/user/aboutapp/shareRule', '分享规则');
 export const invitations = page('pages/user/invitation/index', '我的邀请');
+
+// Where a page opened first (a launch address, a reload, a link) leads home: the tab page put
+// beneath it, the one from which a cook would have reached it. A page not named here has the
+// hall beneath it; the logins stand alone.
+leadHome(menuTab, [workshop, menuForm, menuSaved]);
+leadHome(myOrders, [serviceDetail]);
+leadHome(me, [
+  editProfile,
+  settings,
+  addresses,
+  addressForm,
+  help,
+  about,
+  userAgreement,
+  privacyPolicy,
+  resume,
+  resumeEditor,
+  dishes,
+  addDish,
+  editDish,
+  income,
+  withdraw,
+  withdrawals,
+  balance,
+  recharge,
+  bankCardForm,
+  bankCards,
+  banks,
+  calendar,
+  priceList,
+  shareList,
+  shareInvitation,
+  shareRule,
+  invitations,
+]);
+standAlone([login, webLogin, register, forgotPassword, newPassword, privacy]);
 
 /** Every page above, in the order written. */
 export const ALL_PAGES = defined;

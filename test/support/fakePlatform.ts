@@ -173,27 +173,40 @@ export class FakeFeedback implements FeedbackPort {
 }
 
 export class FakeHistory implements HistoryPort {
-  /** The app's entries as the browser would hold them. */
-  readonly entries: string[] = [];
+  /** The browser's entries, with the depth the app gave each (null: one it did not make). */
+  private list: { url: string; depth: number | null }[] = [];
+  private at = -1;
   launch = '';
-  private listener: (depth: number) => void = () => {};
+  private listener: (depth: number, url: string) => void = () => {};
   private addressListener: (url: string) => void = () => {};
+  /** The entries up to the one shown, as the system back would walk them. */
+  get entries(): string[] {
+    return this.list.slice(0, this.at + 1).map((e) => e.url);
+  }
+  /** The entries the system forward would walk. */
+  get ahead(): string[] {
+    return this.list.slice(this.at + 1).map((e) => e.url);
+  }
+  /** The depth of each entry up to the one shown. */
+  get depths(): (number | null)[] {
+    return this.list.slice(0, this.at + 1).map((e) => e.depth);
+  }
   launchUrl(): string {
     return this.launch;
   }
   push(url: string, depth: number): void {
-    this.entries.splice(depth);
-    this.entries.push(url);
+    this.list.splice(this.at + 1, Infinity, { url, depth });
+    this.at += 1;
   }
   replace(url: string, depth: number): void {
-    this.entries.splice(depth);
-    this.entries.push(url);
+    if (this.at < 0) this.push(url, depth);
+    else this.list[this.at] = { url, depth };
   }
   unwind(count: number, url?: string, depth?: number): void {
-    if (count > 0) this.entries.splice(this.entries.length - count);
-    if (url !== undefined) this.replace(url, depth ?? Math.max(this.entries.length - 1, 0));
+    if (count > 0) this.at = Math.max(this.at - count, 0);
+    if (url !== undefined) this.replace(url, depth ?? this.at);
   }
-  onPop(listener: (depth: number) => void): void {
+  onPop(listener: (depth: number, url: string) => void): void {
     this.listener = listener;
   }
   onAddress(listener: (url: string) => void): void {
@@ -201,13 +214,30 @@ export class FakeHistory implements HistoryPort {
   }
   /** The user pressed the system back. */
   userBack(): void {
-    this.entries.pop();
-    this.listener(this.entries.length - 1);
+    this.move(-1);
+  }
+  /** The user pressed the system forward. */
+  userForward(): void {
+    this.move(1);
   }
   /** The user typed an address, or a link was opened: a new entry the app did not make. */
   userOpens(url: string): void {
-    this.entries.push(url);
+    this.list.splice(this.at + 1, Infinity, { url, depth: null });
+    this.at += 1;
     this.addressListener(url);
+  }
+  /** The page is loaded again on the entry shown: a new app on the same entries, launched there. */
+  reloadInto(next: FakeHistory): void {
+    next.list = this.list.map((e) => ({ ...e }));
+    next.at = this.at;
+    next.launch = this.list[this.at]?.url ?? '';
+  }
+  private move(step: number): void {
+    const entry = this.list[this.at + step];
+    if (!entry) return;
+    this.at += step;
+    if (entry.depth === null) this.addressListener(entry.url);
+    else this.listener(entry.depth, entry.url);
   }
 }
 

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstHallCalls } from '../../orders/hallStart';
 import type { HttpRequest } from '../ports';
-import { type EarlyCalls, encodeParams, takeEarly } from './http';
+import { createWebHttp, type EarlyCalls, encodeParams, takeEarly } from './http';
 
 // The start-up script's calls, as it leaves them on the page.
 function early(
@@ -31,6 +31,10 @@ const hallFirstPage: HttpRequest = {
   timeout: 60000,
 };
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 describe('calls sent before the app arrived', () => {
   it('answers the screen’s identical first request once, parsed', async () => {
     const calls = early();
@@ -56,6 +60,16 @@ describe('calls sent before the app arrived', () => {
   it('reports an early call that got no reply as a transport failure', async () => {
     const calls = early(1000, Promise.reject(new Error('offline')));
     await expect(takeEarly(calls, hallFirstPage, 1500)).rejects.toEqual({ errMsg: 'request:fail offline' });
+  });
+
+  it('asks afresh once an early call got no reply, as when the network has come back', async () => {
+    const calls = early(Date.now(), Promise.reject(new Error('offline')));
+    const fetch = vi.fn(async () => new Response('{"code":1}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    const http = createWebHttp(() => calls);
+    await Promise.resolve();
+    expect(await http.request(hallFirstPage)).toEqual({ statusCode: 200, data: { code: 1 } });
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('matches the GET calls with their token and app id', async () => {

@@ -108,6 +108,13 @@ export function takeEarly(
 }
 
 export function createWebHttp(early?: () => EarlyCalls | undefined): HttpPort {
+  // An early call that got no reply (the phone was offline) is done with: the screen's own asking,
+  // perhaps once the network is back, goes out afresh instead of taking up that failure.
+  for (const call of early?.()?.calls ?? []) {
+    call.reply.catch(() => {
+      call.taken = true;
+    });
+  }
   return {
     request(req: HttpRequest) {
       const answered = takeEarly(early?.(), req);

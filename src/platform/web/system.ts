@@ -34,7 +34,7 @@ export function createWebBrowser(): BrowserPort {
 
 /** Pages live in the hash: "/#/pages/x/y?a=1"; each entry remembers its depth in the stack. */
 export function createWebHistory(): HistoryPort {
-  let popListener: (depth: number) => void = () => {};
+  let popListener: (depth: number, url: string) => void = () => {};
   let addressListener: (url: string) => void = () => {};
   let silentPops = 0;
   let afterUnwind: { url: string; depth: number } | null = null;
@@ -58,7 +58,7 @@ export function createWebHistory(): HistoryPort {
     const depth = depthOf(event.state);
     // Every entry the app makes carries its depth; one without it is an address from outside.
     if (depth === null) addressListener(current());
-    else popListener(depth);
+    else popListener(depth, current());
   });
 
   return {
