@@ -95,7 +95,7 @@ describe('the row', () => {
     expect(row?.querySelector('.step__value')?.classList.contains('step__value--empty')).toBe(empty);
   });
 
-  it('shows the choice in a read-only text box that carries the placeholder and the name', async () => {
+  it('shows the choice in a read-only text box that carries the placeholder and the name; a tap is heard once', async () => {
     const field = await mount({ label: '选择地址', colon: true, input: true, value: '', placeholder: '请选择位置' });
     const box = field.row()?.querySelector('input');
     expect(field.row()?.textContent).toBe('选择地址：');
@@ -105,6 +105,8 @@ describe('the row', () => {
       '',
       '选择地址',
     ]);
+    await field.tap(field.row()?.querySelector('span') ?? null);
+    expect(field.heard).toEqual([['open']]);
   });
 
   it('without a picker of its own only says that it was tapped', async () => {
