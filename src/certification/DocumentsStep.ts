@@ -24,8 +24,6 @@ export class DocumentsStep extends StepForm {
   };
   /** How each photo's last upload went, for the tile's mark. */
   photos: Partial<Record<PhotoField, PhotoState>> = {};
-  /** The date picker that is open. */
-  picking: DateField | null = null;
 
   onLoad(): void {
     void this.prefill();
@@ -48,14 +46,9 @@ export class DocumentsStep extends StepForm {
     if (address !== null) this.form[field] = address;
   }
 
-  pickDate(field: DateField | null): void {
-    this.picking = field;
-  }
-
   /** "YYYY-MM-DD" as the date picker gives it; stored at once. */
   setDate(field: DateField, value: string): void {
     this.form[field] = value;
-    this.picking = null;
   }
 
   check(): string {

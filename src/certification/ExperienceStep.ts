@@ -64,8 +64,6 @@ export class ExperienceStep extends StepForm {
   readonly step = 3;
   remark = '';
   list: WorkEntry[] = [emptyEntry(0)];
-  /** The month picker that is open: which entry, which end. */
-  picking: { id: number; which: 'start' | 'end' } | null = null;
 
   onLoad(): void {
     void this.prefill();
@@ -90,20 +88,10 @@ export class ExperienceStep extends StepForm {
     this.list = this.list.filter((e) => e.id !== id);
   }
 
-  pickMonth(id: number, which: 'start' | 'end'): void {
-    this.picking = { id, which };
-  }
-
-  closeMonth(): void {
-    this.picking = null;
-  }
-
   /** The picked year and month, stored as "YYYY.MM". */
-  setMonth(year: string, month: string): void {
-    const at = this.picking;
-    const entry = at && this.list.find((e) => e.id === at.id);
-    if (entry && at) entry[at.which] = `${year}.${month}`;
-    this.picking = null;
+  setMonth(id: number, which: 'start' | 'end', year: string, month: string): void {
+    const entry = this.list.find((e) => e.id === id);
+    if (entry) entry[which] = `${year}.${month}`;
   }
 
   async upload(id: number, photo: EntryPhoto): Promise<void> {

@@ -13,7 +13,12 @@ export const GENDERS = [
   { name: '男', value: 1 },
   { name: '女', value: 2 },
 ] as const;
-export const BIRTH_RANGE = { min: new Date(1944, 0, 1), max: new Date(2009, 11, 31), start: ['1980', '01'] };
+export const BIRTH_RANGE = {
+  min: new Date(1944, 0, 1),
+  max: new Date(2009, 11, 31),
+  month: true,
+  start: ['1980', '01'],
+};
 
 const KEYS = [
   'real_name',
@@ -29,7 +34,10 @@ const KEYS = [
 ] as const;
 type Key = (typeof KEYS)[number];
 
-export type Picker = 'chuling' | 'gender' | 'birthday' | 'domicile' | 'city' | 'join_type' | 'good_food' | null;
+/** The rows a picker fills. */
+export type Choice = 'chuling' | 'gender' | 'birthday' | 'domicile' | 'city' | 'join_type' | 'good_food';
+/** The sheets of their own (the rows' pickers open and close themselves). */
+export type Sheet = 'gender' | 'good_food' | null;
 
 export class IdentityStep extends StepForm {
   readonly step = 1;
@@ -46,8 +54,8 @@ export class IdentityStep extends StepForm {
     chuling: '',
   };
   categories: FoodCategory[] = [];
-  /** The picker that is open. */
-  open: Picker = null;
+  /** The sheet that is open. */
+  open: Sheet = null;
 
   /** The shown gender: 1 "男", 2 "女", anything else nothing. */
   get genderText(): string {
@@ -74,8 +82,8 @@ export class IdentityStep extends StepForm {
     for (const key of KEYS) this.form[key] = last[key] ?? '';
   }
 
-  show(picker: Picker): void {
-    this.open = picker;
+  show(sheet: Sheet): void {
+    this.open = sheet;
   }
 
   close(): void {
@@ -83,7 +91,7 @@ export class IdentityStep extends StepForm {
   }
 
   /** A picker's confirmed value; the gender sheet stores 2 for "女" and 1 for anything else. */
-  choose(key: Exclude<Picker, null>, value: string): void {
+  choose(key: Choice, value: string): void {
     if (key === 'gender') this.form.gender = value === '女' ? 2 : 1;
     else this.form[key] = value;
     this.open = null;

@@ -15,7 +15,6 @@ export class JobEntries {
   /** A key per entry for the view, never sent: the entries' own ids may repeat. */
   keys: number[] = [];
   private nextKey = 0;
-  picking: { index: number; which: MonthEnd } | null = null;
   /** Called when a photo area of an entry is tapped (the work-experience screen explains the access it asks). */
   onPhotoArea: (() => void) | null = null;
   /** Where a picker opens when its field is empty: the last loaded entry's month, or now. */
@@ -45,29 +44,18 @@ export class JobEntries {
     this.keys.splice(index, 1);
   }
 
-  pickMonth(index: number, which: MonthEnd): void {
-    if (this.list[index]) this.picking = { index, which };
-  }
-
-  closeMonth(): void {
-    this.picking = null;
-  }
-
-  /** The open picker's starting value as [year, month]. */
-  get pickerValue(): string[] {
-    const at = this.picking;
-    const current = at ? this.partsOf(this.list[at.index]?.[at.which] ?? '') : [];
+  /** Where an entry's month picker opens as [year, month]: its month, else the last loaded entry's, else now. */
+  monthStart(index: number, which: MonthEnd): string[] {
+    const current = this.partsOf(this.list[index]?.[which] ?? '');
     if (current.length === 2) return current;
     if (this.opensAt.length === 2) return this.opensAt;
     const now = new Date();
     return [String(now.getFullYear()), String(now.getMonth() + 1).padStart(2, '0')];
   }
 
-  setMonth(values: string[]): void {
-    const at = this.picking;
-    const entry = at ? this.list[at.index] : undefined;
-    if (at && entry) entry[at.which] = values.join(this.separator);
-    this.picking = null;
+  setMonth(index: number, which: MonthEnd, values: string[]): void {
+    const entry = this.list[index];
+    if (entry) entry[which] = values.join(this.separator);
   }
 
   photoAreaTapped(): void {

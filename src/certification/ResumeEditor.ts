@@ -22,7 +22,8 @@ export const CHEF_AGES = [...Array.from({ length: 10 }, (_, i) => String(i + 1))
 export const ADULT_MS = 599184000000;
 export const EARLIEST_BIRTH = new Date(1944, 0, 1);
 
-export type Picker = 'sex' | 'birth' | 'city' | 'domicile' | 'good_food' | 'edu' | 'chef_age';
+/** The sheets of their own (the rows' pickers open and close themselves). */
+export type Sheet = 'sex' | 'good_food';
 
 /** Absent, null, "", or a number not above 0. */
 export function isEmptyValue(v: unknown): boolean {
@@ -43,7 +44,7 @@ export class ResumeEditor extends ScreenModel {
   chefCertificate: Photo[] = [];
   readonly jobs = new JobEntries('id', '.');
   categories: FoodCategory[] = [];
-  open: Picker | null = null;
+  open: Sheet | null = null;
   readonly latestBirth = new Date(Date.now() - ADULT_MS);
   private readonly saving = new OneAtATime();
   /** The notes' introduction, kept whichever answer comes first. */
@@ -116,8 +117,8 @@ export class ResumeEditor extends ScreenModel {
     if (answer.kind === 'success') this.categories = answer.data;
   }
 
-  show(picker: Picker): void {
-    this.open = picker;
+  show(sheet: Sheet): void {
+    this.open = sheet;
   }
 
   close(): void {
@@ -133,20 +134,17 @@ export class ResumeEditor extends ScreenModel {
   chooseBirth(year: string, month: string): void {
     this.form.birth = `${year}-${month}`;
     this.form.birthday = this.form.birth;
-    this.close();
   }
 
   chooseCity(names: string[]): void {
     this.addressExtend = names.slice(0, 2).join(',');
     this.form.city = names.join(',');
     this.cityStart = names;
-    this.close();
   }
 
   chooseDomicile(names: string[]): void {
     this.form.domicile = names.join(',');
     this.domicileStart = names;
-    this.close();
   }
 
   choose(key: 'good_food' | 'edu' | 'chef_age', value: string): void {

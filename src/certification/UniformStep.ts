@@ -19,7 +19,6 @@ export class UniformStep extends StepForm {
   gongzuofu_price = '';
   gongzuofu_yunfei_price = '';
   gongzuofu_image = '';
-  open: 'size' | 'city' | null = null;
 
   /** The price the payment screen is opened with: price and postage added in fen. */
   get total(): string {
@@ -45,13 +44,8 @@ export class UniformStep extends StepForm {
     this.gongzuofu_image = answer.data.gongzuofu_image;
   }
 
-  show(which: 'size' | 'city' | null): void {
-    this.open = which;
-  }
-
   choose(key: 'chima' | 'city', value: string): void {
     this.form[key] = value;
-    this.open = null;
   }
 
   check(): string {

@@ -114,8 +114,7 @@ describe('the work-experience screen', () => {
     screen.jobs.remove(1);
     screen.jobs.add();
     expect(screen.jobs.list.map((j) => j.workid)).toEqual([1, 3, 3]);
-    screen.jobs.pickMonth(2, 'end');
-    screen.jobs.setMonth(['2024', '05']);
+    screen.jobs.setMonth(2, 'end', ['2024', '05']);
     screen.jobs.setPhotos(1, 'foodfile', [{ url: 'p' }]);
     expect(screen.jobs.list.map((j) => [j.end, j.foodfile.length])).toEqual([
       ['', 0],

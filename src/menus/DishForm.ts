@@ -36,7 +36,6 @@ export class DishForm extends ScreenModel {
   foodId: string | number = '';
   categories: FoodCategory[] = [];
   FileList: PhotoItem[] = [];
-  showbottom = false;
   readonly maxCount = 1;
   private readonly saving = new OneAtATime();
 
@@ -91,13 +90,8 @@ export class DishForm extends ScreenModel {
     if (answer.kind === 'success') this.categories = answer.data;
   }
 
-  openPicker(show: boolean): void {
-    this.showbottom = show;
-  }
-
-  chooseCategory(category: FoodCategory): void {
-    this.form.cate_id = category.id;
-    this.showbottom = false;
+  chooseCategory(category: FoodCategory | undefined): void {
+    if (category) this.form.cate_id = category.id;
   }
 
   setPhotos(list: PhotoItem[]): void {

@@ -27,7 +27,8 @@ export interface CourseGroup {
 
 const defaultGroups = (): CourseGroup[] => ['热菜', '冷菜', '汤'].map((title) => ({ title, caipin: [] }));
 
-type Picker = 'diners' | 'occasions' | 'cuisines';
+/** The multiple-choice sheets (the diners' and the tastes' pickers open and close themselves). */
+type Sheet = 'occasions' | 'cuisines';
 
 export class MenuForm extends ScreenModel {
   name = '';
@@ -43,9 +44,7 @@ export class MenuForm extends ScreenModel {
   dinerList: Choice[] = [];
   occasionList: Choice[] = [];
   categories: FoodCategory[] = [];
-  picking: Picker | null = null;
-  /** The dish whose taste picker is open. */
-  tasteOf: MenuDish | null = null;
+  picking: Sheet | null = null;
   private readonly sending = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {
@@ -96,12 +95,11 @@ export class MenuForm extends ScreenModel {
     return [...text].slice(0, MAX_TEXT).join('');
   }
 
-  open(picker: Picker | null): void {
-    this.picking = picker;
+  open(sheet: Sheet | null): void {
+    this.picking = sheet;
   }
 
   chooseDiners(choice: Choice | undefined): void {
-    this.picking = null;
     if (choice) this.shiyong_num = choice.name;
   }
 
@@ -124,9 +122,8 @@ export class MenuForm extends ScreenModel {
     group.caipin.splice(index, 1);
   }
 
-  chooseTaste(taste: string | undefined): void {
-    if (this.tasteOf && taste) this.tasteOf.kouwei = taste;
-    this.tasteOf = null;
+  chooseTaste(dish: MenuDish, taste: string | undefined): void {
+    if (taste) dish.kouwei = taste;
   }
 
   check(): string {

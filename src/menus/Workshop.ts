@@ -28,7 +28,6 @@ export class Workshop extends ScreenModel {
   cateType = '';
   fileList: PhotoItem[] = [];
   is_plat: 1 | 2 = 1;
-  showfoodcategory = false;
   private suggestSeq = 0;
   private readonly sending = new OneAtATime();
 
@@ -136,7 +135,6 @@ export class Workshop extends ScreenModel {
   }
 
   chooseCategory(category: FoodCategory | undefined): void {
-    this.showfoodcategory = false;
     if (!category) return;
     this.form.cate_id = category.id;
     this.cateType = category.name;

@@ -101,8 +101,7 @@ describe('the menu form', () => {
     const soup = screen.groups[2]!;
     screen.addDish(soup);
     Object.assign(soup.caipin[0]!, { name: '老鸭汤', shicai: '老鸭' });
-    screen.tasteOf = soup.caipin[0]!;
-    screen.chooseTaste('无特别');
+    screen.chooseTaste(soup.caipin[0]!, '无特别');
     await screen.submit();
     const sent = test.http.calls('/version_two.caidan/add')[0]?.data as Record<string, string>;
     expect(JSON.parse(String(sent.caipin_json))).toEqual([

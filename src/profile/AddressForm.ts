@@ -18,7 +18,6 @@ export class AddressForm extends ScreenModel {
   selectCity = '';
   /** The picker opens at these names. */
   pickerStart: string[] = [...DEFAULT_REGION];
-  pickerShown = false;
   private addressId = '';
   private readonly saving = new OneAtATime();
 
@@ -55,21 +54,12 @@ export class AddressForm extends ScreenModel {
     this.addressInfo[name] = value;
   }
 
-  openPicker(): void {
-    this.pickerShown = true;
-  }
-
-  closePicker(): void {
-    this.pickerShown = false;
-  }
-
   /** The picker's three names and their combined text. */
   pickRegion(names: string[], text: string): void {
     const [province = '', city = '', region = ''] = names;
     Object.assign(this.addressInfo, { province, city, region });
     this.selectCity = text;
     this.pickerStart = names;
-    this.pickerShown = false;
   }
 
   check(): string {

@@ -50,6 +50,9 @@ export class PrivacyPolicy extends BaseInfoScreen {
   }
 }
 
+/** Either agreement, as their one view shows it. */
+export type Agreement = UserAgreement | PrivacyPolicy;
+
 /** "帮助中心": the articles, each fully shown. */
 export class Help extends ScreenModel {
   readonly list: PagedList<HelpArticle>;

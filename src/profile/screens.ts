@@ -20,6 +20,6 @@ export const screens: Screens = [
   [addressForm, () => import('./AddressForm.vue')],
   [help, () => import('./Help.vue')],
   [about, () => import('./About.vue')],
-  [userAgreement, () => import('./UserAgreement.vue')],
-  [privacyPolicy, () => import('./PrivacyPolicy.vue')],
+  [userAgreement, () => import('./Agreement.vue')],
+  [privacyPolicy, () => import('./Agreement.vue').then((m) => ({ default: m.default, Model: m.PrivacyModel }))],
 ];

@@ -25,8 +25,6 @@ export class BankCardForm extends ScreenModel {
   cityList: readonly string[] = [];
   provinceIndex = 0;
   cityIndex = 0;
-  /** Which picker is open. */
-  picking: 'province' | 'city' | null = null;
   private readonly sending = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {
@@ -70,14 +68,9 @@ export class BankCardForm extends ScreenModel {
     this.ctx.nav.open(banks({ data: this.field('bank') }));
   }
 
-  open(picker: 'province' | 'city' | null): void {
-    this.picking = picker;
-  }
-
   /** A province resets the city to that province's first one, whatever the city was. */
   pickProvince(index: number): void {
     const name = PROVINCE_NAMES[index];
-    this.picking = null;
     if (name === undefined) return;
     this.provinceIndex = index;
     this.bankInfo.province = name;
@@ -88,7 +81,6 @@ export class BankCardForm extends ScreenModel {
 
   pickCity(index: number): void {
     const name = this.cityList[index];
-    this.picking = null;
     if (name === undefined) return;
     this.cityIndex = index;
     this.bankInfo.city = name;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { luhnValid as serverChecks } from '../../server/wallet/routes';
 import { createTestApp, flush } from '../../test/support/fakePlatform';
 import { hostModel } from '../core/screen';
-import { BankCardForm } from './BankCardForm';
+import { BankCardForm, PROVINCE_NAMES } from './BankCardForm';
 import { BankCards } from './BankCards';
 import { BankList } from './BankList';
 import { BANK_GROUPS, PROVINCES } from './banks';
@@ -59,6 +59,65 @@ describe('the bank and province tables', () => {
       '澳门特别行政区',
     ]);
     expect(single.every(([p, cities]) => cities[0] === p)).toBe(true);
+  });
+});
+
+describe('the province table, read from the region data', () => {
+  // What the form offered from its own copy of the table: every province, with its number of
+  // cities, the first (taken when the province is chosen) and the last.
+  it.each([
+    ['北京市', 1, '北京市', '北京市'],
+    ['天津市', 1, '天津市', '天津市'],
+    ['上海市', 1, '上海市', '上海市'],
+    ['重庆市', 1, '重庆市', '重庆市'],
+    ['河北省', 11, '石家庄市', '衡水市'],
+    ['山西省', 11, '太原市', '吕梁市'],
+    ['辽宁省', 14, '沈阳市', '葫芦岛市'],
+    ['吉林省', 8, '长春市', '白城市'],
+    ['黑龙江省', 12, '哈尔滨市', '绥化市'],
+    ['江苏省', 13, '南京市', '宿迁市'],
+    ['浙江省', 11, '杭州市', '丽水市'],
+    ['安徽省', 16, '合肥市', '宣城市'],
+    ['福建省', 9, '福州市', '宁德市'],
+    ['江西省', 11, '南昌市', '上饶市'],
+    ['山东省', 16, '济南市', '菏泽市'],
+    ['河南省', 17, '郑州市', '驻马店市'],
+    ['湖北省', 12, '武汉市', '随州市'],
+    ['湖南省', 13, '长沙市', '娄底市'],
+    ['广东省', 21, '广州市', '云浮市'],
+    ['海南省', 4, '海口市', '儋州市'],
+    ['四川省', 18, '成都市', '资阳市'],
+    ['贵州省', 6, '贵阳市', '铜仁市'],
+    ['云南省', 8, '昆明市', '临沧市'],
+    ['西藏自治区', 6, '拉萨市', '那曲市'],
+    ['陕西省', 10, '西安市', '商洛市'],
+    ['甘肃省', 12, '兰州市', '陇南市'],
+    ['青海省', 2, '西宁市', '海东市'],
+    ['宁夏回族自治区', 5, '银川市', '中卫市'],
+    ['新疆维吾尔自治区', 4, '乌鲁木齐市', '哈密市'],
+    ['内蒙古自治区', 9, '呼和浩特市', '乌兰察布市'],
+    ['广西壮族自治区', 14, '南宁市', '崇左市'],
+    ['香港特别行政区', 1, '香港特别行政区', '香港特别行政区'],
+    ['澳门特别行政区', 1, '澳门特别行政区', '澳门特别行政区'],
+  ])('offers %s with %i cities, from %s to %s', (province, count, first, last) => {
+    const screen = formFor(app());
+    screen.pickProvince(PROVINCE_NAMES.indexOf(province));
+    expect([screen.field('province'), screen.cityList.length, screen.field('city'), screen.cityList.at(-1)]).toEqual([
+      province,
+      count,
+      first,
+      last,
+    ]);
+  });
+
+  it('offers Taiwan all its cities, the six it offered among them, and no province besides the 34', () => {
+    const screen = formFor(app());
+    screen.pickProvince(PROVINCE_NAMES.indexOf('台湾省'));
+    expect(screen.cityList).toEqual(
+      expect.arrayContaining(['台北市', '新北市', '桃园市', '台中市', '台南市', '高雄市']),
+    );
+    expect(screen.cityList.every((city) => city.endsWith('市'))).toBe(true);
+    expect([screen.field('city'), PROVINCE_NAMES.length]).toEqual(['台北市', 34]);
   });
 });
 
