@@ -1,5 +1,5 @@
-import type { PhotoItem } from '../components/photo-field/photoField';
-import { emptyJob, type Job } from './rules/notes';
+import type { PhotoItem } from '../../components/photo-field/photoField';
+import { emptyJob, type Job } from '../rules/notes';
 
 // The block "工作经历" of the work-experience screen and of the resume editor: the job entries,
 // their month pickers and photo fields. Every control names its entry by position, so two entries

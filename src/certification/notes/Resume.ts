@@ -1,10 +1,10 @@
-import type { UserInfo } from '../../contract/accounts';
-import type { AppContext } from '../core/context';
-import { userInfo } from '../core/records/api';
-import { ScreenModel } from '../core/screen';
-import { resumeEditor } from '../routes/pages';
-import { type FamiliarFood, familiarFoods, type Meal, meals, type UserNotes, userNotes } from './api';
-import { photosOf } from './rules/notes';
+import type { UserInfo } from '../../../contract/accounts';
+import type { AppContext } from '../../core/context';
+import { userInfo } from '../../core/records/api';
+import { ScreenModel } from '../../core/screen';
+import { resumeEditor } from '../../routes/pages';
+import { type FamiliarFood, familiarFoods, type Meal, meals, type UserNotes, userNotes } from '../api';
+import { photosOf } from '../rules/notes';
 
 // "简历管理": the profile, the working notes, the signature dishes and the first page of menus on
 // one card, read afresh on every show so that a save in the editor shows at once.

@@ -1,13 +1,13 @@
-import type { PhotoItem } from '../components/photo-field/photoField';
-import type { AppContext } from '../core/context';
-import { OneAtATime } from '../core/once';
-import { submittable } from '../core/photoItem';
-import { type FoodCategory, foodCategories, userInfo } from '../core/records/api';
-import { ScreenModel } from '../core/screen';
-import type { WireRecord } from '../core/wire';
-import { editUserNotes, userNotes } from './api';
+import type { PhotoItem } from '../../components/photo-field/photoField';
+import type { AppContext } from '../../core/context';
+import { OneAtATime } from '../../core/once';
+import { submittable } from '../../core/photoItem';
+import { type FoodCategory, foodCategories, userInfo } from '../../core/records/api';
+import { ScreenModel } from '../../core/screen';
+import type { WireRecord } from '../../core/wire';
+import { editUserNotes, userNotes } from '../api';
+import { imagesText, jobsOf, type Photo, splitImages, workText } from '../rules/notes';
 import { JobEntries } from './JobEntries';
-import { imagesText, jobsOf, type Photo, splitImages, workText } from './rules/notes';
 
 // "修改简历": the profile's resume fields and the whole of the working notes, saved together.
 // The name starts from the profile's display name, so a save that did not touch it keeps it.

@@ -1,7 +1,7 @@
-import type { AppContext } from '../core/context';
-import { ScreenModel } from '../core/screen';
-import { KEYS } from '../core/storageKeys';
-import type { Query } from '../platform/ports';
+import type { AppContext } from '../../core/context';
+import { ScreenModel } from '../../core/screen';
+import { KEYS } from '../../core/storageKeys';
+import type { Query } from '../../platform/ports';
 
 // "个人简介": the introduction, handed back to the work-experience screen through storage.
 

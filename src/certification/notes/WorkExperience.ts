@@ -1,14 +1,14 @@
-import type { PhotoItem } from '../components/photo-field/photoField';
-import type { AppContext } from '../core/context';
-import { OneAtATime } from '../core/once';
-import { submittable } from '../core/photoItem';
-import { ScreenModel } from '../core/screen';
-import { KEYS } from '../core/storageKeys';
-import type { Query } from '../platform/ports';
-import { hall, synopsis as synopsisPage } from '../routes/pages';
-import { addUserNotes, userNotes } from './api';
+import type { PhotoItem } from '../../components/photo-field/photoField';
+import type { AppContext } from '../../core/context';
+import { OneAtATime } from '../../core/once';
+import { submittable } from '../../core/photoItem';
+import { ScreenModel } from '../../core/screen';
+import { KEYS } from '../../core/storageKeys';
+import type { Query } from '../../platform/ports';
+import { hall, synopsis as synopsisPage } from '../../routes/pages';
+import { addUserNotes, userNotes } from '../api';
+import { emptyJob, imagesText, jobsOf, type Photo, splitImages, workText } from '../rules/notes';
 import { JobEntries } from './JobEntries';
-import { emptyJob, imagesText, jobsOf, type Photo, splitImages, workText } from './rules/notes';
 
 // "工作经历": the introduction (written on its own screen, handed back through storage), the jobs,
 // and the proof photos; saved as the cook's working notes. With `type` "edit" the stored notes

@@ -1,9 +1,9 @@
-import type { AppContext } from '../core/context';
-import { OneAtATime } from '../core/once';
-import { ScreenModel } from '../core/screen';
-import { addUserNotes, userNotes } from './api';
+import type { AppContext } from '../../core/context';
+import { OneAtATime } from '../../core/once';
+import { ScreenModel } from '../../core/screen';
+import { addUserNotes, userNotes } from '../api';
+import { emptyJob, imagesText, type Job, jobsOf, type Photo, splitImages, workText } from '../rules/notes';
 import { JobEntries } from './JobEntries';
-import { emptyJob, imagesText, type Job, jobsOf, type Photo, splitImages, workText } from './rules/notes';
 import { explainPhotoAccess } from './WorkExperience';
 
 // "工作经历" (the work list): the job entries of the cook's working notes on a screen of their

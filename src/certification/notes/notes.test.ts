@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush } from '../../test/support/fakePlatform';
-import { parseUrl } from '../core/navigator';
-import { hostModel } from '../core/screen';
-import { KEYS } from '../core/storageKeys';
-import { synopsis } from '../routes/pages';
+import { createTestApp, flush } from '../../../test/support/fakePlatform';
+import { parseUrl } from '../../core/navigator';
+import { hostModel } from '../../core/screen';
+import { KEYS } from '../../core/storageKeys';
+import { synopsis } from '../../routes/pages';
+import { imagesText, photosOf, splitImages, workText } from '../rules/notes';
 import { labelOf, Resume } from './Resume';
 import { isEmptyValue, ResumeEditor } from './ResumeEditor';
-import { imagesText, photosOf, splitImages, workText } from './rules/notes';
 import { Synopsis } from './Synopsis';
 import { WorkExperience } from './WorkExperience';
 import { WorkList } from './WorkList';

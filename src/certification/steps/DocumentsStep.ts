@@ -1,6 +1,6 @@
-import type { Params } from '../core/api';
-import type { PhotoState } from '../core/photoItem';
-import { experienceStep } from '../routes/pages';
+import type { Params } from '../../core/api';
+import type { PhotoState } from '../../core/photoItem';
+import { experienceStep } from '../../routes/pages';
 import { isEmpty, StepForm } from './stepForm';
 
 // Certification step 2: the cook's portrait, the ID card's two sides, the health certificate with

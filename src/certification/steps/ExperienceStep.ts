@@ -1,6 +1,6 @@
-import type { Params } from '../core/api';
-import { parseJson } from '../core/wire';
-import { trainingStep } from '../routes/pages';
+import type { Params } from '../../core/api';
+import { parseJson } from '../../core/wire';
+import { trainingStep } from '../../routes/pages';
 import { isEmpty, StepForm } from './stepForm';
 
 // Certification step 3: an introduction and the cook's jobs, each with its months, restaurant

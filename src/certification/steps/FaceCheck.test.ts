@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, NoReply } from '../../test/support/fakePlatform';
-import { hostModel } from '../core/screen';
+import { createTestApp, NoReply } from '../../../test/support/fakePlatform';
+import { hostModel } from '../../core/screen';
 import { FaceCheck } from './FaceCheck';
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
-import type { AppContext } from '../core/context';
-import { ScreenModel } from '../core/screen';
-import type { Query } from '../platform/ports';
-import { workExperience } from '../routes/pages';
-import { verifyFace } from './api';
+import type { AppContext } from '../../core/context';
+import { ScreenModel } from '../../core/screen';
+import type { Query } from '../../platform/ports';
+import { workExperience } from '../../routes/pages';
+import { verifyFace } from '../api';
 
 // The face check against the national ID record: the capture view opens a second after the
 // screen, the face goes to the server with the ID number and name, and a passed check leads to

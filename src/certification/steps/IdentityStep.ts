@@ -1,6 +1,6 @@
-import type { Params } from '../core/api';
-import { type FoodCategory, foodCategories } from '../core/records/api';
-import { documentsStep } from '../routes/pages';
+import type { Params } from '../../core/api';
+import { type FoodCategory, foodCategories } from '../../core/records/api';
+import { documentsStep } from '../../routes/pages';
 import { isEmpty, StepForm } from './stepForm';
 
 // Certification step 1: who the cook is. The fields are filled from what was last submitted

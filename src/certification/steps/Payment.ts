@@ -1,11 +1,11 @@
-import type { AppContext } from '../core/context';
-import { OneAtATime } from '../core/once';
-import { ScreenModel } from '../core/screen';
-import { PAY_WAYS, payThrough } from '../payments/pay';
-import type { Query } from '../platform/ports';
-import { reviewStatus } from '../routes/pages';
-import { openSupport } from '../routes/support';
-import { payUniform } from './api';
+import type { AppContext } from '../../core/context';
+import { OneAtATime } from '../../core/once';
+import { ScreenModel } from '../../core/screen';
+import { PAY_WAYS, payThrough } from '../../payments/pay';
+import type { Query } from '../../platform/ports';
+import { reviewStatus } from '../../routes/pages';
+import { openSupport } from '../../routes/support';
+import { payUniform } from '../api';
 
 // The uniform's payment: the amount the uniform step passed on, WeChat Pay or Alipay, and the
 // payment facility with the server's order information.

@@ -1,10 +1,10 @@
-import type { AppContext } from '../core/context';
-import { ScreenModel } from '../core/screen';
-import type { Query } from '../platform/ports';
-import { hall } from '../routes/pages';
-import { openSupport } from '../routes/support';
-import { chefInfo } from './api';
-import { reviewStatusView } from './rules/stage';
+import type { AppContext } from '../../core/context';
+import { ScreenModel } from '../../core/screen';
+import type { Query } from '../../platform/ports';
+import { hall } from '../../routes/pages';
+import { openSupport } from '../../routes/support';
+import { chefInfo } from '../api';
+import { reviewStatusView } from '../rules/stage';
 
 // Where the application stands: waiting for review, approved, or rejected with the reason.
 

@@ -1,7 +1,7 @@
-import type { Params } from '../core/api';
-import { help } from '../routes/pages';
-import { chefInfo, extendConfig } from './api';
-import { paymentCheckDestination } from './rules/stage';
+import type { Params } from '../../core/api';
+import { help } from '../../routes/pages';
+import { chefInfo, extendConfig } from '../api';
+import { paymentCheckDestination } from '../rules/stage';
 import { isEmpty, StepForm } from './stepForm';
 
 // Certification step 4: the training video, the exam answers, the external exam, and the exam

@@ -1,8 +1,8 @@
-import { STEP_UNIFORM_SIZES } from '../../contract/certification';
-import type { Params } from '../core/api';
-import { sumYuan } from '../core/money';
-import { payment } from '../routes/pages';
-import { extendConfig } from './api';
+import { STEP_UNIFORM_SIZES } from '../../../contract/certification';
+import type { Params } from '../../core/api';
+import { sumYuan } from '../../core/money';
+import { payment } from '../../routes/pages';
+import { extendConfig } from '../api';
 import { isEmpty, StepForm } from './stepForm';
 
 // Certification step 5: the work uniform, its size and where it goes; then on to the payment

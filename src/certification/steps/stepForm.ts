@@ -1,11 +1,11 @@
-import type { Params } from '../core/api';
-import type { AppContext } from '../core/context';
-import { OneAtATime } from '../core/once';
-import { type PhotoState, picked, settled } from '../core/photoItem';
-import { ScreenModel } from '../core/screen';
-import { openSupport } from '../routes/support';
-import { type Step, type StepFields, stepInfo, submitStep } from './api';
-import { goPreviousStep } from './stageRouting';
+import type { Params } from '../../core/api';
+import type { AppContext } from '../../core/context';
+import { OneAtATime } from '../../core/once';
+import { type PhotoState, picked, settled } from '../../core/photoItem';
+import { ScreenModel } from '../../core/screen';
+import { openSupport } from '../../routes/support';
+import { type Step, type StepFields, stepInfo, submitStep } from '../api';
+import { goPreviousStep } from '../stageRouting';
 
 // What the five step screens share: the footer ("客服", "上一步", "下一步"), checks that stop at
 // the first failing one, and a submit that runs one at a time, so a double tap sends one request

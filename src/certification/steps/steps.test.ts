@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush } from '../../test/support/fakePlatform';
-import { deferred, fakeChefInfo } from '../../test/support/fixtures';
-import { hostModel } from '../core/screen';
+import { createTestApp, flush } from '../../../test/support/fakePlatform';
+import { deferred, fakeChefInfo } from '../../../test/support/fixtures';
+import { hostModel } from '../../core/screen';
 import { DocumentsStep } from './DocumentsStep';
 import { ExperienceStep, readWork, workText } from './ExperienceStep';
 import { Payment } from './Payment';
