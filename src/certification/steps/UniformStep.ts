@@ -1,6 +1,6 @@
 import { STEP_UNIFORM_SIZES } from '../../../contract/certification';
+import { sumYuan } from '../../../contract/money';
 import type { Params } from '../../core/api';
-import { sumYuan } from '../../core/money';
 import { payment } from '../../routes/pages';
 import { extendConfig } from '../api';
 import { isEmpty, StepForm } from './stepForm';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainYuan, readAmount, sumYuan, toFen } from './money';
+import { plainYuan, readAmount, sumYuan, toFen, yuan } from './money.js';
 
 describe('amounts in fen', () => {
   it.each([
@@ -49,7 +49,23 @@ describe('amounts in fen', () => {
     expect(sumYuan(...amounts)).toBe(total);
   });
 
-  it('writes fen as a plain number', () => {
-    expect([plainYuan(0), plainYuan(7), plainYuan(10900), plainYuan(1050)]).toEqual(['0', '0.07', '109', '10.5']);
+  it.each([
+    [0, '0.00', '0'],
+    [7, '0.07', '0.07'],
+    [30, '0.30', '0.3'],
+    [1050, '10.50', '10.5'],
+    [10900, '109.00', '109'],
+    [100000, '1000.00', '1000'],
+    [12345, '123.45', '123.45'],
+    [-5, '-0.05', '-0.05'],
+    [-150, '-1.50', '-1.5'],
+  ])('writes %i fen as %s, or plainly %s', (fen, written, plain) => {
+    expect([yuan(fen), plainYuan(fen)]).toEqual([written, plain]);
+  });
+
+  // The server writes its amounts with `yuan` and the app reads them with `toFen` (and the server
+  // what the app sends the same way): one module, so the writing and the reading cannot part.
+  it.each([0, 1, 9, 10, 99, 100, 101, 9999, 10900, 123456789])('reads back %i fen as it wrote them', (fen) => {
+    expect([toFen(yuan(fen)), toFen(plainYuan(fen))]).toEqual([fen, fen]);
   });
 });
