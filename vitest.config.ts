@@ -25,7 +25,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },
