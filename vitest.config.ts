@@ -23,7 +23,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts'],
+          environment: 'node',
+        },
       },
       {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },

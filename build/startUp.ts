@@ -1,7 +1,7 @@
-import type { Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin, type Rolldown } from 'vite';
 import { TAB_ITEMS } from '../src/app/tabs.ts';
 import { APP_ID } from '../src/core/config.ts';
-import { bootCardsHtml } from '../src/orders/hall/bootCards.ts';
 import { firstHallCalls } from '../src/orders/hallStart.ts';
 import { hall } from '../src/routes/pages.ts';
 
@@ -11,19 +11,42 @@ import { hall } from '../src/routes/pages.ts';
 // - the app's stylesheet no longer holds up the first paint (the page's own shell is styled
 //   inline); the app waits for it before it mounts.
 
-function earlyCallsScript(appUrl: string): string {
+const SHELL_ENTRY = fileURLToPath(new URL('./startUpShell.ts', import.meta.url));
+
+/**
+ * The app's code that the script runs (startUpShell.ts), bundled into one statement that declares
+ * `shell` with its exports: the request encoder and the first cards' renderer.
+ */
+async function bundleShell(): Promise<string> {
+  const built = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2020',
+      lib: { entry: SHELL_ENTRY, formats: ['iife'], name: 'shell' },
+    },
+  });
+  const outputs: Rolldown.RolldownOutput[] = Array.isArray(built) ? built : 'output' in built ? [built] : [];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (!chunk) throw new Error('the start-up shell gave no script');
+  // It goes into an inline <script>, which the first "</script" would end.
+  if (/<\/script/i.test(chunk.code)) throw new Error('the start-up shell would end its own <script>');
+  return chunk.code.trim();
+}
+
+function earlyCallsScript(appUrl: string, shell: string): string {
   const calls = JSON.stringify(firstHallCalls(null, APP_ID));
   return `(function () {
   try {
     var token = localStorage.getItem('token');
     var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
     if (!token || (route && route !== ${JSON.stringify(hall.route)})) return;
+    ${shell}
     var base = ${JSON.stringify(appUrl)} + '/api';
-    var encode = function (params) {
-      return Object.keys(params).map(function (k) {
-        return encodeURIComponent(k) + '=' + encodeURIComponent(params[k]);
-      }).join('&');
-    };
+    var encode = shell.encodeParams;
     var calls = ${calls};
     calls.forEach(function (call) {
       for (var k in call.params) if (call.params[k] === null) call.params[k] = token;
@@ -42,7 +65,7 @@ function earlyCallsScript(appUrl: string): string {
     window.__kestrovaEarly = { at: Date.now(), calls: calls };
     // The first cards, drawn into the shell as soon as both answers are in, unless the app has
     // already mounted over it.
-    var bootCardsHtml = ${bootCardsHtml.toString()};
+    var bootCardsHtml = shell.bootCardsHtml;
     var json = function (reply) {
       return reply.then(function (r) { try { return JSON.parse(r.text); } catch (e) { return null; } }, function () { return null; });
     };
@@ -70,7 +93,7 @@ export function startUp(appUrl: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      async handler(html) {
         const shelled = html.replace(/<!-- boot-tabbar:[^>]*-->/, shellTabBar());
         const styled = shelled.replace(
           /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
@@ -80,7 +103,7 @@ export function startUp(appUrl: string): Plugin {
         );
         return {
           html: styled,
-          tags: [{ tag: 'script', children: earlyCallsScript(appUrl), injectTo: 'head-prepend' }],
+          tags: [{ tag: 'script', children: earlyCallsScript(appUrl, await bundleShell()), injectTo: 'head-prepend' }],
         };
       },
     },

@@ -1,7 +1,8 @@
 // Amounts travel as yuan text ("99.00", "10", "0.1"); arithmetic on them is done in whole fen,
-// never in floating point. The app and the reference back-end read amounts the same way, with
-// `readAmount`: a typed amount is a number, so "0.570" is the same amount as "0.57"; only
-// decimals past the fen that are not zeros make it something else, which the cook is told apart.
+// never in floating point: 0.1 + 0.2 is 0.3 here. The app and the reference back-end read amounts
+// the same way, with `readAmount`: a typed amount is a number, so "0.570" is the same amount as
+// "0.57"; only decimals past the fen that are not zeros make it something else, which the cook is
+// told apart. Both write fen back as yuan with `yuan`, which `readAmount` reads back unchanged.
 
 /** What a typed or sent amount is. */
 export type AmountReading =
@@ -35,4 +36,21 @@ export function readAmount(value: unknown): AmountReading {
 export function toFen(yuan: unknown): number | null {
   const reading = readAmount(yuan);
   return reading.kind === 'fen' ? reading.fen : null;
+}
+
+/** Fen as yuan text with two decimals, as the server sends amounts: 10900 → "109.00", -5 → "-0.05". */
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(fen));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Fen as a plain yuan number, its trailing zeros left off: 10900 → "109", 30 → "0.3", 12345 → "123.45". */
+export function plainYuan(fen: number): string {
+  return yuan(fen).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+/** The sum of yuan texts as a plain number; an amount that does not read counts as 0. */
+export function sumYuan(...amounts: unknown[]): string {
+  return plainYuan(amounts.reduce<number>((sum, a) => sum + (toFen(a) ?? 0), 0));
 }

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_POSITION } from '../contract/position';
 import { demoCook, demoPassword } from '../server/demo';
 import { loginPage } from './support/app';
 import { chooseFromAlbum, openPhone, type Phone, resetServer, toastText } from './support/browser';
@@ -41,7 +42,8 @@ describe('the road of one order', () => {
     // Grant location from the city label: the list reloads around the real position.
     const reload = page.waitForRequest(
       (req) =>
-        req.url().endsWith('/api/order/receivingOrders') && listRequestBody(req.postData()).get('lat') !== '39.916296',
+        req.url().endsWith('/api/order/receivingOrders') &&
+        listRequestBody(req.postData()).get('lat') !== String(DEFAULT_POSITION.lat),
     );
     await page.getByRole('button', { name: /^定位：/ }).click();
     await page.getByRole('dialog').getByText('位置权限，用于获取用户当前位置').waitFor();

@@ -1,5 +1,5 @@
+import { DEFAULT_POSITION } from '../contract/position.js';
 import type { DB } from './db.js';
-import { DEFAULT_POSITION } from './demo.js';
 import { orderInserter, prng } from './seed.js';
 
 export interface BenchSeedOptions {

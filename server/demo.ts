@@ -150,9 +150,6 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 }
 
-// Not demo data: a setting of the hall, kept under this name for the modules that read it here.
-export { DEFAULT_POSITION } from './core/position.js';
-
 /** The reason the rejected demo cook's review gives. */
 export const DEMO_REJECTION_REASON = '健康证照片不清晰，请重新上传';
 

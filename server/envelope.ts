@@ -4,8 +4,6 @@ import { CODE, type Envelope } from '../contract/envelope.js';
 // the cook, 401 login missing or expired. The app judges replies by the envelope, so these go out
 // with HTTP 200.
 
-export type { Envelope };
-
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: CODE.ok, msg, data };
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { DEFAULT_POSITION } from '../contract/position.js';
 import { hashPassword } from './accounts/passwords.js';
 import { DEFAULT_AVATAR } from './accounts/users.js';
 import { seedAppShell } from './appShell/appShellSeed.js';
@@ -8,14 +9,7 @@ import type { AreaSeed, SeedContext } from './core/seeds.js';
 import { type Database, openDatabase } from './database/database.js';
 import { copyRows, wipe } from './database/maintenance.js';
 import type { DB } from './db.js';
-import {
-  DEFAULT_POSITION,
-  DEMO_COOKS,
-  DEMO_REJECTION_REASON,
-  type DemoCookKey,
-  demoIdNumber,
-  SHARED_ORDER,
-} from './demo.js';
+import { DEMO_COOKS, DEMO_REJECTION_REASON, type DemoCookKey, demoIdNumber, SHARED_ORDER } from './demo.js';
 import { seedInvitations } from './invitations/invitationSeed.js';
 import { seedLevels } from './levels/levelSeed.js';
 import type { ScenarioName } from './options.js';

@@ -9,8 +9,8 @@ import {
   type PositionReport,
   positionReport,
 } from '../../contract/appShell.js';
+import { DEFAULT_POSITION } from '../../contract/position.js';
 import { noParameters } from '../../contract/request.js';
-import { DEFAULT_POSITION } from '../core/position.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
 import { needLogin, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';

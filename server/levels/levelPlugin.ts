@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { type AreaPriceWire, areaPriceQuery, areaPriceSchema, type LevelWire } from '../../contract/levels.js';
+import { yuan } from '../../contract/money.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
 import { needLogin, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
-import { yuan } from '../orders/money.js';
 import { type LevelRepository, levelRepository } from './levelRepository.js';
 import { AREA_SURCHARGE, type Level, levelAndNext, RATE_STOP, RATE_WARN } from './levels.js';
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { FamiliarFoodWire, MealWire, UserNotesWire } from '../../contract/me.js';
+import { yuan } from '../../contract/money.js';
 import { NICKNAME_MAX } from '../accounts/profile.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
-import { yuan } from '../orders/money.js';
 import type { UploadStore } from '../uploads/store.js';
 import { int, messageOf, optionalText, pageAnswer, pageWindow, paging, parse, readJson, text } from '../validation.js';
 

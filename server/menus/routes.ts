@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { FoodCategoryWire, FoodWire } from '../../contract/menus.js';
-import { toFen } from '../../contract/money.js';
+import { toFen, yuan } from '../../contract/money.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
-import { yuan } from '../orders/money.js';
 import type { UploadStore } from '../uploads/store.js';
 import { amountRefusal, int, paging, parse, text } from '../validation.js';
 

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { SignatureMenuWire } from '../../contract/menus.js';
-import { toFen } from '../../contract/money.js';
+import { toFen, yuan } from '../../contract/money.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
-import { yuan } from '../orders/money.js';
 import {
   amountRefusal,
   int,

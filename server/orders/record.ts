@@ -1,7 +1,7 @@
+import { yuan } from '../../contract/money.js';
 import type { OrderWire } from '../../contract/orders.js';
 import type { DB } from '../db.js';
 import { chinaTime } from '../time.js';
-import { yuan } from './money.js';
 import { OPEN_TEXT, STATUS_TEXT } from './status.js';
 
 export interface OrderRow {

@@ -2,9 +2,9 @@ import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ORDER_GONE } from '../../contract/orders.js';
+import { DEFAULT_POSITION, NO_POSITION_LABEL } from '../../contract/position.js';
 import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
-import { DEFAULT_POSITION } from '../demo.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
 import type { UploadStore } from '../uploads/store.js';
@@ -28,7 +28,7 @@ const orderId = int('订单编号不正确', 1, 2_147_483_647);
 const HALL_CACHE_MS = 10_000;
 
 /** Labels the hall shows before it knows a city; they are not a place to filter by. */
-const NOT_A_CITY = new Set(['获取位置', '定位中', '全国']);
+const NOT_A_CITY = new Set([NO_POSITION_LABEL, '定位中', '全国']);
 
 const hallQuery = z.object({
   ...paging,

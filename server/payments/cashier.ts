@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { yuan } from '../../contract/money.js';
 import type { SandboxOrderWire } from '../../contract/payments.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
-import { yuan } from '../orders/money.js';
 import { parse, text } from '../validation.js';
 
 // The sandbox cashier, which stands in for WeChat Pay and Alipay: a payment order is opened for a

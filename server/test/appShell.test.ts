@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_POSITION } from '../core/position.js';
+import { DEFAULT_POSITION } from '../../contract/position.js';
 import { startTestServer, type TestServer, toEnvelope } from './helpers.js';
 
 let s: TestServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_POSITION, NO_POSITION_LABEL } from '../../contract/position.js';
 import { seedBenchOrders } from '../bench-seed.js';
-import { DEFAULT_POSITION } from '../demo.js';
 import { distanceText, haversineMetres } from '../orders/geo.js';
 import { likePattern } from '../orders/hall.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -56,7 +56,7 @@ describe('order hall on the default scenario', () => {
   it('pages through the personal orders near the default position, nearest first', async () => {
     const pages = [];
     for (const page of [1, 2, 3])
-      pages.push(await hall({ page, lat: DEFAULT_POSITION.lat, lng: DEFAULT_POSITION.lng, city: '获取位置' }));
+      pages.push(await hall({ page, lat: DEFAULT_POSITION.lat, lng: DEFAULT_POSITION.lng, city: NO_POSITION_LABEL }));
     expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, 4]);
     expect(pages.map((p) => p.data.total)).toEqual([24, 24, 24]);
     const rows = pages.flatMap((p) => p.data.data as Row[]);
@@ -79,7 +79,8 @@ describe('order hall on the default scenario', () => {
   });
 
   it.each([
-    ['the placeholder label', { city: '获取位置' }, 24],
+    // What the app sends before it has a position (the contract's label) is no city to filter by.
+    ['the placeholder label', { city: NO_POSITION_LABEL }, 24],
     ['the city with 市', { city: '北京市' }, 24],
     ['the city without 市', { city: '北京' }, 24],
     ['another city', { city: '上海市' }, 0],

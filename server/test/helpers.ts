@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { Envelope as SentEnvelope } from '../../contract/envelope.js';
 import { sha256 } from '../accounts/sessions.js';
 import { buildServer } from '../app.js';
 import { openDatabase } from '../database/database.js';
@@ -24,20 +25,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export interface Envelope {
-  status: number;
-  code: unknown;
-  msg: unknown;
-  // biome-ignore lint/suspicious/noExplicitAny: replies are read field by field in the tests
-  data: any;
-}
+/** A reply as the tests read it: the contract's envelope, with the HTTP status it came with. */
+// biome-ignore lint/suspicious/noExplicitAny: replies are read field by field in the tests
+export type Envelope = SentEnvelope<any> & { status: number };
 
 export function formBody(fields: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
 
 export function toEnvelope(res: { statusCode: number; body: string }): Envelope {
-  const parsed = JSON.parse(res.body) as Record<string, unknown>;
+  const parsed = JSON.parse(res.body) as SentEnvelope;
   return { status: res.statusCode, code: parsed.code, msg: parsed.msg, data: parsed.data };
 }
 

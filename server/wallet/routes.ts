@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { RechargePackageWire } from '../../contract/me.js';
-import { toFen } from '../../contract/money.js';
+import { toFen, yuan } from '../../contract/money.js';
 import type { BankCardWire, IncomeSummaryWire, MoneyLogWire, WithdrawalWire } from '../../contract/wallet.js';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
-import { yuan } from '../orders/money.js';
 import { type Cashier, PAYS } from '../payments/cashier.js';
 import { chinaTime } from '../time.js';
 import { amountRefusal, int, optionalInt, pageAnswer, pageWindow, paging, parse, text } from '../validation.js';

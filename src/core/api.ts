@@ -1,4 +1,4 @@
-import { CODE } from '../../contract/envelope';
+import { CODE, type Envelope as SentEnvelope } from '../../contract/envelope';
 import type { HttpPort, HttpReply, NetworkPort, TransportFailure } from '../platform/ports';
 import { type AppConfig, apiUrl, REQUEST_TIMEOUT } from './config';
 import type { LoginState } from './loginState';
@@ -13,11 +13,8 @@ export const REQUEST_FAILED = '请求出错';
 /** What a call tried without a network tells the cook: one text for every screen. */
 export const OFFLINE = '网络不可用，请检查网络';
 
-export interface Envelope<T = unknown> extends WireRecord {
-  code?: unknown;
-  msg?: unknown;
-  data?: T;
-}
+/** A reply body as it arrives: the contract's envelope before it is read, any field missing or odd. */
+export type Envelope = WireRecord & { [K in keyof SentEnvelope]?: unknown };
 
 export type Params = Record<string, unknown>;
 export type FailureArg = HttpReply | TransportFailure;

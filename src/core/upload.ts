@@ -1,4 +1,5 @@
 import type { HttpPort, PickedImage } from '../platform/ports';
+import type { Envelope } from './api';
 import { type AppConfig, apiUrl, REQUEST_TIMEOUT } from './config';
 import type { LoginState } from './loginState';
 import { isRecord, parseJson, textOf } from './wire';
@@ -15,7 +16,7 @@ export interface UploadOutcome {
   /** The reply arrived and said stored (code 1). */
   stored: boolean;
   /** The envelope, text already parsed; null when nothing usable arrived. */
-  envelope: Record<string, unknown> | null;
+  envelope: Envelope | null;
   url: string;
   fullurl: string;
   msg: string;

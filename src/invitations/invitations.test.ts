@@ -4,7 +4,9 @@ import { Calendar, slotLook } from '../calendar/Calendar';
 import { hostModel } from '../core/screen';
 import { rateWarning } from '../levels/PriceList';
 import { createWebShare, LINK_COPIED } from '../platform/web/share';
-import { Invitations, ShareInvitation, ShareList, shareLink } from './Invitations';
+import { Invitations } from './Invitations';
+import { ShareInvitation, shareLink } from './ShareInvitation';
+import { ShareList } from './ShareList';
 
 const DAYS = [
   { date: '2026-12-28', week: 0, zaoshang: 30, xiawu: 10, wanshang: 30 },

@@ -1,6 +1,6 @@
+import { FINER_THAN_FEN, readAmount } from '../../contract/money';
 import type { PhotoItem } from '../components/photo-field/photoField';
 import type { AppContext } from '../core/context';
-import { FINER_THAN_FEN, readAmount } from '../core/money';
 import { OneAtATime } from '../core/once';
 import { submittable } from '../core/photoItem';
 import { type FoodCategory, foodCategories } from '../core/records/api';

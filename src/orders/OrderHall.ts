@@ -1,3 +1,4 @@
+import { DEFAULT_POSITION, NO_POSITION_LABEL } from '../../contract/position';
 import { chefInfo } from '../certification/api';
 import { applyNotice, effectiveStage, REAPPLY_URL, type RejectionDialog } from '../certification/rules/stage';
 import { runStageRouting } from '../certification/stageRouting';
@@ -15,7 +16,7 @@ import { preview } from '../routes/pages';
 import { openInbox } from '../routes/support';
 import { decide, hallPage, type OrderPage } from './api';
 import { hallCopy, keepHallCopy } from './hallCopy';
-import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, NO_POSITION_LABEL, PAGE_SIZE } from './hallStart';
+import { PAGE_SIZE } from './hallStart';
 import { leavesHall } from './rules/leftHall';
 import type { Order } from './rules/order';
 
@@ -24,7 +25,7 @@ import type { Order } from './rules/order';
 // is due. Every show asks for the unread count and the ChefInfo again and keeps the new-order poll
 // running; the list itself is reloaded only by the cook (refresh, search, pull-down, a position).
 
-export { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, NO_POSITION_LABEL, PAGE_SIZE } from './hallStart';
+export { PAGE_SIZE } from './hallStart';
 /** The label after a fix that has coordinates but no city: sending it would filter by a city that is none. */
 export const HERE_LABEL = '当前位置';
 export const REFRESHED = '刷新成功';
@@ -53,8 +54,8 @@ export interface HallTab {
 /** The fallback of a fix without coordinates: the default position, named as Beijing. */
 function beijing(): AddressInfo {
   return {
-    latitude: DEFAULT_LATITUDE,
-    longitude: DEFAULT_LONGITUDE,
+    latitude: DEFAULT_POSITION.lat,
+    longitude: DEFAULT_POSITION.lng,
     address: { country: '中国', province: '北京市', city: '北京市' },
   };
 }
@@ -65,8 +66,8 @@ function finite(value: unknown): value is number {
 
 export class OrderHall extends ScreenModel {
   addressInfo: AddressInfo = {
-    latitude: DEFAULT_LATITUDE,
-    longitude: DEFAULT_LONGITUDE,
+    latitude: DEFAULT_POSITION.lat,
+    longitude: DEFAULT_POSITION.lng,
     address: { country: '', province: '', city: NO_POSITION_LABEL },
   };
   searchValue = '';
@@ -390,7 +391,7 @@ export class OrderHall extends ScreenModel {
     }
     this.addressInfo = {
       latitude: fix.latitude,
-      longitude: finite(fix.longitude) ? fix.longitude : DEFAULT_LONGITUDE,
+      longitude: finite(fix.longitude) ? fix.longitude : DEFAULT_POSITION.lng,
       address: {
         country: '',
         province: textOf(fix.address?.province),

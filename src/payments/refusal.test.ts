@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/support/fakePlatform';
-import { Payment } from '../certification/Payment';
+import { Payment } from '../certification/steps/Payment';
 import { hostModel } from '../core/screen';
 import { Me } from '../profile/Me';
 import { Recharge } from '../wallet/Recharge';

@@ -1,8 +1,8 @@
 import type { UserInfo } from '../../contract/accounts';
 import { type ServiceAddress, UNIFORM_SIZES } from '../../contract/me';
+import { sumYuan } from '../../contract/money';
 import { extendConfig } from '../certification/api';
 import type { AppContext } from '../core/context';
-import { sumYuan } from '../core/money';
 import { OneAtATime } from '../core/once';
 import { userInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';

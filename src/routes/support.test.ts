@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../test/support/fakePlatform';
-import { DocumentsStep } from '../certification/DocumentsStep';
-import { Payment } from '../certification/Payment';
-import { ReviewStatus } from '../certification/ReviewStatus';
-import { UniformStep } from '../certification/UniformStep';
+import { DocumentsStep } from '../certification/steps/DocumentsStep';
+import { Payment } from '../certification/steps/Payment';
+import { ReviewStatus } from '../certification/steps/ReviewStatus';
+import { UniformStep } from '../certification/steps/UniformStep';
 import { createConfig, DEFAULT_CUSTOMER_SERVICE_ACCOUNT } from '../core/config';
 import type { AppContext } from '../core/context';
 import { MyOrders } from '../orders/MyOrders';

@@ -1,5 +1,5 @@
+import { FINER_THAN_FEN, readAmount } from '../../contract/money';
 import type { AppContext } from '../core/context';
-import { FINER_THAN_FEN, readAmount } from '../core/money';
 import { OneAtATime } from '../core/once';
 import { ScreenModel } from '../core/screen';
 import { type PayType, paymentStep } from '../payments/pay';

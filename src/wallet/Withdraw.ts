@@ -1,6 +1,6 @@
+import { FINER_THAN_FEN, readAmount, toFen } from '../../contract/money';
 import type { BankCard } from '../../contract/wallet';
 import type { AppContext } from '../core/context';
-import { FINER_THAN_FEN, readAmount, toFen } from '../core/money';
 import { OneAtATime } from '../core/once';
 import { baseInfo } from '../core/records/api';
 import { ScreenModel } from '../core/screen';

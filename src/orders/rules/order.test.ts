@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressLine, normalizeOrder, regionLine } from './order';
+import { hallCardFace } from './hallCard';
+import { addressLine, normalizeOrder } from './order';
 
 describe('normalizeOrder', () => {
   it.each([
@@ -152,7 +153,7 @@ describe('address lines', () => {
     [null, '', ''],
   ])('should draw the address %j', (address, region, full) => {
     const order = normalizeOrder({ address });
-    expect(regionLine(order)).toBe(region);
+    expect(hallCardFace(order).region).toBe(region);
     expect(addressLine(order)).toBe(full);
   });
 });

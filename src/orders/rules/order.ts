@@ -15,13 +15,6 @@ export function normalizeOrder(raw: unknown): Order {
   return read(orderSchema, raw);
 }
 
-/** Hall card: province, city and region joined with "-", or empty when the order carries no address. */
-export function regionLine(order: Pick<Order, 'address'>): string {
-  const { province, city, region } = order.address;
-  if (province === '' && city === '' && region === '') return '';
-  return [province, city, region].join('-');
-}
-
 /** "地址：" line of my orders and the service detail: the four parts run together without separators. */
 export function addressLine(order: Pick<Order, 'address'>): string {
   const { province, city, region, address } = order.address;

@@ -38,8 +38,11 @@ const FLAG_TAGS: readonly (readonly [FlagField, string])[] = [
   ['killing', LIVE_KILLING],
 ];
 
-/** Tags of the hall, the preview, my orders and the detail: one per price above 0 (prices may be text). */
-export function serviceTags(order: Pick<Order, PriceField>): string[] {
+/**
+ * Tags of the hall, the preview, my orders and the detail: one per price above 0 (prices may be
+ * text). An order as it arrived will do too: a price that is missing or no number books nothing.
+ */
+export function serviceTags(order: Partial<Record<PriceField, unknown>>): string[] {
   return PRICE_TAGS.filter(([field]) => numberOf(order[field]) > 0).map(([, tag]) => tag);
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstHallCalls } from '../../orders/hallStart';
 import type { HttpRequest } from '../ports';
-import { createWebHttp, type EarlyCalls, encodeParams, takeEarly } from './http';
+import { encodeParams } from './encodeParams';
+import { createWebHttp, type EarlyCalls, takeEarly } from './http';
 
 // The start-up script's calls, as it leaves them on the page.
 function early(

@@ -1,16 +1,8 @@
 import type { DownloadProgress, DownloadTask, HttpPort, HttpReply, HttpRequest, UploadRequest } from '../ports';
+import { encodeParams } from './encodeParams';
 
 // Requests over fetch with the app's time-outs. A body that is JSON arrives parsed, anything
 // else as its text; no reply at all rejects with { errMsg }.
-
-export function encodeParams(data: Record<string, unknown> = {}): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue;
-    params.append(key, value === null ? '' : String(value));
-  }
-  return params.toString();
-}
 
 function withQuery(url: string, query: string): string {
   if (!query) return url;

@@ -1,4 +1,4 @@
-import { toFen } from '../../core/money';
+import { toFen } from '../../../contract/money';
 
 // Earnings at a glance: the cook's income movements summed per day, for the last 7 or 30 days.
 // Days are China's calendar days (the times on the wire are China time, whatever zone the phone
