@@ -15,6 +15,7 @@ const POSTGRES_READY = [
   'server/test/health.test.ts',
   'server/test/storage.test.ts',
   'server/test/instances.test.ts',
+  'server/test/menus.test.ts',
 ];
 
 export default defineConfig({

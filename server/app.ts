@@ -47,8 +47,7 @@ import { loginCheck } from './login.js';
 import { notesRoutes } from './me/notes.js';
 import { meRoutes } from './me/routes.js';
 import { textRoutes } from './me/texts.js';
-import { menuRoutes } from './menus/routes.js';
-import { signatureMenuRoutes } from './menus/signatureMenus.js';
+import menusPlugin from './menus/menusPlugin.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
 import { orderRoutes } from './orders/routes.js';
 import { shareRoutes } from './orders/shares.js';
@@ -264,8 +263,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         profileRoutes(api, ctx, uploads);
         certificationRoutes(api, ctx);
         certificationStepRoutes(api, ctx, uploads, cashier);
-        menuRoutes(api, ctx, uploads);
-        signatureMenuRoutes(api, ctx);
         walletRoutes(api, ctx, cashier);
         meRoutes(api, ctx, cashier);
         notesRoutes(api, ctx, uploads);
@@ -279,6 +276,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await api.register(calendarPlugin);
       await api.register(levelPlugin);
       await api.register(invitationPlugin);
+      await api.register(menusPlugin, { uploads });
     },
     { prefix: '/api' },
   );
