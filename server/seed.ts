@@ -21,7 +21,7 @@ import { seedLevels } from './levels/levelSeed.js';
 import { seedMenus } from './menus/menuSeed.js';
 import type { ScenarioName } from './options.js';
 import { cityKeyOf } from './orders/hall.js';
-import { KIND, Ledger } from './wallet/ledger.js';
+import { seedWallets } from './wallet/walletSeed.js';
 
 export interface SeedSettings {
   password: string;
@@ -230,31 +230,6 @@ function seedCatalogue(db: DB): Catalogue {
   const customer = db.prepare('INSERT INTO customers (username) VALUES (?)');
   const customerIds = CUSTOMERS.map((n) => Number(customer.run(n).lastInsertRowid));
   return { dishIds, customerIds, cuisineIds };
-}
-
-/** The certified cooks' money: settled income, a recharge, a card, and a withdrawal paid out. */
-function seedWallets(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
-  // The income settled on three days of the last week, so that the income chart has days to draw.
-  let at = s.now - 6 * DAY;
-  const ledger = new Ledger(db, () => at);
-  const certified = cooks.get('certified')!;
-  ledger.earn(certified, 268000, '订单KS20000008结算收入');
-  at = s.now - 3 * DAY;
-  ledger.earn(certified, 188000, '订单KS20000009结算收入');
-  at = s.now - DAY;
-  ledger.earn(certified, 112000, '订单KS20000010结算收入');
-  ledger.move(certified, 'balance', KIND.recharge, 20000, '余额充值');
-  const card = db
-    .prepare(
-      'INSERT INTO bank_cards (user_id, bank, bank_no, name, province, city, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(certified, '招商银行', '6225880137706868', '王师傅', '北京市', '北京市', s.now - 20 * DAY).lastInsertRowid;
-  ledger.move(certified, 'withdrawable', KIND.expense, -100000, '提现申请');
-  db.prepare(
-    `INSERT INTO withdrawals (user_id, bank_id, amount, type, status, created_at, reviewed_at, bank, bank_no, holder, province, city)
-     SELECT user_id, id, ?, 2, 2, ?, ?, bank, bank_no, name, province, city FROM bank_cards WHERE id = ?`,
-  ).run(100000, s.now - 10 * DAY, s.now - 9 * DAY, card);
-  ledger.earn(cooks.get('secondCertified')!, 120000, '订单KS30000001结算收入');
 }
 
 function addLines(db: DB, orderId: number, dishIds: number[], pick: number[], withLoose = false): void {
@@ -601,15 +576,7 @@ const HELP_ARTICLES: Array<[string, string]> = [
   ],
 ];
 
-// [full price, bonus], in fen
-const RECHARGE_PACKAGES: Array<[number, number]> = [
-  [10000, 0],
-  [20000, 2000],
-  [50000, 6000],
-  [100000, 15000],
-];
-
-/** The me page's data: an address, the working notes, help and packages. */
+/** The me page's data: an address, the working notes and help. */
 function seedMe(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
   const certified = cooks.get('certified')!;
   db.prepare(
@@ -639,8 +606,6 @@ function seedMe(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
   );
   const article = db.prepare('INSERT INTO help_articles (type, title, content, sort) VALUES (2, ?, ?, ?)');
   for (const [i, [title, content]] of HELP_ARTICLES.entries()) article.run(title, content, i);
-  const pack = db.prepare('INSERT INTO recharge_packages (full_price, send_price, sort) VALUES (?, ?, ?)');
-  for (const [i, [full, bonus]] of RECHARGE_PACKAGES.entries()) pack.run(full, bonus, i);
 }
 
 /** The chat's other side: customer service (which answers by itself) and a customer. */
@@ -710,7 +675,7 @@ function seedChat(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<string, nu
 const SEED_LOCK = 7305118426;
 
 /** The demo data of the areas on repositories, each beside its repository. */
-const AREA_SEEDS: AreaSeed[] = [seedAppShell, seedCalendar, seedLevels, seedInvitations, seedMenus];
+const AREA_SEEDS: AreaSeed[] = [seedAppShell, seedCalendar, seedLevels, seedInvitations, seedMenus, seedWallets];
 
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
 export async function seedScenario(
@@ -768,7 +733,6 @@ async function fill(
       if (scenario !== 'no-open-orders') seedOpenOrders(db, cat, s, insert);
       seedCookOrders(db, cat, s, cooks, insert);
       seedSharedOrder(db, cat, s, cooks, insert);
-      seedWallets(db, s, cooks);
       seedMe(db, s, cooks);
       seedChat(db, cat, s, cooks);
       // The certified cook before any position is known: tapping the hall's city label asks for
