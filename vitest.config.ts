@@ -15,6 +15,9 @@ const POSTGRES_READY = [
   'server/test/health.test.ts',
   'server/test/storage.test.ts',
   'server/test/instances.test.ts',
+  'server/test/wallet.test.ts',
+  'server/test/menus.test.ts',
+  'server/test/payments.test.ts',
 ];
 
 export default defineConfig({

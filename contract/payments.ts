@@ -1,3 +1,4 @@
+import { formText } from './request.js';
 import { text, v } from './schema.js';
 
 // The order information a payment call answers with. The app hands it to the payment facility
@@ -14,3 +15,9 @@ export const sandboxOrderSchema = v.object({
 });
 
 export type SandboxOrderWire = v.InferInput<typeof sandboxOrderSchema>;
+
+/** The sandbox cashier's confirmation of one of the cook's own payment orders. */
+export const sandboxConfirmRequest = v.object({ order_no: formText('支付订单不存在', 40) });
+
+export type SandboxConfirmInput = v.InferInput<typeof sandboxConfirmRequest>;
+export type SandboxConfirmRequest = v.InferOutput<typeof sandboxConfirmRequest>;

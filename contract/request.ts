@@ -77,3 +77,11 @@ export const paging = {
 
 /** A call that takes no parameters of its own (the login token travels beside them). */
 export const noParameters = v.object({});
+
+/**
+ * A text that must be given: trimmed, then at least one character and at most `max`. Missing,
+ * blank or no text at all, it answers `missing`; too long, `tooLong` ("请输入菜名" → "菜名过长").
+ */
+export function formText(missing: string, max: number, tooLong = `${missing.replace(/^请输入/, '')}过长`) {
+  return v.pipe(v.string(missing), v.trim(), v.minLength(1, missing), v.maxLength(max, tooLong));
+}

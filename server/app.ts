@@ -47,18 +47,18 @@ import { loginCheck } from './login.js';
 import { notesRoutes } from './me/notes.js';
 import { meRoutes } from './me/routes.js';
 import { textRoutes } from './me/texts.js';
-import { menuRoutes } from './menus/routes.js';
-import { signatureMenuRoutes } from './menus/signatureMenus.js';
+import menusPlugin from './menus/menusPlugin.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
 import { orderRoutes } from './orders/routes.js';
 import { shareRoutes } from './orders/shares.js';
-import { Cashier } from './payments/cashier.js';
+import paymentsPlugin from './payments/paymentsPlugin.js';
 import { hasCooks, seedScenario } from './seed.js';
 import { folderStorage } from './storage/fileStorage.js';
 import storagePlugin from './storage/plugin.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './uploads/routes.js';
 import { STORED_NAME, UploadStore } from './uploads/store.js';
-import { reviewWithdrawal, walletRoutes } from './wallet/routes.js';
+import walletPlugin from './wallet/walletPlugin.js';
+import { reviewWithdrawal } from './wallet/withdrawals.js';
 
 export type { ServerOptions } from './options.js';
 
@@ -256,18 +256,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         });
       }
       loginCheck(api, ctx ? async (req) => ctx.sessions.userOfRequest(req) : sessionLookup(database, options.now));
+      await api.register(paymentsPlugin);
       if (ctx && uploads) {
-        const cashier = new Cashier(ctx);
-        cashier.routes(api);
         accountRoutes(api, ctx);
         userInfoRoutes(api, ctx);
         profileRoutes(api, ctx, uploads);
         certificationRoutes(api, ctx);
-        certificationStepRoutes(api, ctx, uploads, cashier);
-        menuRoutes(api, ctx, uploads);
-        signatureMenuRoutes(api, ctx);
-        walletRoutes(api, ctx, cashier);
-        meRoutes(api, ctx, cashier);
+        certificationStepRoutes(api, ctx, uploads, api.cashier);
+        meRoutes(api, ctx, api.cashier);
         notesRoutes(api, ctx, uploads);
         textRoutes(api, ctx);
         uploadRoutes(api, ctx, uploads);
@@ -279,6 +275,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await api.register(calendarPlugin);
       await api.register(levelPlugin);
       await api.register(invitationPlugin);
+      await api.register(walletPlugin);
+      await api.register(menusPlugin, { uploads });
     },
     { prefix: '/api' },
   );
@@ -288,8 +286,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const users = new Users(db, options.now);
     endSessionsRoute(app, ctx, (mobile) => users.findByMobile(mobile)?.id ?? null);
     reviewRoute(app, (mobile, outcome) => reviewApplication(db, users, mobile, outcome, options.now()));
-    withdrawalReviewRoute(app, (id, outcome) => reviewWithdrawal(db, options.now, id, outcome));
   }
+  if (options.devTools)
+    withdrawalReviewRoute(app, (id, outcome) => reviewWithdrawal(database, options.now, id, outcome));
   if (options.testMode) {
     testResetRoute(app, async (scenario) => {
       if (!isScenario(scenario)) return { ok: false, msg: `unknown scenario; use one of: ${SCENARIOS.join(', ')}` };

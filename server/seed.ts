@@ -12,9 +12,10 @@ import type { DB } from './db.js';
 import { DEMO_COOKS, DEMO_REJECTION_REASON, type DemoCookKey, demoIdNumber, SHARED_ORDER } from './demo.js';
 import { seedInvitations } from './invitations/invitationSeed.js';
 import { seedLevels } from './levels/levelSeed.js';
+import { seedMenus } from './menus/menuSeed.js';
 import type { ScenarioName } from './options.js';
 import { cityKeyOf } from './orders/hall.js';
-import { KIND, Ledger } from './wallet/ledger.js';
+import { seedWallets } from './wallet/walletSeed.js';
 
 export interface SeedSettings {
   password: string;
@@ -223,79 +224,6 @@ function seedCatalogue(db: DB): Catalogue {
   const customer = db.prepare('INSERT INTO customers (username) VALUES (?)');
   const customerIds = CUSTOMERS.map((n) => Number(customer.run(n).lastInsertRowid));
   return { dishIds, customerIds, cuisineIds };
-}
-
-/** One signature menu of each certified cook, waiting for review. */
-function seedSignatureMenus(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<string, number>): void {
-  const insert = db.prepare(
-    `INSERT INTO signature_menus (chef_id, name, shiyong_num, shiyong_changjing, caixi_ids, shicai_yusuan, caipin_json, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const courses = JSON.stringify([
-    { title: '热菜', caipin: [{ name: '宫保鸡丁', shicai: '鸡腿肉', kouwei: '辣' }] },
-    { title: '冷菜', caipin: [{ name: '拍黄瓜', shicai: '黄瓜', kouwei: '酸' }] },
-    { title: '汤', caipin: [] },
-  ]);
-  for (const key of ['certified', 'secondCertified'] as const) {
-    insert.run(
-      cooks.get(key),
-      '川味家宴',
-      '5-8人',
-      '家宴,朋友聚会',
-      String(cat.cuisineIds[0]),
-      30000,
-      courses,
-      s.now - 2 * DAY,
-    );
-  }
-}
-
-/** The certified cooks' money: settled income, a recharge, a card, and a withdrawal paid out. */
-function seedWallets(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
-  // The income settled on three days of the last week, so that the income chart has days to draw.
-  let at = s.now - 6 * DAY;
-  const ledger = new Ledger(db, () => at);
-  const certified = cooks.get('certified')!;
-  ledger.earn(certified, 268000, '订单KS20000008结算收入');
-  at = s.now - 3 * DAY;
-  ledger.earn(certified, 188000, '订单KS20000009结算收入');
-  at = s.now - DAY;
-  ledger.earn(certified, 112000, '订单KS20000010结算收入');
-  ledger.move(certified, 'balance', KIND.recharge, 20000, '余额充值');
-  const card = db
-    .prepare(
-      'INSERT INTO bank_cards (user_id, bank, bank_no, name, province, city, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(certified, '招商银行', '6225880137706868', '王师傅', '北京市', '北京市', s.now - 20 * DAY).lastInsertRowid;
-  ledger.move(certified, 'withdrawable', KIND.expense, -100000, '提现申请');
-  db.prepare(
-    `INSERT INTO withdrawals (user_id, bank_id, amount, type, status, created_at, reviewed_at, bank, bank_no, holder, province, city)
-     SELECT user_id, id, ?, 2, 2, ?, ?, bank, bank_no, name, province, city FROM bank_cards WHERE id = ?`,
-  ).run(100000, s.now - 10 * DAY, s.now - 9 * DAY, card);
-  ledger.earn(cooks.get('secondCertified')!, 120000, '订单KS30000001结算收入');
-}
-
-/** The certified cooks' own dish libraries: a few dishes each, one of them with a surcharge. */
-function seedChefFoods(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<string, number>): void {
-  const insert = db.prepare(
-    `INSERT INTO chef_foods (chef_id, name, cate_id, food, batching, up_dish, up_price, images, type, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  );
-  for (const key of ['certified', 'secondCertified'] as const) {
-    DISHES.slice(0, 4).forEach(([name, batching, c, pic], i) => {
-      insert.run(
-        cooks.get(key),
-        name,
-        cat.cuisineIds[c],
-        `${name}的主料`,
-        batching,
-        i === 0 ? 1 : 2,
-        i === 0 ? 1500 : 0,
-        `/uploads/seed/dish-${pic}.svg`,
-        s.now - (10 - i) * 60_000,
-      );
-    });
-  }
 }
 
 function addLines(db: DB, orderId: number, dishIds: number[], pick: number[], withLoose = false): void {
@@ -642,15 +570,7 @@ const HELP_ARTICLES: Array<[string, string]> = [
   ],
 ];
 
-// [full price, bonus], in fen
-const RECHARGE_PACKAGES: Array<[number, number]> = [
-  [10000, 0],
-  [20000, 2000],
-  [50000, 6000],
-  [100000, 15000],
-];
-
-/** The me page's data: an address, the working notes, a signature dish and a workshop menu, help and packages. */
+/** The me page's data: an address, the working notes and help. */
 function seedMe(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
   const certified = cooks.get('certified')!;
   db.prepare(
@@ -678,21 +598,8 @@ function seedMe(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
     ]),
     s.now - 30 * DAY,
   );
-  const first = db
-    .prepare<[number], number>("SELECT id FROM chef_foods WHERE chef_id = ? AND name = '九转大肠'")
-    .pluck()
-    .get(certified);
-  db.prepare('UPDATE chef_foods SET is_join = 1, is_familiarize = 1 WHERE id = ?').run(first);
-  db.prepare('INSERT INTO workshop_menus (chef_id, title, foods, created_at) VALUES (?, ?, ?, ?)').run(
-    certified,
-    '四人家常宴',
-    JSON.stringify([{ food_id: first, is_familiarize: 1 }]),
-    s.now - 3 * DAY,
-  );
   const article = db.prepare('INSERT INTO help_articles (type, title, content, sort) VALUES (2, ?, ?, ?)');
   for (const [i, [title, content]] of HELP_ARTICLES.entries()) article.run(title, content, i);
-  const pack = db.prepare('INSERT INTO recharge_packages (full_price, send_price, sort) VALUES (?, ?, ?)');
-  for (const [i, [full, bonus]] of RECHARGE_PACKAGES.entries()) pack.run(full, bonus, i);
 }
 
 /** The chat's other side: customer service (which answers by itself) and a customer. */
@@ -762,7 +669,7 @@ function seedChat(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<string, nu
 const SEED_LOCK = 7305118426;
 
 /** The demo data of the areas on repositories, each beside its repository. */
-const AREA_SEEDS: AreaSeed[] = [seedAppShell, seedCalendar, seedLevels, seedInvitations];
+const AREA_SEEDS: AreaSeed[] = [seedAppShell, seedCalendar, seedLevels, seedInvitations, seedMenus, seedWallets];
 
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
 export async function seedScenario(
@@ -820,9 +727,6 @@ async function fill(
       if (scenario !== 'no-open-orders') seedOpenOrders(db, cat, s, insert);
       seedCookOrders(db, cat, s, cooks, insert);
       seedSharedOrder(db, cat, s, cooks, insert);
-      seedChefFoods(db, cat, s, cooks);
-      seedWallets(db, s, cooks);
-      seedSignatureMenus(db, cat, s, cooks);
       seedMe(db, s, cooks);
       seedChat(db, cat, s, cooks);
       // The certified cook before any position is known: tapping the hall's city label asks for

@@ -298,16 +298,20 @@ export function certificationStepRoutes(
     const refused = uniformRefusal(req.cookId);
     if (refused) return fail(refused);
     const amount = EXTEND_CONFIG.gongzuofu_price + EXTEND_CONFIG.gongzuofu_yunfei_price;
-    return ok(cashier.open(req.cookId, 'uniform', amount, input.value.pay_way, '厨师工作服'), '下单成功');
+    return ok(await cashier.open(req.cookId, 'uniform', amount, input.value.pay_way, '厨师工作服'), '下单成功');
   });
 
   // A paid uniform sends the application to review. One order is open at a time, and the
   // payment is refused (before anything is marked paid) unless the cook is at step 5 with
   // nothing paid yet.
-  cashier.onPaid('uniform', ({ userId, amount }) => payUniform.run(amount, STAGE.review, ctx.now(), userId), {
-    oneOpen: true,
-    refuse: uniformRefusal,
-  });
+  cashier.onPaid(
+    'uniform',
+    (_trx, { userId, amount }) => void payUniform.run(amount, STAGE.review, ctx.now(), userId),
+    {
+      oneOpen: true,
+      refuse: uniformRefusal,
+    },
+  );
 
   // The face check matches the cook against the identity of their own step 1, and a cook may try
   // only so often in a day: every attempt is kept (the ID number as its digest) and counted.

@@ -209,6 +209,7 @@ export interface PaymentsTable {
   paid_at: number | null;
   created_at: number;
   ref_id: number | null;
+  voided_at: number | null;
 }
 
 export interface FaceChecksTable {
@@ -274,6 +275,11 @@ export interface WithdrawalsTable {
   reason: Default<string>;
   created_at: number;
   reviewed_at: number | null;
+  bank: Default<string>;
+  bank_no: Default<string>;
+  holder: Default<string>;
+  province: Default<string>;
+  city: Default<string>;
 }
 
 export interface SignatureMenusTable {

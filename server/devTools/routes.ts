@@ -183,13 +183,13 @@ export function withdrawalReviewRoute(
   review: (
     id: number,
     outcome: { approve: true } | { reason: string },
-  ) => { ok: true; paidTo: object | null } | { ok: false; msg: string },
+  ) => Promise<{ ok: true; paidTo: object | null } | { ok: false; msg: string }>,
 ): void {
   app.post('/__dev__/withdrawals/review', async (req, reply) => {
     if (refuseRemote(req, reply) || refuseNonJson(req, reply)) return reply;
     const body = withdrawalReviewBody.safeParse(req.body ?? {});
     if (!body.success) return reply.status(400).send({ ok: false, error: 'id, and approve: true or a reason' });
-    const done = review(body.data.id, 'approve' in body.data ? { approve: true } : { reason: body.data.reason });
+    const done = await review(body.data.id, 'approve' in body.data ? { approve: true } : { reason: body.data.reason });
     if (!done.ok) return reply.status(409).send({ ok: false, error: done.msg });
     return done.paidTo ? { ok: true, paid_to: done.paidTo } : { ok: true };
   });

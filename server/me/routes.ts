@@ -118,7 +118,9 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cashier
     const address = own.get(input.value.address_id, req.cookId);
     if (!address) return fail('请选择地址');
     const amount = EXTEND_CONFIG.gongzuofu_price + EXTEND_CONFIG.gongzuofu_yunfei_price;
-    const opened = db.transaction(() => {
+    // The uniform order and its payment order are one change: the order is written on this
+    // connection inside the transaction the cashier opens the payment in.
+    const opened = await app.database.db.transaction().execute((trx) => {
       const orderId = Number(
         insertUniform.run(
           req.cookId,
@@ -130,8 +132,8 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cashier
           ctx.now(),
         ).lastInsertRowid,
       );
-      return cashier.open(req.cookId, 'uniform_order', amount, input.value.pay_way, '厨师工作服', orderId);
-    })();
+      return cashier.open(req.cookId, 'uniform_order', amount, input.value.pay_way, '厨师工作服', orderId, trx);
+    });
     // WeChat Pay takes the whole answer, Alipay its `payment`: both carry the same sandbox order.
     return ok({ ...opened, payment: opened }, '下单成功');
   });
@@ -140,7 +142,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, cashier: Cashier
   // so an order the cook gave up on cannot be paid later on top of the one that was.
   cashier.onPaid(
     'uniform_order',
-    ({ userId, refId }) => {
+    (_trx, { userId, refId }) => {
       if (refId !== null) paidUniform.run(ctx.now(), refId, userId);
     },
     { oneOpen: true },

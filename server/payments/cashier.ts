@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { Kysely, Transaction } from 'kysely';
 import { yuan } from '../../contract/money.js';
 import type { SandboxOrderWire } from '../../contract/payments.js';
-import type { AppContext } from '../context.js';
-import { fail, ok } from '../envelope.js';
+import type { Database } from '../database/database.js';
+import type { Tables } from '../database/tables.js';
 import { LOGIN } from '../login.js';
-import { parse, text } from '../validation.js';
+import { paymentRepository } from './paymentRepository.js';
 
 // The sandbox cashier, which stands in for WeChat Pay and Alipay: a payment order is opened for a
 // purpose (the certification uniform, a recharge, a uniform bought from the me page), and when
@@ -19,8 +18,20 @@ import { parse, text } from '../validation.js';
 
 export type Purpose = 'uniform' | 'recharge' | 'uniform_order';
 
-/** What a paid order does; runs inside the confirming transaction. */
-export type OnPaid = (payment: { userId: number; amount: number; refId: number | null }) => void;
+/** A paid order, as its purpose's action is told about it. */
+export interface Payment {
+  userId: number;
+  /** Fen. */
+  amount: number;
+  /** What the order is for, as its opener named it (a package, a uniform order), or null. */
+  refId: number | null;
+}
+
+/**
+ * What a paid order does. It runs inside `trx`, the transaction that marks the order paid, and
+ * writes through it: should it fail, the order stays unpaid and nothing of it is kept.
+ */
+export type OnPaid = (trx: Transaction<Tables>, payment: Payment) => Promise<void> | void;
 
 export interface PurposeRules {
   /**
@@ -30,9 +41,9 @@ export interface PurposeRules {
   oneOpen?: boolean;
   /**
    * Why the cook's order cannot be paid now, or null when it can; asked in the confirming
-   * transaction before the order is marked paid, so a refused payment changes nothing.
+   * transaction (`trx`) before the order is marked paid, so a refused payment changes nothing.
    */
-  refuse?: (userId: number) => string | null;
+  refuse?: (userId: number, trx: Transaction<Tables>) => Promise<string | null> | string | null;
 }
 
 /** The answer to every payment while the server has no way to take one. */
@@ -48,112 +59,90 @@ declare module 'fastify' {
 /** Declares a route of a logged-in cook that opens a payment order. */
 export const PAYS = { config: { ...LOGIN.config, pays: true } } as const;
 
-const confirmBody = z.object({ order_no: text('支付订单不存在', 40) });
+const PREFIXES: Record<Purpose, string> = { uniform: 'GZF', recharge: 'CZ', uniform_order: 'FZ' };
 
-interface PaymentRow {
-  id: number;
-  order_no: string;
-  purpose: string;
-  amount: number;
-  pay_way: number;
-  ref_id: number | null;
-  paid_at: number | null;
-  voided_at: number | null;
-}
+/** A payment order as the app's payment facility is handed it. */
+export type SandboxOrder = SandboxOrderWire & { order_no: string };
 
 export class Cashier {
-  /** Whether the sandbox takes payments; without it nothing can be paid. */
-  readonly sandbox: boolean;
-  private readonly purposes = new Map<Purpose, { paid: OnPaid; rules: PurposeRules }>();
-  private readonly insert;
-  private readonly find;
-  private readonly openOnes;
-  private readonly voidOthers;
-  private readonly markPaid;
+  private readonly purposes = new Map<string, { paid: OnPaid; rules: PurposeRules }>();
 
-  constructor(private readonly ctx: AppContext) {
-    const { db } = ctx;
-    this.sandbox = ctx.options.sandboxPayments;
-    this.insert = db.prepare(
-      'INSERT INTO payments (order_no, user_id, purpose, amount, pay_way, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const columns = 'id, order_no, purpose, amount, pay_way, ref_id, paid_at, voided_at';
-    this.find = db.prepare<[string, number], PaymentRow>(
-      `SELECT ${columns} FROM payments WHERE order_no = ? AND user_id = ?`,
-    );
-    this.openOnes = db.prepare<[number, string], PaymentRow>(
-      `SELECT ${columns} FROM payments WHERE user_id = ? AND purpose = ? AND paid_at IS NULL AND voided_at IS NULL`,
-    );
-    this.voidOthers = db.prepare(
-      `UPDATE payments SET voided_at = ?
-       WHERE user_id = ? AND purpose = ? AND id <> ? AND paid_at IS NULL AND voided_at IS NULL`,
-    );
-    this.markPaid = db.prepare(
-      'UPDATE payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL AND voided_at IS NULL',
-    );
-  }
+  /** `sandbox`: whether the sandbox takes payments; without it nothing can be paid. */
+  constructor(
+    private readonly database: Database,
+    private readonly now: () => number,
+    readonly sandbox: boolean,
+  ) {}
 
   /** The action a paid order of `purpose` runs, and the rules its orders follow. */
   onPaid(purpose: Purpose, action: OnPaid, rules: PurposeRules = {}): void {
     this.purposes.set(purpose, { paid: action, rules });
   }
 
-  /** Opens a payment order of `amount` fen; the answer is what the app hands to its payment facility. */
-  open(
+  /**
+   * Opens a payment order of `amount` fen; the answer is what the app hands to its payment
+   * facility. Given a transaction (`on`), the order is opened in it, together with what the
+   * caller writes there (the uniform order it pays for).
+   */
+  async open(
     userId: number,
     purpose: Purpose,
     amount: number,
     payWay: number,
     subject: string,
     refId: number | null = null,
-  ): SandboxOrderWire {
+    on: Kysely<Tables> = this.database.db,
+  ): Promise<SandboxOrder> {
     // The routes that open orders are refused before they get here (PAYS); this is the last guard.
     if (!this.sandbox) throw new Error('the sandbox cashier is off');
-    return this.ctx.db.transaction((): SandboxOrderWire => {
-      const now = this.ctx.now();
+    const order = (order_no: string): SandboxOrder => ({ sandbox: 1, order_no, amount: yuan(amount), subject });
+    return within(on, async (trx) => {
+      const payments = paymentRepository(trx, this.database.dialect);
+      await payments.takeCookTurn(userId);
+      const now = this.now();
       if (this.purposes.get(purpose)?.rules.oneOpen) {
-        const same = this.openOnes
-          .all(userId, purpose)
-          .find((p) => p.amount === amount && p.pay_way === payWay && p.ref_id === refId);
-        this.voidOthers.run(now, userId, purpose, same?.id ?? 0);
-        if (same) return { sandbox: 1, order_no: same.order_no, amount: yuan(amount), subject };
+        const same = (await payments.openOnes(userId, purpose)).find(
+          (p) => p.amount === amount && p.pay_way === payWay && p.ref_id === refId,
+        );
+        await payments.voidOthers(userId, purpose, same?.id ?? 0, now);
+        if (same) return order(same.order_no);
       }
-      const prefix = { uniform: 'GZF', recharge: 'CZ', uniform_order: 'FZ' }[purpose];
-      const orderNo = `${prefix}${now}${randomBytes(4).toString('hex')}`;
-      this.insert.run(orderNo, userId, purpose, amount, payWay, refId, now);
-      return { sandbox: 1, order_no: orderNo, amount: yuan(amount), subject };
-    })();
+      const orderNo = `${PREFIXES[purpose]}${now}${randomBytes(4).toString('hex')}`;
+      await payments.insert({
+        order_no: orderNo,
+        user_id: userId,
+        purpose,
+        amount,
+        pay_way: payWay,
+        ref_id: refId,
+        created_at: now,
+      });
+      return order(orderNo);
+    });
   }
 
   /** Marks a cook's own order paid and runs its purpose's action; the refusal text otherwise. */
-  confirm(userId: number, orderNo: string): string | null {
-    return this.ctx.db.transaction((): string | null => {
-      const payment = this.find.get(orderNo, userId);
+  async confirm(userId: number, orderNo: string): Promise<string | null> {
+    return this.database.db.transaction().execute(async (trx) => {
+      const payments = paymentRepository(trx, this.database.dialect);
+      await payments.takeCookTurn(userId);
+      const payment = await payments.find(orderNo, userId);
       if (!payment) return '支付订单不存在';
       if (payment.paid_at !== null) return '订单已支付';
       if (payment.voided_at !== null) return '订单已失效，请重新下单';
-      const purpose = this.purposes.get(payment.purpose as Purpose);
-      const refused = purpose?.rules.refuse?.(userId) ?? null;
+      const purpose = this.purposes.get(payment.purpose);
+      const refused = (await purpose?.rules.refuse?.(userId, trx)) ?? null;
       if (refused !== null) return refused;
-      const now = this.ctx.now();
-      if (this.markPaid.run(now, payment.id).changes !== 1) return '订单已支付';
-      purpose?.paid({ userId, amount: payment.amount, refId: payment.ref_id });
-      if (purpose?.rules.oneOpen) this.voidOthers.run(now, userId, payment.purpose, payment.id);
+      const now = this.now();
+      if (!(await payments.markPaid(payment.id, now))) return '订单已支付';
+      await purpose?.paid(trx, { userId, amount: payment.amount, refId: payment.ref_id });
+      if (purpose?.rules.oneOpen) await payments.voidOthers(userId, payment.purpose, payment.id, now);
       return null;
-    })();
+    });
   }
+}
 
-  routes(app: FastifyInstance): void {
-    // Runs after the login check, so a cook who is not logged in still hears that first.
-    app.addHook('preHandler', async (req, reply) => {
-      if (req.routeOptions.config.pays === true && !this.sandbox) return reply.send(fail(PAYMENTS_CLOSED));
-    });
-    if (!this.sandbox) return;
-    app.post('/pay/sandbox/confirm', LOGIN, async (req) => {
-      const input = parse(confirmBody, req.body);
-      if (!input.ok) return fail(input.msg);
-      const refused = this.confirm(req.cookId, input.value.order_no);
-      return refused === null ? ok(null, '支付成功') : fail(refused);
-    });
-  }
+/** Runs `work` in the caller's transaction, or in a transaction of its own. */
+function within<T>(on: Kysely<Tables>, work: (trx: Kysely<Tables>) => Promise<T>): Promise<T> {
+  return on.isTransaction ? work(on) : on.transaction().execute(work);
 }

@@ -82,14 +82,27 @@ describe('the dish library', () => {
   });
 });
 
+describe('a photo address that does not read', () => {
+  it.each(['/api/chef/createFood', '/api/chef/editFood'])('is refused like any foreign photo: %s', async (url) => {
+    const [first] = (await s.get('/api/chef/foodList', { token, page: 1, page_size: 1 })).data.data;
+    expect(await s.post(url, { token, ...(await dish()), foodId: first.id, images: 'http://[' })).toMatchObject({
+      code: 0,
+      msg: '请上传菜图片',
+    });
+  });
+});
+
 describe('a dish the cook already has', () => {
-  const seededId = (name: string) =>
-    s.app.kestrova.db
-      .prepare(
-        "SELECT f.id FROM chef_foods f JOIN users u ON u.id = f.chef_id WHERE u.mobile = '13800000001' AND f.name = ?",
-      )
-      .pluck()
-      .get(name) as number;
+  const seededId = async (name: string) =>
+    (
+      await s.app.database.db
+        .selectFrom('chef_foods as f')
+        .innerJoin('users as u', 'u.id', 'f.chef_id')
+        .select('f.id')
+        .where('u.mobile', '=', '13800000001')
+        .where('f.name', '=', name)
+        .executeTakeFirstOrThrow()
+    ).id;
 
   it.each([
     ['added again', '/api/chef/createFood', () => ({ name: '宫保鸡丁', cate_id: 1 })],
@@ -97,11 +110,11 @@ describe('a dish the cook already has', () => {
     [
       'made by editing another dish into it',
       '/api/chef/editFood',
-      () => ({ name: '宫保鸡丁', cate_id: 1, foodId: seededId('水煮鱼') }),
+      async () => ({ name: '宫保鸡丁', cate_id: 1, foodId: await seededId('水煮鱼') }),
     ],
   ])('is refused when %s', async (_n, url, change) => {
     const before = (await s.get('/api/chef/foodList', { token, page: 1, page_size: 10 })).data.data;
-    expect(await s.post(url, { token, ...(await dish()), ...change() })).toMatchObject({
+    expect(await s.post(url, { token, ...(await dish()), ...(await change()) })).toMatchObject({
       code: 0,
       msg: '您已添加过这道菜：宫保鸡丁',
     });
@@ -113,10 +126,10 @@ describe('a dish the cook already has', () => {
     [
       'an edit that keeps the dish’s own name',
       '/api/chef/editFood',
-      () => ({ name: '宫保鸡丁', cate_id: 1, foodId: seededId('宫保鸡丁') }),
+      async () => ({ name: '宫保鸡丁', cate_id: 1, foodId: await seededId('宫保鸡丁') }),
     ],
   ])('is no duplicate: %s', async (_n, url, change) => {
-    expect((await s.post(url, { token, ...(await dish()), ...change() })).code).toBe(1);
+    expect((await s.post(url, { token, ...(await dish()), ...(await change()) })).code).toBe(1);
   });
 
   it('is the cook’s own: another cook may add the same dish', async () => {

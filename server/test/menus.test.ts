@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MENU_LIMIT } from '../menus/signatureMenus.js';
+import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 // Signature menus and the menu workshop on the server.
@@ -87,6 +88,15 @@ describe('signature menus', () => {
   });
 });
 
+describe('menus added at once', () => {
+  it('keep to the limit: the cook’s additions are counted one after the other', async () => {
+    const replies = await atOnce(3 * MENU_LIMIT, () => s.post('/api/version_two.caidan/add', { token, ...MENU }));
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(MENU_LIMIT - 1);
+    const counts = await s.get('/api/version_two.caidan/getusercaidannum', { token });
+    expect(counts.data).toEqual({ yijingchuangjian_num: MENU_LIMIT, kechuangjian_num: 0 });
+  });
+});
+
 describe('the diners and occasions of a menu', () => {
   it.each([
     ['each entry of the diners list', ['2-4人', '5-8人', '9-12人', '12人以上'], 'shiyong_num'],
@@ -94,8 +104,7 @@ describe('the diners and occasions of a menu', () => {
     ['occasions from the list, one or several', ['家宴', '生日宴,朋友聚会,商务宴请,节日宴'], 'shiyong_changjing'],
   ])('takes %s', async (_n, values, field) => {
     for (const value of values) {
-      const { db } = s.app.kestrova;
-      db.prepare('DELETE FROM signature_menus').run();
+      await s.app.database.db.deleteFrom('signature_menus').execute();
       expect((await s.post('/api/version_two.caidan/add', { token, ...MENU, [field]: value })).code, value).toBe(1);
       const [made] = (await s.get('/api/version_two.caidan/mylists', { token, page: 1, page_size: 10 })).data.data;
       expect(made[field]).toBe(value.trim());
@@ -131,43 +140,75 @@ describe('the menu workshop', () => {
   });
 });
 
+const dishIds = async () =>
+  (
+    await s.app.database.db
+      .selectFrom('chef_foods as f')
+      .innerJoin('users as u', 'u.id', 'f.chef_id')
+      .select('f.id')
+      .where('u.mobile', '=', '13800000001')
+      .orderBy('f.id')
+      .execute()
+  ).map((r) => r.id);
+/** A second library entry of the first dish (name and cuisine), as older data may hold. */
+const copyOfFirst = async () => {
+  const { db } = s.app.database;
+  const { id, ...first } = await db
+    .selectFrom('chef_foods')
+    .select(['id', 'chef_id', 'name', 'cate_id', 'food', 'batching', 'up_dish', 'up_price', 'images', 'type'])
+    .where('id', '=', (await dishIds())[0]!)
+    .executeTakeFirstOrThrow();
+  const copy = await db
+    .insertInto('chef_foods')
+    .values({ ...first, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return copy.id;
+};
+const workshopMenus = async () =>
+  (
+    await s.app.database.db
+      .selectFrom('workshop_menus')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
+
 describe('a workshop menu with the same dish twice', () => {
-  const dishIds = () =>
-    s.app.kestrova.db
-      .prepare(
-        "SELECT f.id FROM chef_foods f JOIN users u ON u.id = f.chef_id WHERE u.mobile = '13800000001' ORDER BY f.id",
-      )
-      .pluck()
-      .all() as number[];
-  /** A second library entry of the first dish (name and cuisine), as older data may hold. */
-  const copyOfFirst = () =>
-    Number(
-      s.app.kestrova.db
-        .prepare(
-          `INSERT INTO chef_foods (chef_id, name, cate_id, food, batching, up_dish, up_price, images, type, created_at)
-           SELECT chef_id, name, cate_id, food, batching, up_dish, up_price, images, type, created_at FROM chef_foods WHERE id = ?`,
-        )
-        .run(dishIds()[0]).lastInsertRowid,
-    );
   const item = (id: number) => ({ food_id: id, is_join: 1, is_familiarize: 1 });
 
   it.each([
-    ['one dish 200 times', () => Array.from({ length: 200 }, () => item(dishIds()[0]!))],
-    ['one dish twice among others', () => [item(dishIds()[0]!), item(dishIds()[1]!), item(dishIds()[0]!)]],
-    ['two entries of one dish (same name and cuisine)', () => [item(dishIds()[0]!), item(copyOfFirst())]],
+    [
+      'one dish 200 times',
+      async () => {
+        const [a] = await dishIds();
+        return Array.from({ length: 200 }, () => item(a!));
+      },
+    ],
+    [
+      'one dish twice among others',
+      async () => {
+        const [a, b] = await dishIds();
+        return [item(a!), item(b!), item(a!)];
+      },
+    ],
+    [
+      'two entries of one dish (same name and cuisine)',
+      async () => [item((await dishIds())[0]!), item(await copyOfFirst())],
+    ],
   ])('is refused: %s', async (_n, foods) => {
-    const before = s.app.kestrova.db.prepare('SELECT COUNT(*) FROM workshop_menus').pluck().get();
+    const before = await workshopMenus();
+    const sent = await foods();
     expect(
-      await s.post('/api/chef/createFoods', { token, title: '重复宴', foods: JSON.stringify(foods()) }),
+      await s.post('/api/chef/createFoods', { token, title: '重复宴', foods: JSON.stringify(sent) }),
     ).toMatchObject({
       code: 0,
       msg: '菜单中有重复的菜品',
     });
-    expect(s.app.kestrova.db.prepare('SELECT COUNT(*) FROM workshop_menus').pluck().get()).toBe(before);
+    expect(await workshopMenus()).toBe(before);
   });
 
   it('takes each of the cook’s dishes once', async () => {
-    const foods = JSON.stringify(dishIds().map(item));
+    const foods = JSON.stringify((await dishIds()).map(item));
     expect((await s.post('/api/chef/createFoods', { token, title: '全家宴', foods })).code).toBe(1);
   });
 });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toFen } from '../../contract/money.js';
+import { luhnValid } from '../../contract/wallet.js';
 import { openDatabase } from '../database/database.js';
 import { migrateToLatest } from '../database/migrate.js';
 import { MIGRATIONS } from '../database/migrations/index.js';
-import { luhnValid, PENDING_WITHDRAWALS } from '../wallet/routes.js';
+import { PENDING_WITHDRAWALS } from '../wallet/withdrawals.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -31,17 +32,28 @@ const reviewWithdrawal = (id: number, body: Record<string, unknown>) =>
   });
 
 /** Every wallet figure equals the sum of its log rows. */
-function ledgerBalances(): boolean {
-  const { db } = s.app.kestrova;
-  const wallets = db.prepare('SELECT user_id, withdrawable, balance FROM wallets').all() as {
-    user_id: number;
-    withdrawable: number;
-    balance: number;
-  }[];
-  const sum = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM money_logs WHERE user_id = ? AND account = ?').pluck();
+async function ledgerBalances(): Promise<boolean> {
+  const { db } = s.app.database;
+  const wallets = await db.selectFrom('wallets').select(['user_id', 'withdrawable', 'balance']).execute();
+  const sums = await db
+    .selectFrom('money_logs')
+    .select(['user_id', 'account', (eb) => eb.fn.sum<number>('amount').as('total')])
+    .groupBy(['user_id', 'account'])
+    .execute();
+  const sum = (user: number, account: string) =>
+    Number(sums.find((r) => r.user_id === user && r.account === account)?.total ?? 0);
   return wallets.every(
-    (w) => sum.get(w.user_id, 'withdrawable') === w.withdrawable && sum.get(w.user_id, 'balance') === w.balance,
+    (w) => sum(w.user_id, 'withdrawable') === w.withdrawable && sum(w.user_id, 'balance') === w.balance,
   );
+}
+
+/** The newest withdrawal request's id. */
+async function latestWithdrawal(): Promise<number> {
+  const row = await s.app.database.db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 describe('income, balance and the money log', () => {
@@ -61,7 +73,7 @@ describe('income, balance and the money log', () => {
       bank_no: '6225880137706868',
       name: '王师傅',
     });
-    expect(ledgerBalances()).toBe(true);
+    expect(await ledgerBalances()).toBe(true);
   });
 });
 
@@ -76,7 +88,7 @@ describe('withdrawals', () => {
     expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe('3999.50');
     const [pending] = (await s.get('/api/withdrawal/logList', { token, page: 1, per_page: 10 })).data.data;
     expect(pending).toMatchObject({ status: 1, money: '680.50', type: 2, reason: '' });
-    const withdrawalId = s.app.kestrova.db.prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number;
+    const withdrawalId = await latestWithdrawal();
 
     expect((await reviewWithdrawal(withdrawalId, { reason: '银行卡信息有误' })).statusCode).toBe(200);
     expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe('4680.00');
@@ -85,20 +97,20 @@ describe('withdrawals', () => {
     expect((await reviewWithdrawal(withdrawalId, { approve: true })).statusCode).toBe(409);
 
     expect((await s.post('/api/chef/withdrawal', { token, price: '100', bank_id: id })).code).toBe(1);
-    const second = s.app.kestrova.db.prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number;
+    const second = await latestWithdrawal();
     expect((await reviewWithdrawal(second, { approve: true })).statusCode).toBe(200);
     expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe('4580.00');
-    expect(ledgerBalances()).toBe(true);
+    expect(await ledgerBalances()).toBe(true);
   });
 
-  it('lets exactly one of 20 simultaneous requests for the whole sum through', async () => {
+  it('lets exactly one of 200 simultaneous requests for the whole sum through', async () => {
     const id = await card();
-    const replies = await atOnce(20, () =>
+    const replies = await atOnce(200, () =>
       s.post('/api/chef/withdrawal', { token, price: '4680', bank_id: id, type: 2 }),
     );
     expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
     expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe('0.00');
-    expect(ledgerBalances()).toBe(true);
+    expect(await ledgerBalances()).toBe(true);
   });
 
   it.each([
@@ -123,7 +135,6 @@ const SEEDED_CARD = {
   city: '北京市',
 };
 const OTHER_CARD = { bank: '工商银行', bank_no: '6217001234567893', name: '李四', province: '上海市', city: '上海市' };
-const latestWithdrawal = () => s.app.kestrova.db.prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number;
 
 describe('a withdrawal keeps the card it was asked for', () => {
   it.each([
@@ -144,50 +155,55 @@ describe('a withdrawal keeps the card it was asked for', () => {
       bank_no: '6225880137706868',
       name: '王师傅',
     });
-    const review = await reviewWithdrawal(latestWithdrawal(), { approve: true });
+    const review = await reviewWithdrawal(await latestWithdrawal(), { approve: true });
     expect(review.statusCode).toBe(200);
     expect(JSON.parse(review.body)).toEqual({ ok: true, paid_to: SEEDED_CARD });
-    expect(ledgerBalances()).toBe(true);
+    expect(await ledgerBalances()).toBe(true);
   });
 
   it('refuses to pay out a request that names no card, and lets it be refused with the money back', async () => {
     const id = await card();
     await s.post('/api/chef/withdrawal', { token, price: '100', bank_id: id, type: 2 });
     // A request from before cards were kept with it, whose card was deleted since.
-    s.app.kestrova.db
-      .prepare("UPDATE withdrawals SET bank_id = NULL, bank = '', bank_no = '', holder = '' WHERE id = ?")
-      .run(latestWithdrawal());
-    const approve = await reviewWithdrawal(latestWithdrawal(), { approve: true });
+    await s.app.database.db
+      .updateTable('withdrawals')
+      .set({ bank_id: null, bank: '', bank_no: '', holder: '' })
+      .where('id', '=', await latestWithdrawal())
+      .execute();
+    const approve = await reviewWithdrawal(await latestWithdrawal(), { approve: true });
     expect([approve.statusCode, JSON.parse(approve.body).error]).toEqual([409, '这笔提现没有收款银行卡，只能拒绝']);
-    expect((await reviewWithdrawal(latestWithdrawal(), { reason: '银行卡已删除' })).statusCode).toBe(200);
+    expect((await reviewWithdrawal(await latestWithdrawal(), { reason: '银行卡已删除' })).statusCode).toBe(200);
     expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe('4680.00');
-    expect(ledgerBalances()).toBe(true);
+    expect(await ledgerBalances()).toBe(true);
   });
+});
 
-  it('gives the requests made before the card was kept their card as it stands', async () => {
+describe('the requests made before cards were kept with them', () => {
+  it('get their card as it stands', async () => {
     const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '012_withdrawal_payee'));
     const old = await openDatabase(':memory:', { migrations: before });
     try {
-      const handle = old.sqlite!;
-      handle.prepare("INSERT INTO users (id, mobile, created_at) VALUES (1, '13800000099', 0)").run();
-      handle
-        .prepare(
-          "INSERT INTO bank_cards (id, user_id, bank, bank_no, name, province, city, created_at) VALUES (5, 1, '招商银行', '6225880137706868', '王师傅', '北京市', '北京市', 0)",
-        )
-        .run();
-      handle
-        .prepare('INSERT INTO withdrawals (user_id, bank_id, amount, type, created_at) VALUES (1, 5, 100, 2, 0)')
-        .run();
-      handle
-        .prepare('INSERT INTO withdrawals (user_id, bank_id, amount, type, created_at) VALUES (1, NULL, 100, 2, 0)')
-        .run();
+      // A migration's own test, on a SQLite database of its own whichever database the run is on.
+      const { db } = old;
+      await db.insertInto('users').values({ id: 1, mobile: '13800000099', created_at: 0 }).execute();
+      await db
+        .insertInto('bank_cards')
+        .values({ id: 5, user_id: 1, ...SEEDED_CARD, created_at: 0 })
+        .execute();
+      await db
+        .insertInto('withdrawals')
+        .values([5, null].map((bank_id) => ({ user_id: 1, bank_id, amount: 100, type: 2, created_at: 0 })))
+        .execute();
       expect(await migrateToLatest(old)).toContain('012_withdrawal_payee');
-      expect(handle.prepare('SELECT bank, bank_no, holder, province, city FROM withdrawals ORDER BY id').all()).toEqual(
-        [
-          { bank: '招商银行', bank_no: '6225880137706868', holder: '王师傅', province: '北京市', city: '北京市' },
-          { bank: '', bank_no: '', holder: '', province: '', city: '' },
-        ],
-      );
+      const payees = await db
+        .selectFrom('withdrawals')
+        .select(['bank', 'bank_no', 'holder', 'province', 'city'])
+        .orderBy('id')
+        .execute();
+      expect(payees).toEqual([
+        { bank: '招商银行', bank_no: '6225880137706868', holder: '王师傅', province: '北京市', city: '北京市' },
+        { bank: '', bank_no: '', holder: '', province: '', city: '' },
+      ]);
     } finally {
       await old.close();
     }
@@ -204,9 +220,9 @@ describe('requests under review at once', () => {
       msg: `最多只能有${PENDING_WITHDRAWALS}笔提现在审核中，请等待审核后再申请`,
     });
     expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe(`${4680 - PENDING_WITHDRAWALS}.00`);
-    expect((await reviewWithdrawal(latestWithdrawal(), { approve: true })).statusCode).toBe(200);
+    expect((await reviewWithdrawal(await latestWithdrawal(), { approve: true })).statusCode).toBe(200);
     expect((await s.post('/api/chef/withdrawal', { token, price: '1', bank_id: id, type: 2 })).code).toBe(1);
-    expect(ledgerBalances()).toBe(true);
+    expect(await ledgerBalances()).toBe(true);
   });
 
   it('lets exactly the cap through of many simultaneous small requests', async () => {
@@ -215,11 +231,43 @@ describe('requests under review at once', () => {
       s.post('/api/chef/withdrawal', { token, price: '1', bank_id: id, type: 2 }),
     );
     expect(winners(replies, (r) => r.code === 1)).toHaveLength(PENDING_WITHDRAWALS);
-    expect(s.app.kestrova.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE status = 1').pluck().get()).toBe(
-      PENDING_WITHDRAWALS,
-    );
+    const pending = await s.app.database.db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(pending.n).toBe(PENDING_WITHDRAWALS);
     expect((await s.get('/api/chef/income', { token })).data.withdrawal).toBe(`${4680 - PENDING_WITHDRAWALS}.00`);
-    expect(ledgerBalances()).toBe(true);
+    expect(await ledgerBalances()).toBe(true);
+  });
+});
+
+describe('a recharge confirmed many times at once', () => {
+  const recharge = () =>
+    s.post('/api/pay/rechargePay', { token, recharge_id: 2, type: 'alipay', price: '200', platform: 1 });
+  const confirm = (orderNo: string, t = token) => s.post('/api/pay/sandbox/confirm', { token: t, order_no: orderNo });
+
+  it('credits the package and its bonus once, each with its log row', async () => {
+    const order = await recharge();
+    expect(order.data).toMatchObject({ sandbox: 1, amount: '200.00' });
+    const replies = await atOnce(50, () => confirm(order.data.order_no));
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['订单已支付']));
+    expect((await s.get('/api/withdrawal/money', { token })).data).toEqual({ money: '420.00' });
+    const log = await s.get('/api/recharge/moneyLog', { token, page: 1, per_page: 10, type: 1 });
+    expect(log.data.data.map((r: { memo: string; money: string }) => `${r.memo} ${r.money}`)).toEqual([
+      '充值赠送 +20.00',
+      '余额充值 +200.00',
+      '余额充值 +200.00',
+    ]);
+    expect(await ledgerBalances()).toBe(true);
+  });
+
+  it('is confirmed by its own cook only', async () => {
+    const order = await recharge();
+    const other = await s.login('secondCertified');
+    expect(await confirm(order.data.order_no, other)).toMatchObject({ code: 0, msg: '支付订单不存在' });
+    expect((await s.get('/api/withdrawal/money', { token })).data).toEqual({ money: '200.00' });
   });
 });
 

@@ -7,7 +7,7 @@ import { submittable } from '../core/photoItem';
 import { type FoodCategory, foodCategories } from '../core/records/api';
 import { ScreenModel } from '../core/screen';
 import { numberOf, textOf, type WireRecord } from '../core/wire';
-import { cataloguePage, createWorkshopMenu, type Food, saveDish, type WorkshopItem } from './api';
+import { cataloguePage, createWorkshopMenu, type DishFormInput, type Food, saveDish, type WorkshopItem } from './api';
 
 // "我的菜单" workshop: the cook ticks catalogue dishes into a menu and names it; dishes are added
 // or changed in a pop-up whose name field suggests catalogue dishes. Ticks live in the loaded
@@ -24,7 +24,8 @@ export class Workshop extends ScreenModel {
   foodOptions: Food[] = [];
   showPopup = false;
   popupTitle: '新增' | '修改' = '新增';
-  form: WireRecord = {};
+  /** The pop-up's dish: a catalogue entry with the cook's changes, or what is typed so far. */
+  form: Partial<Food> = {};
   cateType = '';
   fileList: PhotoItem[] = [];
   is_plat: 1 | 2 = 1;
@@ -172,15 +173,20 @@ export class Workshop extends ScreenModel {
         this.ctx.ui.toast(failed);
         return;
       }
-      const fields: WireRecord = { ...this.form, images: submittable(this.fileList).join(','), type: 1 };
-      if (numberOf(fields.up_dish) === 2) fields.up_price = 0;
-      fields.is_plat = this.is_plat;
-      delete fields.id;
-      const answer = await saveDish(
-        this.ctx.api,
-        fields,
-        this.popupTitle === '新增' ? undefined : (this.form.id as string | number),
-      );
+      // The entry goes back as it was loaded, with the cook's changes; check() saw its fields filled.
+      const { id, ...dish } = this.form;
+      const fields: DishFormInput & { is_plat: 1 | 2 } = {
+        ...dish,
+        name: dish.name ?? '',
+        cate_id: dish.cate_id ?? '',
+        food: dish.food ?? '',
+        batching: dish.batching ?? '',
+        images: submittable(this.fileList).join(','),
+        type: 1,
+        is_plat: this.is_plat,
+        ...(numberOf(dish.up_dish) === 2 ? { up_price: 0 } : {}),
+      };
+      const answer = await saveDish(this.ctx.api, fields, this.popupTitle === '新增' ? undefined : id);
       if (answer.kind !== 'success') return;
       this.ctx.ui.toast(answer.msg, 2000, 'success');
       this.showPopup = false;

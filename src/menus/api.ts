@@ -1,6 +1,22 @@
-import { choiceSchema, foodSchema, menuCountsSchema, signatureMenuSchema } from '../../contract/menus';
+import {
+  type CatalogueInput,
+  choiceSchema,
+  type DeleteDishInput,
+  type DishInput,
+  type EditDishInput,
+  type EditMenuInput,
+  foodSchema,
+  type MenuByIdInput,
+  type MenuInput,
+  type MenuPageInput,
+  menuCountsSchema,
+  signatureMenuSchema,
+  type WorkshopItemInput,
+  type WorkshopMenuInput,
+} from '../../contract/menus';
+import type { noParameters } from '../../contract/request';
 import { listOf, read, v } from '../../contract/schema';
-import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
+import { type ApiClient, ignoreData, type Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
 
 // The cook's dish library and signature menus, and the menu workshop (the cuisine list is read
@@ -28,17 +44,26 @@ export type Food = v.InferOutput<typeof foodSchema>;
 const readFoodPage = pageReader(foodSchema);
 
 export function dishPage(api: ApiClient, page: number, pageSize: number): Promise<Result<PageOf<Food>>> {
-  return api.get(CALLS.dishes.path, { page, page_size: pageSize }, readFoodPage);
+  const query: MenuPageInput = { page, page_size: pageSize };
+  return api.get(CALLS.dishes.path, query, readFoodPage);
 }
 
-export function saveDish(api: ApiClient, fields: Params, foodId?: string | number): Promise<Result<null>> {
-  return foodId === undefined
-    ? api.post(CALLS.createDish.path, fields, ignoreData)
-    : api.post(CALLS.editDish.path, { ...fields, foodId }, ignoreData);
+/**
+ * A dish as the forms send it. The workshop's pop-up sends the dish it was filled from with the
+ * cook's changes, and no surcharge choice while none is picked (the server then asks for one).
+ */
+export type DishFormInput = Omit<DishInput, 'up_dish'> & Partial<Pick<DishInput, 'up_dish'>>;
+
+/** A new dish, or (with `foodId`) a change of one. */
+export function saveDish(api: ApiClient, fields: DishFormInput, foodId?: string | number): Promise<Result<null>> {
+  if (foodId === undefined) return api.post(CALLS.createDish.path, fields, ignoreData);
+  const request: DishFormInput & Pick<EditDishInput, 'foodId'> = { ...fields, foodId };
+  return api.post(CALLS.editDish.path, request, ignoreData);
 }
 
 export function deleteDish(api: ApiClient, foodId: string | number): Promise<Result<null>> {
-  return api.post(CALLS.deleteDish.path, { food_id: foodId }, ignoreData);
+  const request: DeleteDishInput = { food_id: foodId };
+  return api.post(CALLS.deleteDish.path, request, ignoreData);
 }
 
 export type SignatureMenu = v.InferOutput<typeof signatureMenuSchema>;
@@ -49,34 +74,39 @@ const choiceList = listOf(choiceSchema, { id: '', name: '' });
 const readMenuPage = pageReader(signatureMenuSchema);
 
 export function menuPageOf(api: ApiClient, page: number, pageSize: number): Promise<Result<PageOf<SignatureMenu>>> {
-  return api.get(CALLS.menus.path, { page, page_size: pageSize }, readMenuPage);
+  const query: MenuPageInput = { page, page_size: pageSize };
+  return api.get(CALLS.menus.path, query, readMenuPage);
 }
 
 export function deleteMenu(api: ApiClient, id: string | number): Promise<Result<null>> {
-  return api.post(CALLS.deleteMenu.path, { id }, ignoreData);
+  const request: MenuByIdInput = { id };
+  return api.post(CALLS.deleteMenu.path, request, ignoreData);
 }
 
+const none: v.InferInput<typeof noParameters> = {};
+
 export function diners(api: ApiClient): Promise<Result<Choice[]>> {
-  return api.post(CALLS.diners.path, {}, (data) => v.parse(choiceList, data));
+  return api.post(CALLS.diners.path, none, (data) => v.parse(choiceList, data));
 }
 
 export function occasions(api: ApiClient): Promise<Result<Choice[]>> {
-  return api.post(CALLS.occasions.path, {}, (data) => v.parse(choiceList, data));
+  return api.post(CALLS.occasions.path, none, (data) => v.parse(choiceList, data));
 }
 
 export function menuDetail(api: ApiClient, id: number): Promise<Result<SignatureMenu>> {
-  return api.post(CALLS.menuDetail.path, { id }, (data) => read(signatureMenuSchema, data));
+  const request: MenuByIdInput = { id };
+  return api.post(CALLS.menuDetail.path, request, (data) => read(signatureMenuSchema, data));
 }
 
 /** A new menu, or (with `id`) a change of one. */
-export function saveMenu(api: ApiClient, fields: Params, id?: number): Promise<Result<null>> {
-  return id === undefined
-    ? api.post(CALLS.addMenu.path, fields, ignoreData)
-    : api.post(CALLS.editMenu.path, { ...fields, id }, ignoreData);
+export function saveMenu(api: ApiClient, fields: MenuInput, id?: number): Promise<Result<null>> {
+  if (id === undefined) return api.post(CALLS.addMenu.path, fields, ignoreData);
+  const request: EditMenuInput = { ...fields, id };
+  return api.post(CALLS.editMenu.path, request, ignoreData);
 }
 
 export function menuCounts(api: ApiClient): Promise<Result<MenuCounts>> {
-  return api.get(CALLS.menuCounts.path, {}, (data) => read(menuCountsSchema, data));
+  return api.get(CALLS.menuCounts.path, none, (data) => read(menuCountsSchema, data));
 }
 
 /** The workshop's catalogue: the cook's dishes whose name holds `keyword`, with the cook's marks. */
@@ -86,15 +116,14 @@ export function cataloguePage(
   perPage: number,
   keyword: string,
 ): Promise<Result<PageOf<Food>>> {
-  return api.get(CALLS.catalogue.path, { page, per_page: perPage, keyword }, readFoodPage);
+  const query: CatalogueInput = { page, per_page: perPage, keyword };
+  return api.get(CALLS.catalogue.path, query, readFoodPage);
 }
 
-export interface WorkshopItem {
-  food_id: string | number;
-  is_join: 1;
-  is_familiarize: string | number;
-}
+/** A dish of a workshop menu: taken in, and known well (1) or not (2). */
+export type WorkshopItem = WorkshopItemInput & { is_join: 1 };
 
 export function createWorkshopMenu(api: ApiClient, title: string, foods: WorkshopItem[]): Promise<Result<null>> {
-  return api.post(CALLS.createWorkshopMenu.path, { title, foods: JSON.stringify(foods) }, ignoreData);
+  const request: WorkshopMenuInput = { title, foods: JSON.stringify(foods) };
+  return api.post(CALLS.createWorkshopMenu.path, request, ignoreData);
 }

@@ -1,3 +1,4 @@
+import type { SandboxConfirmInput } from '../../contract/payments';
 import { type ApiClient, ignoreData, type Result } from '../core/api';
 
 // The reference back-end's sandbox cashier, which stands in for WeChat Pay and Alipay on the web.
@@ -7,5 +8,6 @@ export const CALLS = {
 } as const;
 
 export function confirmSandbox(api: ApiClient, orderNo: string): Promise<Result<null>> {
-  return api.post(CALLS.sandboxConfirm.path, { order_no: orderNo }, ignoreData);
+  const request: SandboxConfirmInput = { order_no: orderNo };
+  return api.post(CALLS.sandboxConfirm.path, request, ignoreData);
 }

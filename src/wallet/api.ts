@@ -1,16 +1,24 @@
 import { rechargePackageSchema } from '../../contract/me';
+import type { noParameters } from '../../contract/request';
 import { read, type v } from '../../contract/schema';
 import {
+  type AddBankCardInput,
   type BankCard,
   balanceSchema,
   bankCardSchema,
+  type DeleteBankCardInput,
+  type EditBankCardInput,
   incomeSchema,
+  type MoneyLogInput,
   moneyLogSchema,
+  type RechargeInput,
+  type WalletPageInput,
+  type WithdrawalInput,
   withdrawalSchema,
 } from '../../contract/wallet';
 import { type ApiClient, ignoreData, type Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
-import { isRecord } from '../core/wire';
+import { isRecord, textOf, type WireRecord } from '../core/wire';
 
 // The wallet calls.
 
@@ -44,12 +52,14 @@ export const MONEY_LOG_TYPES = [
 const readLogPage = pageReader(moneyLogSchema);
 const readWithdrawalPage = pageReader(withdrawalSchema);
 
+const none: v.InferInput<typeof noParameters> = {};
+
 export function income(api: ApiClient): Promise<Result<IncomeSummary>> {
-  return api.get(CALLS.income.path, {}, (data) => read(incomeSchema, data));
+  return api.get(CALLS.income.path, none, (data) => read(incomeSchema, data));
 }
 
 export function balance(api: ApiClient): Promise<Result<string>> {
-  return api.get(CALLS.balance.path, {}, (data) => read(balanceSchema, data).money);
+  return api.get(CALLS.balance.path, none, (data) => read(balanceSchema, data).money);
 }
 
 export function moneyLog(
@@ -58,50 +68,52 @@ export function moneyLog(
   perPage: number,
   type: number,
 ): Promise<Result<PageOf<MoneyLog>>> {
-  return api.get(CALLS.moneyLog.path, { page, per_page: perPage, type }, readLogPage);
+  const query: MoneyLogInput = { page, per_page: perPage, type };
+  return api.get(CALLS.moneyLog.path, query, readLogPage);
 }
 
 /** A withdrawal of `price` (as typed) to a card; `type` is always 2. */
 export function requestWithdrawal(api: ApiClient, price: string, bankId: string | number): Promise<Result<null>> {
-  return api.post(CALLS.withdraw.path, { price, bank_id: bankId, type: 2 }, ignoreData);
+  const request: WithdrawalInput = { price, bank_id: bankId, type: 2 };
+  return api.post(CALLS.withdraw.path, request, ignoreData);
 }
 
 export function withdrawalPageOf(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<Withdrawal>>> {
-  return api.get(CALLS.withdrawals.path, { page, per_page: perPage }, readWithdrawalPage);
+  const query: WalletPageInput = { page, per_page: perPage };
+  return api.get(CALLS.withdrawals.path, query, readWithdrawalPage);
 }
 
 const readCardPage = pageReader(bankCardSchema);
 
 export function bankCardPageOf(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<BankCard>>> {
-  return api.get(CALLS.bankCards.path, { page, per_page: perPage }, readCardPage);
+  const query: WalletPageInput = { page, per_page: perPage };
+  return api.get(CALLS.bankCards.path, query, readCardPage);
 }
 
-/** The card fields the form edits; an existing card is sent back whole, with `bank_id` = its `id`. */
-export interface CardFields {
-  bank_no: string;
-  bank: string;
-  province: string;
-  city: string;
-  name: string;
-}
+/** A card's id as the form holds it: as it came, or "" when there is none (the server says so). */
+const cardId = (id: unknown): string | number => (typeof id === 'number' ? id : textOf(id));
 
-export function addBankCard(api: ApiClient, card: CardFields): Promise<Result<null>> {
+export function addBankCard(api: ApiClient, card: AddBankCardInput): Promise<Result<null>> {
   const { bank_no, bank, province, city, name } = card;
-  return api.post(CALLS.addBankCard.path, { bank_no, bank, province, city, name }, ignoreData);
+  const request: AddBankCardInput = { bank_no, bank, province, city, name };
+  return api.post(CALLS.addBankCard.path, request, ignoreData);
 }
 
-export function editBankCard(api: ApiClient, card: Record<string, unknown>): Promise<Result<null>> {
-  return api.post(CALLS.editBankCard.path, { ...card, bank_id: card.id }, ignoreData);
+/** An existing card is sent back whole, as it was received, with the form's fields and `bank_id` its `id`. */
+export function editBankCard(api: ApiClient, card: WireRecord & AddBankCardInput): Promise<Result<null>> {
+  const request: EditBankCardInput = { ...card, bank_id: cardId(card.id) };
+  return api.post(CALLS.editBankCard.path, request, ignoreData);
 }
 
 export function deleteBankCard(api: ApiClient, bankId: unknown): Promise<Result<null>> {
-  return api.post(CALLS.deleteBankCard.path, { bank_id: bankId }, ignoreData);
+  const request: DeleteBankCardInput = { bank_id: cardId(bankId) };
+  return api.post(CALLS.deleteBankCard.path, request, ignoreData);
 }
 
 export type RechargePackage = v.InferOutput<typeof rechargePackageSchema>;
 
 export function rechargePackages(api: ApiClient): Promise<Result<RechargePackage[]>> {
-  return api.get(CALLS.rechargePackages.path, {}, (data) =>
+  return api.get(CALLS.rechargePackages.path, none, (data) =>
     Array.isArray(data) ? data.map((p) => read(rechargePackageSchema, p)) : [],
   );
 }
@@ -109,7 +121,8 @@ export function rechargePackages(api: ApiClient): Promise<Result<RechargePackage
 /** A recharge's payment order: the whole answer's `data`, handed to the payment step unread. */
 export function rechargePay(
   api: ApiClient,
-  fields: { recharge_id: string | number; type: 'wechat' | 'alipay'; price: string },
+  fields: Omit<RechargeInput, 'platform'>,
 ): Promise<Result<Record<string, unknown>>> {
-  return api.post(CALLS.rechargePay.path, { ...fields, platform: 1 }, (data) => (isRecord(data) ? { ...data } : {}));
+  const request: RechargeInput = { ...fields, platform: 1 };
+  return api.post(CALLS.rechargePay.path, request, (data) => (isRecord(data) ? { ...data } : {}));
 }

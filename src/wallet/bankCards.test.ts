@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { luhnValid as serverChecks } from '../../server/wallet/routes';
+import { luhnValid as serverChecks } from '../../contract/wallet';
 import { createTestApp, flush } from '../../test/support/fakePlatform';
 import { hostModel } from '../core/screen';
 import { BankCardForm, PROVINCE_NAMES } from './BankCardForm';
