@@ -15,6 +15,8 @@ const POSTGRES_READY = [
   'server/test/health.test.ts',
   'server/test/storage.test.ts',
   'server/test/instances.test.ts',
+  'server/test/certification.test.ts',
+  'server/test/me.test.ts',
 ];
 
 export default defineConfig({
