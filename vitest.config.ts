@@ -18,6 +18,8 @@ const POSTGRES_READY = [
   'server/test/wallet.test.ts',
   'server/test/menus.test.ts',
   'server/test/payments.test.ts',
+  'server/test/certification.test.ts',
+  'server/test/me.test.ts',
 ];
 
 export default defineConfig({

@@ -57,6 +57,22 @@ export function formChoice<const T extends readonly number[]>(message: string, c
   return v.pipe(numberOrText(message), v.transform(toNumber), v.picklist(choices, message));
 }
 
+/**
+ * A text that must be there: trimmed, at least one character (`missing` otherwise, also for a
+ * value that is no text) and at most `max` (`tooLong`).
+ */
+export function formText(missing: string, max: number, tooLong = `${missing.replace(/^请输入/, '')}过长`) {
+  return v.pipe(v.string(missing), v.trim(), v.minLength(1, missing), v.maxLength(max, tooLong));
+}
+
+/** A trimmed text of the form `pattern` describes; `message` when it does not match (or is no text). */
+export function formMatch(message: string, pattern: RegExp) {
+  return v.pipe(v.string(message), v.trim(), v.regex(pattern, message));
+}
+
+/** A mainland mobile number: eleven digits, a 1 and then 3 to 9 first. */
+export const MOBILE_RULE = /^1[3-9]\d{9}$/;
+
 /** A text of at most `max` characters after trimming, or nothing (absent or blank). */
 export function optionalText(max: number, message: string) {
   return v.optional(
@@ -77,11 +93,3 @@ export const paging = {
 
 /** A call that takes no parameters of its own (the login token travels beside them). */
 export const noParameters = v.object({});
-
-/**
- * A text that must be given: trimmed, then at least one character and at most `max`. Missing,
- * blank or no text at all, it answers `missing`; too long, `tooLong` ("请输入菜名" → "菜名过长").
- */
-export function formText(missing: string, max: number, tooLong = `${missing.replace(/^请输入/, '')}过长`) {
-  return v.pipe(v.string(missing), v.trim(), v.minLength(1, missing), v.maxLength(max, tooLong));
-}

@@ -17,9 +17,8 @@ import { Users } from './accounts/users.js';
 import appShellPlugin from './appShell/appShellPlugin.js';
 import { sessionLookup } from './auth/sessionRepository.js';
 import calendarPlugin from './calendar/calendarPlugin.js';
-import { certificationRoutes } from './certification/chefInfo.js';
-import { reviewApplication } from './certification/review.js';
-import { certificationStepRoutes } from './certification/steps.js';
+import certificationPlugin from './certification/certificationPlugin.js';
+import { applicationReviewer } from './certification/review.js';
 import { chatRoutes } from './chat/routes.js';
 import { type ChatSocketControl, chatSocket } from './chat/socket.js';
 import type { AppContext } from './context.js';
@@ -44,13 +43,15 @@ import healthPlugin from './health/healthPlugin.js';
 import invitationPlugin from './invitations/invitationPlugin.js';
 import levelPlugin from './levels/levelPlugin.js';
 import { loginCheck } from './login.js';
-import { notesRoutes } from './me/notes.js';
-import { meRoutes } from './me/routes.js';
-import { textRoutes } from './me/texts.js';
+import mePlugin from './me/mePlugin.js';
+import notesPlugin from './me/notes/notesPlugin.js';
+import resumePlugin from './me/resume/resumePlugin.js';
+import textsPlugin from './me/textsPlugin.js';
 import menusPlugin from './menus/menusPlugin.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
 import { orderRoutes } from './orders/routes.js';
 import { shareRoutes } from './orders/shares.js';
+import type { Cashier } from './payments/cashier.js';
 import paymentsPlugin from './payments/paymentsPlugin.js';
 import { hasCooks, seedScenario } from './seed.js';
 import { folderStorage } from './storage/fileStorage.js';
@@ -73,6 +74,19 @@ declare module 'fastify' {
     };
   }
 }
+
+/**
+ * What the certification and the me page are given on PostgreSQL while the stored uploads and the
+ * cashier still run on the SQLite connection only: there a call that checks a photo or opens a
+ * payment fails, until those services move onto repositories too.
+ */
+const notYetOnPostgres = (): never => {
+  throw new Error('the uploads and the cashier run on SQLite only so far');
+};
+const AWAITING_SERVICES: { uploads: Pick<UploadStore, 'ownPhotos'>; cashier: Pick<Cashier, 'open' | 'onPaid'> } = {
+  uploads: { ownPhotos: notYetOnPostgres },
+  cashier: { open: notYetOnPostgres, onPaid: () => {} },
+};
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
 
@@ -257,15 +271,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
       loginCheck(api, ctx ? async (req) => ctx.sessions.userOfRequest(req) : sessionLookup(database, options.now));
       await api.register(paymentsPlugin);
+      let services = AWAITING_SERVICES;
       if (ctx && uploads) {
+        services = { uploads, cashier: api.cashier };
         accountRoutes(api, ctx);
         userInfoRoutes(api, ctx);
         profileRoutes(api, ctx, uploads);
-        certificationRoutes(api, ctx);
-        certificationStepRoutes(api, ctx, uploads, api.cashier);
-        meRoutes(api, ctx, api.cashier);
-        notesRoutes(api, ctx, uploads);
-        textRoutes(api, ctx);
         uploadRoutes(api, ctx, uploads);
         orderRoutes(api, ctx, uploads);
         shareRoutes(api, ctx);
@@ -277,6 +288,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await api.register(invitationPlugin);
       await api.register(walletPlugin);
       await api.register(menusPlugin, { uploads });
+      await api.register(certificationPlugin, { ...services, cashier: api.cashier });
+      await api.register(mePlugin, { ...services, cashier: api.cashier });
+      await api.register(notesPlugin, services);
+      await api.register(resumePlugin, services);
+      await api.register(textsPlugin);
     },
     { prefix: '/api' },
   );
@@ -285,10 +301,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     smsOutboxRoutes(app, ctx);
     const users = new Users(db, options.now);
     endSessionsRoute(app, ctx, (mobile) => users.findByMobile(mobile)?.id ?? null);
-    reviewRoute(app, (mobile, outcome) => reviewApplication(db, users, mobile, outcome, options.now()));
   }
-  if (options.devTools)
+  if (options.devTools) {
+    reviewRoute(app, applicationReviewer(database, options.now));
     withdrawalReviewRoute(app, (id, outcome) => reviewWithdrawal(database, options.now, id, outcome));
+  }
   if (options.testMode) {
     testResetRoute(app, async (scenario) => {
       if (!isScenario(scenario)) return { ok: false, msg: `unknown scenario; use one of: ${SCENARIOS.join(', ')}` };

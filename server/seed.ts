@@ -4,14 +4,16 @@ import { hashPassword } from './accounts/passwords.js';
 import { DEFAULT_AVATAR } from './accounts/users.js';
 import { seedAppShell } from './appShell/appShellSeed.js';
 import { seedCalendar } from './calendar/calendarSeed.js';
+import { seedCertification } from './certification/certificationSeed.js';
 import { PEER_BASE } from './chat/accounts.js';
 import type { AreaSeed, SeedContext } from './core/seeds.js';
 import { type Database, openDatabase } from './database/database.js';
 import { copyRows, wipe } from './database/maintenance.js';
 import type { DB } from './db.js';
-import { DEMO_COOKS, DEMO_REJECTION_REASON, type DemoCookKey, demoIdNumber, SHARED_ORDER } from './demo.js';
+import { DEMO_COOKS, SHARED_ORDER } from './demo.js';
 import { seedInvitations } from './invitations/invitationSeed.js';
 import { seedLevels } from './levels/levelSeed.js';
+import { seedMe } from './me/meSeed.js';
 import { seedMenus } from './menus/menuSeed.js';
 import type { ScenarioName } from './options.js';
 import { cityKeyOf } from './orders/hall.js';
@@ -247,9 +249,6 @@ function seedCooks(db: DB, s: SeedSettings, hashes: string[]): Map<string, numbe
      VALUES (@mobile, @password_hash, @has_own_password, @nickname, @avatar, @level_text, @gender, @birthday,
        @province, @city, @region, @address, @lat, @lng, @domicile, @domicile_text, @good_food, @edu, @chef_age, @if_chef, @created_at)`,
   );
-  const application = db.prepare(
-    'INSERT INTO chef_applications (user_id, renzheng_num, shenhe_content, gongzuofu_pay, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
   const ids = new Map<string, number>();
   DEMO_COOKS.forEach((cook, i) => {
     // The certified cooks have a full profile in Beijing; the others have only begun theirs,
@@ -281,62 +280,8 @@ function seedCooks(db: DB, s: SeedSettings, hashes: string[]): Map<string, numbe
       }).lastInsertRowid,
     );
     ids.set(cook.key, id);
-    if (cook.stage !== null) {
-      const paid = cook.stage >= 100 ? 9900 : 0;
-      const reason = cook.stage === 120 ? DEMO_REJECTION_REASON : '';
-      application.run(id, cook.stage, reason, paid, s.now - 30 * DAY);
-      seedSteps(db, id, cook, s.now - 30 * DAY);
-    }
   });
   return ids;
-}
-
-/**
- * What each staged cook submitted for the steps before their stage, so that a step screen opens
- * filled in (a certified, reviewed or rejected cook has all five).
- */
-function seedSteps(
-  db: DB,
-  userId: number,
-  cook: { key: DemoCookKey; stage: number | null; nickname: string; mobile: string },
-  at: number,
-): void {
-  const stage = cook.stage ?? 0;
-  const done = stage >= 100 ? 5 : Math.max(0, stage / 10 - 1);
-  const photo = '/uploads/seed/avatar.svg';
-  const steps: Record<number, Record<string, string | number>> = {
-    1: {
-      real_name: cook.nickname,
-      birthday: '1985-06',
-      gender: 1,
-      user_card: demoIdNumber(cook.key),
-      city: '山东省,济南市,历下区',
-      good_food: '鲁菜,川菜',
-      domicile: '山东省,济南市',
-      join_type: '全职',
-      wx: `wx${cook.mobile.slice(-4)}`,
-      chuling: '10',
-    },
-    2: {
-      avatar: photo,
-      rx_image: photo,
-      gh_image: photo,
-      jiankang_image: photo,
-      chushizheng_image: '',
-      jiankang_start_date: '2025-01-01',
-      jiankang_end_date: '2026-12-31',
-    },
-    3: {
-      content: '从业十年，擅长鲁菜与家常菜。',
-      work: JSON.stringify([
-        { title: '主厨', duration: '2015.03-2024.06', hotel: '济南大酒店', food_images: '', hotel_images: '' },
-      ]),
-    },
-    4: { kaoshi_name: cook.nickname, kaoshi_mobile: cook.mobile, kaoshi_image: photo },
-    5: { chima: 'L', name: cook.nickname, mobile: cook.mobile, city: '山东省,济南市,历下区', address: '泉城路1号' },
-  };
-  const insert = db.prepare('INSERT INTO chef_steps (user_id, buzhou, fields, updated_at) VALUES (?, ?, ?, ?)');
-  for (let step = 1; step <= done; step++) insert.run(userId, step, JSON.stringify(steps[step]), at);
 }
 
 function seedOpenOrders(db: DB, cat: Catalogue, s: SeedSettings, insert: (o: OrderSeed) => number): void {
@@ -558,50 +503,6 @@ function seedSharedOrder(
   );
 }
 
-const HELP_ARTICLES: Array<[string, string]> = [
-  [
-    '如何开始接单？',
-    '<p>完成五步认证并通过审核后，在“我的”页面打开<strong>开启接单</strong>，接单大厅就会显示附近的订单。</p><p><img src="/uploads/seed/dish-1.svg" alt="接单大厅"></p>',
-  ],
-  ['服务费什么时候到账？', '<p>订单完成并经顾客确认后，服务费计入<strong>可提现金额</strong>，可随时申请提现。</p>'],
-  [
-    '上门服务需要拍哪些照片？',
-    '<ol><li>到达后拍摄食材清单；</li><li>开始烹饪前拍摄厨房；</li><li>出餐后拍摄菜品。</li></ol>',
-  ],
-];
-
-/** The me page's data: an address, the working notes and help. */
-function seedMe(db: DB, s: SeedSettings, cooks: Map<string, number>): void {
-  const certified = cooks.get('certified')!;
-  db.prepare(
-    `INSERT INTO addresses (user_id, name, mobile, province, city, region, address, is_default, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 2, ?)`,
-  ).run(certified, '王师傅', '13800000001', '北京市', '北京市', '朝阳区', '建国路88号2单元501', s.now - 30 * DAY);
-  db.prepare('INSERT INTO user_notes (user_id, synopsis, work, images, updated_at) VALUES (?, ?, ?, ?, ?)').run(
-    certified,
-    '从业12年，擅长川菜和家常菜，做过五星酒店的厨师长。',
-    JSON.stringify([
-      {
-        id: 1,
-        title: '厨师长',
-        hotel: '锦江大酒店',
-        start: '2015-03',
-        end: '2022-06',
-        food_images: '/uploads/seed/dish-2.svg',
-        hotel_images: '',
-      },
-    ]),
-    JSON.stringify([
-      { type: 1, image: '/uploads/seed/proof-list.svg' },
-      { type: 2, image: '' },
-      { type: 3, image: '/uploads/seed/proof-food.svg' },
-    ]),
-    s.now - 30 * DAY,
-  );
-  const article = db.prepare('INSERT INTO help_articles (type, title, content, sort) VALUES (2, ?, ?, ?)');
-  for (const [i, [title, content]] of HELP_ARTICLES.entries()) article.run(title, content, i);
-}
-
 /** The chat's other side: customer service (which answers by itself) and a customer. */
 export const CHAT_PEERS = {
   service: { id: PEER_BASE + 1, username: '客服小安', nickname: '客服小安' },
@@ -669,7 +570,16 @@ function seedChat(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<string, nu
 const SEED_LOCK = 7305118426;
 
 /** The demo data of the areas on repositories, each beside its repository. */
-const AREA_SEEDS: AreaSeed[] = [seedAppShell, seedCalendar, seedLevels, seedInvitations, seedMenus, seedWallets];
+const AREA_SEEDS: AreaSeed[] = [
+  seedAppShell,
+  seedCalendar,
+  seedLevels,
+  seedInvitations,
+  seedMenus,
+  seedWallets,
+  seedCertification,
+  seedMe,
+];
 
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
 export async function seedScenario(
@@ -727,7 +637,6 @@ async function fill(
       if (scenario !== 'no-open-orders') seedOpenOrders(db, cat, s, insert);
       seedCookOrders(db, cat, s, cooks, insert);
       seedSharedOrder(db, cat, s, cooks, insert);
-      seedMe(db, s, cooks);
       seedChat(db, cat, s, cooks);
       // The certified cook before any position is known: tapping the hall's city label asks for
       // location instead of taking the profile's city.

@@ -1,10 +1,4 @@
-import type { FastifyInstance } from 'fastify';
 import type { ChefInfoWire } from '../../contract/certification.js';
-import type { ApplicationRow, UserRow } from '../accounts/users.js';
-import { Users } from '../accounts/users.js';
-import type { AppContext } from '../context.js';
-import { needLogin, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 
 // Certification stages as the server keeps them: 10..50 the step that is due, 110 under review,
 // 100 certified, 120 rejected with the reviewer's reason in shenhe_content.
@@ -19,12 +13,19 @@ export const STAGE = {
   rejected: 120,
 } as const;
 
+/** A cook's application as it is kept: the stage, the reviewer's reason, what the uniform cost (fen). */
+export interface Application {
+  renzheng_num: number;
+  shenhe_content: string;
+  gongzuofu_pay: number;
+}
+
 export interface ChefInfo extends ChefInfoWire {
   if_chef: number;
   apply_log?: { renzheng_num: number; shenhe_content: string; gongzuofu_pay: number };
 }
 
-export function chefInfoOf(user: UserRow, application: ApplicationRow | undefined): ChefInfo {
+export function chefInfoOf(user: { if_chef: number }, application: Application | undefined): ChefInfo {
   const info: ChefInfo = { if_chef: user.if_chef };
   if (application) {
     info.apply_log = {
@@ -40,7 +41,7 @@ export function chefInfoOf(user: UserRow, application: ApplicationRow | undefine
  * The older summary the profile carries: 0 not yet certified, 1 under review, 3 refused,
  * 2 nothing to tell (certified).
  */
-export function isApplyOf(user: UserRow, application: ApplicationRow | undefined): 0 | 1 | 2 | 3 {
+export function isApplyOf(user: { if_chef: number }, application: Application | undefined): 0 | 1 | 2 | 3 {
   if (user.if_chef === 1) return 2;
   if (!application) return 0;
   switch (application.renzheng_num) {
@@ -53,15 +54,4 @@ export function isApplyOf(user: UserRow, application: ApplicationRow | undefined
     default:
       return 0;
   }
-}
-
-export function certificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const users = new Users(ctx.db, ctx.now);
-
-  app.get('/version_two.user/getChefInfo', LOGIN, async (req) => {
-    const userId = req.cookId;
-    const user = users.findById(userId);
-    if (!user) return needLogin();
-    return ok(chefInfoOf(user, users.applicationOf(userId)), '获取成功');
-  });
 }

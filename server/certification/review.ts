@@ -1,29 +1,14 @@
-import type { Users } from '../accounts/users.js';
-import type { DB } from '../db.js';
-import { STAGE } from './chefInfo.js';
+import type { Database } from '../database/database.js';
+import { certificationRepository } from './certificationRepository.js';
 
-/** The platform's verdict on an application under review; the refusal text, or null when done. */
-export function reviewApplication(
-  db: DB,
-  users: Users,
-  mobile: string,
-  outcome: { approve: true } | { reason: string },
-  now: number,
-): string | null {
-  const user = users.findByMobile(mobile);
-  if (!user) return '没有这个手机号的厨师';
-  if (users.applicationOf(user.id)?.renzheng_num !== STAGE.review) return '这份申请不在审核中';
-  db.transaction(() => {
-    if ('approve' in outcome) {
-      db.prepare(
-        'UPDATE chef_applications SET renzheng_num = ?, shenhe_content = ?, updated_at = ? WHERE user_id = ?',
-      ).run(STAGE.certified, '', now, user.id);
-      db.prepare('UPDATE users SET if_chef = 1 WHERE id = ?').run(user.id);
-    } else {
-      db.prepare(
-        'UPDATE chef_applications SET renzheng_num = ?, shenhe_content = ?, updated_at = ? WHERE user_id = ?',
-      ).run(STAGE.rejected, outcome.reason, now, user.id);
-    }
-  })();
-  return null;
+export type ReviewOutcome = { approve: true } | { reason: string };
+
+/**
+ * The platform's verdict on an application under review, as the development tools give it:
+ * approved, the cook is certified; refused, the application goes back with the reason. Each
+ * verdict answers the refusal's text, or null when it was taken.
+ */
+export function applicationReviewer(database: Database, now: () => number) {
+  const repo = certificationRepository(database);
+  return (mobile: string, outcome: ReviewOutcome): Promise<string | null> => repo.review(mobile, outcome, now());
 }

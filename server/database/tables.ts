@@ -27,7 +27,8 @@ export interface UsersTable {
   domicile_text: Default<string>;
   good_food: Default<string>;
   edu: Default<string>;
-  chef_age: Default<number>;
+  /** Years at the stove: a number, or the words of the longest choice ("10年以上"). */
+  chef_age: Default<number | string>;
   if_chef: Default<number>;
   referrer_id: number | null;
   failed_logins: Default<number>;

@@ -157,13 +157,16 @@ const reviewBody = z.union([
  */
 export function reviewRoute(
   app: FastifyInstance,
-  review: (mobile: string, outcome: { approve: true } | { reason: string }) => string | null,
+  review: (mobile: string, outcome: { approve: true } | { reason: string }) => Promise<string | null>,
 ): void {
   app.post('/__dev__/review', async (req, reply) => {
     if (refuseRemote(req, reply) || refuseNonJson(req, reply)) return reply;
     const body = reviewBody.safeParse(req.body ?? {});
     if (!body.success) return reply.status(400).send({ ok: false, error: 'mobile, and approve: true or a reason' });
-    const refused = review(body.data.mobile, 'approve' in body.data ? { approve: true } : { reason: body.data.reason });
+    const refused = await review(
+      body.data.mobile,
+      'approve' in body.data ? { approve: true } : { reason: body.data.reason },
+    );
     if (refused) return reply.status(409).send({ ok: false, error: refused });
     return { ok: true };
   });

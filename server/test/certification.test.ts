@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { certificationRepository } from '../certification/certificationRepository.js';
 import { idNumberProblem, validIdNumber } from '../certification/idNumber.js';
+import { UNIFORM_AMOUNT, uniformRefusal } from '../certification/uniform.js';
 import { DEMO_COOKS, type DemoCookKey, demoCook, demoIdNumber } from '../demo.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer, upload } from './helpers.js';
@@ -21,8 +23,14 @@ const stage = async (t = token) =>
   (await s.get('/api/version_two.user/getChefInfo', { token: t })).data.apply_log?.renzheng_num;
 const confirm = (orderNo: string, t = token) => s.post('/api/pay/sandbox/confirm', { token: t, order_no: orderNo });
 const openUniform = (t: string, payWay = 2) => s.post('/api/version_two.gongzuofu/pay', { token: t, pay_way: payWay });
-const userIdOf = (key: DemoCookKey) =>
-  s.app.kestrova.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook(key).mobile) as number;
+const userIdOf = async (key: DemoCookKey) =>
+  (
+    await s.app.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', demoCook(key).mobile)
+      .executeTakeFirstOrThrow()
+  ).id;
 const review = (mobile: string, body: Record<string, unknown>) =>
   s.app.inject({
     method: 'POST',
@@ -30,6 +38,14 @@ const review = (mobile: string, body: Record<string, unknown>) =>
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ mobile, ...body }),
   });
+
+// The cases that store photos or pay need the stored uploads and the cashier, which a server on
+// PostgreSQL serves once they run on repositories; until then those cases run on SQLite only.
+const UPLOADS = 'POST /api/common/upload';
+const CASHIER = 'POST /api/pay/sandbox/confirm';
+const serves = (...routes: string[]) =>
+  routes.every((r) => s.app.kestrova.routes.some((route) => `${route.method} ${route.url}` === r));
+const NOT_SERVED = 'the uploads and the cashier are not served on this database yet';
 
 const STEP_ONE = {
   real_name: '李新人',
@@ -86,7 +102,8 @@ async function throughStepFour(t = token) {
 }
 
 describe('the certification steps', () => {
-  it('moves the stage one step at a time, from 10 to 50, and refuses a step before its turn', async () => {
+  it('moves the stage one step at a time, from 10 to 50, and refuses a step before its turn', async ({ skip }) => {
+    skip(!serves(UPLOADS), NOT_SERVED);
     expect(await s.post('/api/version_two.user/applyTwo', { token, ...(await stepTwo()) })).toMatchObject({
       code: 0,
       msg: '请先完成第1步',
@@ -164,7 +181,8 @@ describe('the certification steps', () => {
     expect((await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 5 })).data.json_arr).toBeNull();
   });
 
-  it('takes only photos this cook stored here, and hands them back as full addresses', async () => {
+  it('takes only photos this cook stored here, and hands them back as full addresses', async ({ skip }) => {
+    skip(!serves(UPLOADS), NOT_SERVED);
     await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
     const theirs = (await upload(s, await s.login('certified'))).data.fullurl as string;
     const fields = await stepTwo();
@@ -183,7 +201,8 @@ describe('the certification steps', () => {
     expect(await stage()).toBe(30);
   });
 
-  it('refuses a work history that is not a list of jobs', async () => {
+  it('refuses a work history that is not a list of jobs', async ({ skip }) => {
+    skip(!serves(UPLOADS), NOT_SERVED);
     await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
     await s.post('/api/version_two.user/applyTwo', { token, ...(await stepTwo()) });
     for (const work of ['not json', '{"title":"x"}', '[{"title":1}]']) {
@@ -197,6 +216,8 @@ describe('the certification steps', () => {
 });
 
 describe('the uniform and its payment', () => {
+  beforeEach(({ skip }) => skip(!serves(UPLOADS, CASHIER), NOT_SERVED));
+
   it('is paid once through the sandbox, which puts the application under review; the review decides', async () => {
     await throughStepFour();
     expect(await stage()).toBe(50);
@@ -265,11 +286,18 @@ describe('the uniform and its payment', () => {
 });
 
 describe('one uniform payment', () => {
-  const paidUniforms = (key: DemoCookKey) =>
-    s.app.kestrova.db
-      .prepare("SELECT COUNT(*) FROM payments WHERE user_id = ? AND purpose = 'uniform' AND paid_at IS NOT NULL")
-      .pluck()
-      .get(userIdOf(key));
+  beforeEach(({ skip }) => skip(!serves(CASHIER), NOT_SERVED));
+
+  const paidUniforms = async (key: DemoCookKey) =>
+    (
+      await s.app.database.db
+        .selectFrom('payments')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', await userIdOf(key))
+        .where('purpose', '=', 'uniform')
+        .where('paid_at', 'is not', null)
+        .executeTakeFirstOrThrow()
+    ).n;
   const uniformPaid = async (t: string) =>
     (await s.get('/api/version_two.user/getChefInfo', { token: t })).data.apply_log.gongzuofu_pay;
 
@@ -290,7 +318,7 @@ describe('one uniform payment', () => {
     expect((await review(demoCook('stage50').mobile, { reason: '照片不清晰' })).statusCode).toBe(200);
     expect(await confirm(second.data.order_no, t)).toMatchObject({ code: 0, msg: '订单已支付' });
     expect(await stage(t)).toBe(120);
-    expect([paidUniforms('stage50'), await uniformPaid(t)]).toEqual([1, 109]);
+    expect([await paidUniforms('stage50'), await uniformPaid(t)]).toEqual([1, 109]);
   });
 
   it('voids the open order when the cook orders again another way; the voided one cannot be paid', async () => {
@@ -302,7 +330,7 @@ describe('one uniform payment', () => {
     expect(await stage(t)).toBe(50);
     expect((await confirm(alipay.data.order_no, t)).code).toBe(1);
     expect(await stage(t)).toBe(110);
-    expect(paidUniforms('stage50')).toBe(1);
+    expect(await paidUniforms('stage50')).toBe(1);
   });
 
   // An order left open by an earlier version of the server: paying it must not move the stage.
@@ -312,17 +340,26 @@ describe('one uniform payment', () => {
     ['stage120', '工作服已支付', 120],
     ['stage40', '请先填写工作服信息', 40],
   ] as const)('refuses a stale order of the %s cook before anything is paid', async (key, msg, kept) => {
-    const { db } = s.app.kestrova;
-    db.prepare(
-      "INSERT INTO payments (order_no, user_id, purpose, amount, pay_way, created_at) VALUES ('GZF-old', ?, 'uniform', 10900, 2, ?)",
-    ).run(userIdOf(key), s.clock.now());
+    const { db } = s.app.database;
+    await db
+      .insertInto('payments')
+      .values({
+        order_no: 'GZF-old',
+        user_id: await userIdOf(key),
+        purpose: 'uniform',
+        amount: 10900,
+        pay_way: 2,
+        created_at: s.clock.now(),
+      })
+      .execute();
     const t = await s.login(key);
     const before = (await s.get('/api/version_two.user/getChefInfo', { token: t })).data;
     expect(await confirm('GZF-old', t)).toMatchObject({ code: 0, msg });
     const after = (await s.get('/api/version_two.user/getChefInfo', { token: t })).data;
     expect(after).toEqual(before);
     expect(after.apply_log.renzheng_num).toBe(kept);
-    expect(db.prepare("SELECT paid_at FROM payments WHERE order_no = 'GZF-old'").pluck().get()).toBeNull();
+    const old = await db.selectFrom('payments').select('paid_at').where('order_no', '=', 'GZF-old').executeTakeFirst();
+    expect(old?.paid_at).toBeNull();
   });
 
   it('opens one order and takes one payment however many calls arrive at the same moment', async () => {
@@ -332,7 +369,59 @@ describe('one uniform payment', () => {
     const numbers = [...new Set(orders.map((o) => o.data.order_no as string))];
     const replies = await atOnce(numbers.length * 3, (i) => confirm(numbers[i % numbers.length]!, t));
     expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
-    expect([await stage(t), await uniformPaid(t), paidUniforms('stage50')]).toEqual([110, 109, 1]);
+    expect([await stage(t), await uniformPaid(t), await paidUniforms('stage50')]).toEqual([110, 109, 1]);
+  });
+});
+
+// The cashier confirms a payment in one transaction: the uniform's rule, the order marked paid, the
+// uniform's action. Confirmations of several orders of one cook on parallel connections are judged
+// one by one, under the application's lock, so one pays and the others are refused before their
+// order is marked paid.
+describe('uniform payments confirmed on parallel connections', () => {
+  it('pay once; the others are refused before anything is marked paid', async () => {
+    const t = await s.login('stage50');
+    expect((await s.post('/api/version_two.user/applyFive', { token: t, ...STEP_FIVE })).code).toBe(1);
+    const userId = await userIdOf('stage50');
+    const repo = certificationRepository(s.app.database);
+    const { db } = s.app.database;
+    const at = s.clock.now();
+    // A confirmation that may pay waits between the rule and the marking until every confirmation
+    // has asked the rule (or a moment has passed, as those held by the lock cannot ask): the window
+    // in which an unlocked rule would let several pay.
+    let asked = 0;
+    let everyoneAsked = () => {};
+    const allAsked = new Promise<void>((resolve) => {
+      everyoneAsked = resolve;
+    });
+    const outcomes = await atOnce(12, (i) =>
+      db.transaction().execute(async (trx) => {
+        const refused = uniformRefusal(await repo.uniformStanding(userId, trx, true));
+        if (++asked === 12) everyoneAsked();
+        if (refused) return refused;
+        await Promise.race([allAsked, new Promise((resolve) => setTimeout(resolve, 300))]);
+        await trx
+          .insertInto('payments')
+          .values({
+            order_no: `GZF-${i}`,
+            user_id: userId,
+            purpose: 'uniform',
+            amount: UNIFORM_AMOUNT,
+            pay_way: 2,
+            created_at: at,
+            paid_at: at,
+          })
+          .execute();
+        return (await repo.payUniform(trx, userId, UNIFORM_AMOUNT, at)) ? 'paid' : 'paid for nothing';
+      }),
+    );
+    expect(outcomes.filter((o) => o === 'paid')).toHaveLength(1);
+    expect(new Set(outcomes.filter((o) => o !== 'paid'))).toEqual(new Set(['工作服已支付']));
+    const paid = await db.selectFrom('payments').select('order_no').where('paid_at', 'is not', null).execute();
+    expect(paid).toHaveLength(1);
+    expect([
+      await stage(t),
+      (await s.get('/api/version_two.user/getChefInfo', { token: t })).data.apply_log.gongzuofu_pay,
+    ]).toEqual([110, 109]);
   });
 });
 
@@ -346,7 +435,13 @@ describe('the face check', () => {
       realname: STEP_ONE.real_name,
       ...fields,
     });
-  const attempts = () => s.app.kestrova.db.prepare('SELECT COUNT(*) FROM face_checks').pluck().get();
+  const attempts = async () =>
+    (
+      await s.app.database.db
+        .selectFrom('face_checks')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n;
 
   it.each([
     ['110101199003074514', true],
@@ -361,7 +456,7 @@ describe('the face check', () => {
 
   it('is refused before the cook has sent step 1, and nothing is kept', async () => {
     expect(await face()).toMatchObject({ code: 0, msg: '请先填写身份信息' });
-    expect(attempts()).toBe(0);
+    expect(await attempts()).toBe(0);
   });
 
   it.each([
@@ -379,7 +474,7 @@ describe('the face check', () => {
   ])('after step 1, answers %s', async (_n, fields, code, msg) => {
     expect((await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE })).code).toBe(1);
     expect(await face(fields)).toMatchObject({ code, msg });
-    expect(attempts()).toBe(1);
+    expect(await attempts()).toBe(1);
   });
 
   it('takes five attempts in a day, passed or not, and more once the day is over', async () => {
@@ -387,14 +482,14 @@ describe('the face check', () => {
     for (let i = 0; i < 4; i++) expect((await face({ realname: '王五' })).code).toBe(0);
     expect((await face()).code).toBe(1);
     expect(await face()).toMatchObject({ code: 0, msg: '人脸识别次数过多，请明天再试' });
-    expect(attempts()).toBe(5);
+    expect(await attempts()).toBe(5);
     // Another cook's attempts are their own.
     token = await s.login('stage20');
     expect(await face({ idcard: demoIdNumber('stage20'), realname: demoCook('stage20').nickname })).toMatchObject({
       code: 1,
     });
-    token = await s.login('neverApplied');
     s.clock.advance(24 * 3600 * 1000);
+    token = await s.login('neverApplied');
     expect((await face()).code).toBe(1);
   });
 
@@ -402,7 +497,7 @@ describe('the face check', () => {
     await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
     const replies = await atOnce(12, () => face());
     expect(winners(replies, (r) => r.code === 1)).toHaveLength(5);
-    expect(attempts()).toBe(5);
+    expect(await attempts()).toBe(5);
   });
 });
 
@@ -413,7 +508,8 @@ describe('the staged demo cooks', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it('find the steps before their stage filled in, and can send a filled step back unchanged', async () => {
+  it('find the steps before their stage filled in, and can send a filled step back unchanged', async ({ skip }) => {
+    skip(!serves(UPLOADS), NOT_SERVED);
     const t = await s.login('stage30');
     const one = await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 1 });
     const two = await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 2 });

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { notesRepository } from '../me/notes/notesRepository.js';
+import { resumeRepository } from '../me/resume/resumeRepository.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer, upload } from './helpers.js';
 
@@ -18,14 +20,41 @@ afterEach(async () => {
 const balance = async () => (await s.get('/api/withdrawal/money', { token })).data.money as string;
 const confirm = (orderNo: string, t = token) => s.post('/api/pay/sandbox/confirm', { token: t, order_no: orderNo });
 
-function ledgerBalances(): boolean {
-  const { db } = s.app.kestrova;
-  const rows = db.prepare('SELECT user_id, balance FROM wallets').all() as { user_id: number; balance: number }[];
-  const sum = db.prepare("SELECT COALESCE(SUM(amount), 0) FROM money_logs WHERE user_id = ? AND account = 'balance'");
-  return rows.every((w) => sum.pluck().get(w.user_id) === w.balance);
+async function ledgerBalances(): Promise<boolean> {
+  const { db } = s.app.database;
+  const wallets = await db.selectFrom('wallets').select(['user_id', 'balance']).execute();
+  const sums = await db
+    .selectFrom('money_logs')
+    .select((eb) => ['user_id', eb.fn.sum<number>('amount').as('sum')])
+    .where('account', '=', 'balance')
+    .groupBy('user_id')
+    .execute();
+  const logged = new Map(sums.map((r) => [r.user_id, Number(r.sum)]));
+  return wallets.every((w) => (logged.get(w.user_id) ?? 0) === w.balance);
 }
 
+const paidOrders = async () =>
+  (
+    await s.app.database.db
+      .selectFrom('uniform_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('paid_at', 'is not', null)
+      .executeTakeFirstOrThrow()
+  ).n;
+
+// The cases that store photos, pay or read the profile need the stored uploads, the cashier and the
+// accounts, which a server on PostgreSQL serves once they run on repositories; until then those
+// cases run on SQLite only.
+const UPLOADS = 'POST /api/common/upload';
+const CASHIER = 'POST /api/pay/sandbox/confirm';
+const PROFILE = 'GET /api/user/userInfo';
+const serves = (...routes: string[]) =>
+  routes.every((r) => s.app.kestrova.routes.some((route) => `${route.method} ${route.url}` === r));
+const NOT_SERVED = 'the uploads, the cashier and the accounts are not served on this database yet';
+
 describe('a recharge', () => {
+  beforeEach(({ skip }) => skip(!serves(CASHIER, 'POST /api/pay/rechargePay'), NOT_SERVED));
+
   it('credits the package and its bonus once, when the sandbox confirms it', async () => {
     const packages = (await s.get('/api/recharge/rechargeList', { token })).data;
     expect(packages[1]).toMatchObject({ full_price: '200.00', send_price: '20.00' });
@@ -42,7 +71,7 @@ describe('a recharge', () => {
     const replies = await atOnce(5, () => confirm(order.data.order_no));
     expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
     expect(await balance()).toBe('420.00');
-    expect(ledgerBalances()).toBe(true);
+    expect(await ledgerBalances()).toBe(true);
     const log = await s.get('/api/recharge/moneyLog', { token, page: 1, per_page: 10, type: 1 });
     expect(log.data.data.slice(0, 2).map((r: { memo: string; money: string }) => `${r.memo} ${r.money}`)).toEqual([
       '充值赠送 +20.00',
@@ -65,7 +94,12 @@ describe('a recharge', () => {
   ])('refuses %s instead of taking it as a plain recharge', async (_name, fields) => {
     const order = await s.post('/api/pay/rechargePay', { token, type: 'wechat', platform: 1, ...fields });
     expect(order).toMatchObject({ code: 0, msg: '充值套餐不存在', data: null });
-    expect(s.app.kestrova.db.prepare("SELECT COUNT(*) FROM payments WHERE purpose = 'recharge'").pluck().get()).toBe(0);
+    const recharges = await s.app.database.db
+      .selectFrom('payments')
+      .select('id')
+      .where('purpose', '=', 'recharge')
+      .execute();
+    expect(recharges).toEqual([]);
   });
 
   it.each([
@@ -81,12 +115,18 @@ describe('a recharge', () => {
 
 describe('the order switch and the address book', () => {
   it('stores the switch', async () => {
-    const id = s.app.kestrova.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get();
-    const state = () => s.app.kestrova.db.prepare('SELECT is_work_open FROM users WHERE id = ?').pluck().get(id);
+    const state = async () =>
+      (
+        await s.app.database.db
+          .selectFrom('users')
+          .select('is_work_open')
+          .where('mobile', '=', '13800000001')
+          .executeTakeFirstOrThrow()
+      ).is_work_open;
     expect((await s.get('/api/user/changeIsWorkOpen', { token, status: 1 })).code).toBe(1);
-    expect(state()).toBe(1);
+    expect(await state()).toBe(1);
     await s.get('/api/user/changeIsWorkOpen', { token, status: 2 });
-    expect(state()).toBe(2);
+    expect(await state()).toBe(2);
     expect((await s.get('/api/user/changeIsWorkOpen', { token, status: 3 })).code).toBe(0);
   });
 
@@ -119,11 +159,16 @@ describe('the order switch and the address book', () => {
 
 describe('the phone number of an address', () => {
   const ADDRESS = { name: '李四', province: '浙江省', city: '杭州市', region: '滨江区', address: '江南大道1号' };
-  const own = () =>
-    s.app.kestrova.db
-      .prepare("SELECT id FROM addresses WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')")
-      .pluck()
-      .get() as number;
+  const own = async () =>
+    (
+      await s.app.database.db
+        .selectFrom('addresses')
+        .innerJoin('users', 'users.id', 'addresses.user_id')
+        .select('addresses.id')
+        .where('users.mobile', '=', '13800000001')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const addresses = () => s.app.database.db.selectFrom('addresses').selectAll().orderBy('id').execute();
 
   it.each([
     ['letters', 'abc'],
@@ -133,17 +178,17 @@ describe('the phone number of an address', () => {
     ['a second digit of 2', '12800000000'],
     ['a query string', 'mobile=abc'],
   ])('is refused when it is %s, on adding and on changing', async (_n, mobile) => {
-    const before = s.app.kestrova.db.prepare('SELECT * FROM addresses ORDER BY id').all();
+    const before = await addresses();
     for (const [url, extra] of [
       ['/api/address/addAddress', {}],
-      ['/api/address/editAddress', { address_id: own() }],
+      ['/api/address/editAddress', { address_id: await own() }],
     ] as const) {
       expect(await s.post(url, { token, ...ADDRESS, ...extra, mobile }), url).toMatchObject({
         code: 0,
         msg: '手机号码格式不正确',
       });
     }
-    expect(s.app.kestrova.db.prepare('SELECT * FROM addresses ORDER BY id').all()).toEqual(before);
+    expect(await addresses()).toEqual(before);
   });
 
   it('is kept without the blanks around it', async () => {
@@ -154,28 +199,30 @@ describe('the phone number of an address', () => {
 });
 
 describe('a uniform bought from the me page', () => {
+  beforeEach(({ skip }) => skip(!serves(CASHIER), NOT_SERVED));
+
   it('is ordered to the cook’s address with the size as sent, and paid once', async () => {
     const address = (await s.get('/api/address/addressList', { token, page: 1, per_page: 10 })).data.data[0].id;
     const order = await s.post('/api/gongzuofu/pay', { token, address_id: address, pay_way: 3, chima: '4XL/190 ' });
     expect(order.code).toBe(1);
     expect(order.data.payment).toMatchObject({ sandbox: 1, order_no: order.data.order_no });
-    const { db } = s.app.kestrova;
-    expect(db.prepare('SELECT chima, paid_at FROM uniform_orders').get()).toEqual({ chima: '4XL/190 ', paid_at: null });
+    const stored = () => s.app.database.db.selectFrom('uniform_orders').select(['chima', 'paid_at']).execute();
+    expect(await stored()).toEqual([{ chima: '4XL/190 ', paid_at: null }]);
     expect((await confirm(order.data.order_no)).code).toBe(1);
     expect((await confirm(order.data.order_no)).msg).toBe('订单已支付');
-    expect(db.prepare('SELECT paid_at FROM uniform_orders').pluck().get()).not.toBeNull();
+    expect((await stored())[0]!.paid_at).not.toBeNull();
     const unknownSize = await s.post('/api/gongzuofu/pay', { token, address_id: address, pay_way: 2, chima: '5XL' });
     expect(unknownSize.msg).toBe('请选择尺码');
   });
 });
 
 describe('uniform orders from the me page', () => {
+  beforeEach(({ skip }) => skip(!serves(CASHIER), NOT_SERVED));
+
   const address = async () =>
     (await s.get('/api/address/addressList', { token, page: 1, per_page: 10 })).data.data[0].id;
   const order = async (chima = 'S/160') =>
     s.post('/api/gongzuofu/pay', { token, address_id: await address(), pay_way: 2, chima });
-  const paidOrders = () =>
-    s.app.kestrova.db.prepare('SELECT COUNT(*) FROM uniform_orders WHERE paid_at IS NOT NULL').pluck().get();
 
   it('wait for their payment one at a time: ordering again voids the unpaid order', async () => {
     const first = await order('S/160');
@@ -183,13 +230,16 @@ describe('uniform orders from the me page', () => {
     expect(await confirm(first.data.order_no)).toMatchObject({ code: 0, msg: '订单已失效，请重新下单' });
     expect((await confirm(second.data.order_no)).code).toBe(1);
     expect(await confirm(second.data.order_no)).toMatchObject({ code: 0, msg: '订单已支付' });
-    expect(
-      s.app.kestrova.db.prepare('SELECT chima FROM uniform_orders WHERE paid_at IS NOT NULL').pluck().all(),
-    ).toEqual(['M/165']);
+    const paid = await s.app.database.db
+      .selectFrom('uniform_orders')
+      .select('chima')
+      .where('paid_at', 'is not', null)
+      .execute();
+    expect(paid).toEqual([{ chima: 'M/165' }]);
     // Once one is paid the cook may buy another.
     const third = await order('L/170');
     expect((await confirm(third.data.order_no)).code).toBe(1);
-    expect(paidOrders()).toBe(2);
+    expect(await paidOrders()).toBe(2);
   });
 
   it('take one payment however many orders and confirmations arrive at the same moment', async () => {
@@ -197,7 +247,7 @@ describe('uniform orders from the me page', () => {
     expect(orders.every((o) => o.code === 1)).toBe(true);
     const replies = await atOnce(30, (i) => confirm(orders[i % orders.length]!.data.order_no));
     expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
-    expect(paidOrders()).toBe(1);
+    expect(await paidOrders()).toBe(1);
   });
 });
 
@@ -223,7 +273,8 @@ describe('the working notes and the resume', () => {
     type: 'edit',
   });
 
-  it('stores the notes with the cook’s own photos and reads them back as the resume shows them', async () => {
+  it('stores the notes with the cook’s own photos and reads them back as the resume shows them', async ({ skip }) => {
+    skip(!serves(UPLOADS), NOT_SERVED);
     const photo = (await upload(s, token)).data.fullurl as string;
     expect((await s.post('/api/user/addUserNotes', { token, ...notes(photo) })).code).toBe(1);
     const read = (await s.get('/api/user/getUserNotes', { token })).data;
@@ -236,7 +287,10 @@ describe('the working notes and the resume', () => {
     expect((await s.post('/api/user/addUserNotes', { token, ...again })).code).toBe(1);
   });
 
-  it('refuses another cook’s photo, a missing health certificate, and never shows one cook’s notes to another', async () => {
+  it('refuses another cook’s photo, a missing health certificate, and never shows one cook’s notes to another', async ({
+    skip,
+  }) => {
+    skip(!serves(UPLOADS), NOT_SERVED);
     const stranger = await s.login('secondCertified');
     const foreign = (await upload(s, stranger)).data.fullurl as string;
     expect((await s.post('/api/user/addUserNotes', { token, ...notes(foreign) })).msg).toBe('照片无效，请重新上传');
@@ -249,7 +303,8 @@ describe('the working notes and the resume', () => {
     });
   });
 
-  it('saves the resume with the profile, and an empty name keeps the display name', async () => {
+  it('saves the resume with the profile, and an empty name keeps the display name', async ({ skip }) => {
+    skip(!serves(UPLOADS, PROFILE), NOT_SERVED);
     const photo = (await upload(s, token)).data.fullurl as string;
     const before = (await s.get('/api/user/userInfo', { token })).data;
     const saved = await s.post('/api/user/editUserNotes', {
@@ -280,8 +335,44 @@ describe('the working notes and the resume', () => {
     });
   });
 
+  // The editor offers 1 to 10 years and "10年以上"; the profile answers what was saved.
+  it.each([['10年以上'], ['7']])('keeps %s years at the stove as it was chosen', async (chef_age) => {
+    const { database } = s.app;
+    const repo = resumeRepository(database, notesRepository(database.db));
+    const cook = await database.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+    const profile = {
+      nickname: '王师傅',
+      gender: 1,
+      birthday: '1990-05',
+      province: '浙江省',
+      city: '杭州市',
+      region: '滨江区',
+      address: '江南大道1号',
+      domicile: '四川省,成都市',
+      domicile_text: '四川省成都市',
+      good_food: '川菜',
+      edu: '本科',
+      chef_age,
+      avatar: '/uploads/seed/avatar.svg',
+    };
+    const notes = { synopsis: '擅长粤菜', work: [], images: [{ type: 1, image: '/uploads/seed/proof-list.svg' }] };
+    await repo.save(cook.id, profile, notes, s.clock.now());
+    const saved = await database.db.selectFrom('users').select('chef_age').where('id', '=', cook.id).executeTakeFirst();
+    expect(String(saved?.chef_age)).toBe(chef_age);
+  });
+
   it('lists only the cook’s own signature dishes and menus', async () => {
-    const me = (await s.get('/api/user/userInfo', { token })).data.id;
+    const me = (
+      await s.app.database.db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', '13800000001')
+        .executeTakeFirstOrThrow()
+    ).id;
     const dishes = await s.post('/api/user/familiarizeFood', { token, chef_id: me });
     expect(dishes.data.data).toEqual([
       { food: { name: '九转大肠', images: expect.stringContaining('/uploads/seed/') } },

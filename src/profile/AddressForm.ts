@@ -78,10 +78,23 @@ export class AddressForm extends ScreenModel {
         this.ctx.ui.toast(problem, 1000);
         return;
       }
-      const fields = this.isAdd
-        ? { ...this.addressInfo, is_default: this.addressInfo.is_default ?? 2 }
-        : { ...this.addressInfo, address_id: this.addressInfo.id };
-      const answer = await saveAddress(this.ctx.api, fields, this.isAdd);
+      const a = this.addressInfo;
+      const text = (key: 'name' | 'mobile' | 'province' | 'city' | 'region' | 'address') => String(a[key] ?? '');
+      const fields = {
+        ...a,
+        name: text('name'),
+        mobile: text('mobile'),
+        province: text('province'),
+        city: text('city'),
+        region: text('region'),
+        address: text('address'),
+      };
+      const answer = await saveAddress(
+        this.ctx.api,
+        this.isAdd
+          ? { add: { ...fields, is_default: Number(a.is_default ?? 2) } }
+          : { edit: { ...fields, address_id: typeof a.id === 'number' ? a.id : String(a.id ?? '') } },
+      );
       if (answer.kind !== 'success') return;
       this.ctx.ui.toast(answer.msg, 1000, 'success');
       this.ctx.nav.back();

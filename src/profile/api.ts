@@ -1,4 +1,15 @@
-import { addressSchema, helpArticleSchema, type ServiceAddress } from '../../contract/me';
+import {
+  type AddAddressInput,
+  type AddressInput,
+  type AddressListInput,
+  addressSchema,
+  type EditAddressInput,
+  type HelpListInput,
+  helpArticleSchema,
+  type ServiceAddress,
+  type UniformOrderInput,
+  type WorkSwitchInput,
+} from '../../contract/me';
 import { read, type v } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
@@ -28,29 +39,33 @@ export function saveProfile(api: ApiClient, params: Params): Promise<Result<null
 
 /** Whether the cook takes orders: 1 on, 2 off. */
 export function setWorkOpen(api: ApiClient, status: 1 | 2): Promise<Result<null>> {
-  return api.get(CALLS.workSwitch.path, { status }, ignoreData);
+  const query: WorkSwitchInput = { status };
+  return api.get(CALLS.workSwitch.path, query, ignoreData);
 }
 
 const readAddressPage = pageReader(addressSchema);
 
 export function addressPageOf(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<ServiceAddress>>> {
-  return api.get(CALLS.addresses.path, { page, per_page: perPage }, readAddressPage);
+  const query: AddressListInput = { page, per_page: perPage };
+  return api.get(CALLS.addresses.path, query, readAddressPage);
 }
 
 export function addressDetail(api: ApiClient, id: string): Promise<Result<ServiceAddress>> {
-  return api.post(CALLS.address.path, { address_id: id }, (data) => read(addressSchema, data));
+  const body: AddressInput = { address_id: id };
+  return api.post(CALLS.address.path, body, (data) => read(addressSchema, data));
 }
 
-/** A new address (`add`), or the loaded record with its changes and `address_id`. */
-export function saveAddress(api: ApiClient, fields: Params, add: boolean): Promise<Result<null>> {
-  return api.post((add ? CALLS.addAddress : CALLS.editAddress).path, fields, ignoreData);
+/** A new address, or the loaded record with its changes and `address_id`; further fields go back as they came. */
+export function saveAddress(
+  api: ApiClient,
+  address: { add: AddAddressInput & Params } | { edit: EditAddressInput & Params },
+): Promise<Result<null>> {
+  if ('add' in address) return api.post(CALLS.addAddress.path, address.add, ignoreData);
+  return api.post(CALLS.editAddress.path, address.edit, ignoreData);
 }
 
 /** The uniform's order: the whole `data` for WeChat Pay, its `payment` for Alipay, handed on unread. */
-export function buyUniform(
-  api: ApiClient,
-  fields: { address_id: string | number; pay_way: 2 | 3; chima: string },
-): Promise<Result<Record<string, unknown>>> {
+export function buyUniform(api: ApiClient, fields: UniformOrderInput): Promise<Result<Record<string, unknown>>> {
   return api.post(CALLS.buyUniform.path, fields, (data) => (isRecord(data) ? data : {}));
 }
 
@@ -58,5 +73,6 @@ const readHelpPage = pageReader(helpArticleSchema);
 
 /** The cooks' help articles (type 2). */
 export function helpPageOf(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<HelpArticle>>> {
-  return api.get(CALLS.help.path, { page, per_page: perPage, type: 2 }, readHelpPage);
+  const query: HelpListInput = { page, per_page: perPage, type: 2 };
+  return api.get(CALLS.help.path, query, readHelpPage);
 }

@@ -183,8 +183,19 @@ export class ResumeEditor extends ScreenModel {
         this.ctx.ui.toast(problem);
         return;
       }
+      // The whole profile record goes back, with the fields the save reads as text.
       const form = {
         ...this.form,
+        nickname: this.text('nickname'),
+        sex: this.text('sex'),
+        birth: this.text('birth'),
+        city: this.text('city'),
+        address: this.text('address'),
+        domicile: this.text('domicile'),
+        good_food: this.text('good_food'),
+        edu: this.text('edu'),
+        chef_age: this.text('chef_age'),
+        synopsis: this.text('synopsis'),
         avatar: submittable(this.avatarPhotos).join(','),
         images: imagesText(this.healthCertificate, this.chefCertificate, this.otherPhotos),
         work: workText(this.jobs.list),

@@ -1,4 +1,4 @@
-import type { Params } from '../../core/api';
+import type { StepTwoInput } from '../../../contract/certification';
 import type { PhotoState } from '../../core/photoItem';
 import { experienceStep } from '../../routes/pages';
 import { isEmpty, StepForm } from './stepForm';
@@ -11,7 +11,7 @@ export type PhotoField = (typeof PHOTO_FIELDS)[number];
 const DATE_FIELDS = ['jiankang_start_date', 'jiankang_end_date'] as const;
 export type DateField = (typeof DATE_FIELDS)[number];
 
-export class DocumentsStep extends StepForm {
+export class DocumentsStep extends StepForm<2> {
   readonly step = 2;
   form: Record<PhotoField | DateField, string> = {
     avatar: '',
@@ -62,7 +62,7 @@ export class DocumentsStep extends StepForm {
     return '';
   }
 
-  protected fields(): Params {
+  protected fields(): StepTwoInput {
     return { ...this.form };
   }
 

@@ -1,4 +1,4 @@
-import type { Params } from '../../core/api';
+import type { StepThreeInput } from '../../../contract/certification';
 import { parseJson } from '../../core/wire';
 import { trainingStep } from '../../routes/pages';
 import { isEmpty, StepForm } from './stepForm';
@@ -60,7 +60,7 @@ export function readWork(text: string): WorkEntry[] | null {
   });
 }
 
-export class ExperienceStep extends StepForm {
+export class ExperienceStep extends StepForm<3> {
   readonly step = 3;
   remark = '';
   list: WorkEntry[] = [emptyEntry(0)];
@@ -110,7 +110,7 @@ export class ExperienceStep extends StepForm {
     return '';
   }
 
-  protected fields(): Params {
+  protected fields(): StepThreeInput {
     return { content: this.remark, work: workText(this.list) };
   }
 

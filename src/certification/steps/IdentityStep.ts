@@ -1,4 +1,4 @@
-import type { Params } from '../../core/api';
+import type { StepOneInput } from '../../../contract/certification';
 import { type FoodCategory, foodCategories } from '../../core/records/api';
 import { documentsStep } from '../../routes/pages';
 import { isEmpty, StepForm } from './stepForm';
@@ -39,7 +39,7 @@ export type Choice = 'chuling' | 'gender' | 'birthday' | 'domicile' | 'city' | '
 /** The sheets of their own (the rows' pickers open and close themselves). */
 export type Sheet = 'gender' | 'good_food' | null;
 
-export class IdentityStep extends StepForm {
+export class IdentityStep extends StepForm<1> {
   readonly step = 1;
   form: Record<Key, string | number> = {
     real_name: '',
@@ -111,8 +111,21 @@ export class IdentityStep extends StepForm {
     return '';
   }
 
-  protected fields(): Params {
-    return { ...this.form };
+  protected fields(): StepOneInput {
+    const f = this.form;
+    const text = (key: Exclude<Key, 'gender'>) => String(f[key]);
+    return {
+      real_name: text('real_name'),
+      birthday: text('birthday'),
+      gender: f.gender,
+      user_card: text('user_card'),
+      city: text('city'),
+      good_food: text('good_food'),
+      domicile: text('domicile'),
+      join_type: text('join_type'),
+      wx: text('wx'),
+      chuling: text('chuling'),
+    };
   }
 
   protected submitted(): void {

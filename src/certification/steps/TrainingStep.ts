@@ -1,4 +1,4 @@
-import type { Params } from '../../core/api';
+import type { StepFourInput } from '../../../contract/certification';
 import { help } from '../../routes/pages';
 import { chefInfo, extendConfig } from '../api';
 import { paymentCheckDestination } from '../rules/stage';
@@ -12,7 +12,7 @@ export function photoList(joined: string): string[] {
   return joined.split(',').filter((p) => p !== '');
 }
 
-export class TrainingStep extends StepForm {
+export class TrainingStep extends StepForm<4> {
   readonly step = 4;
   kaoshi_mobile = '';
   kaoshi_name = '';
@@ -68,7 +68,7 @@ export class TrainingStep extends StepForm {
     return '';
   }
 
-  protected fields(): Params {
+  protected fields(): StepFourInput {
     return {
       kaoshi_name: this.kaoshi_name,
       kaoshi_mobile: this.kaoshi_mobile,

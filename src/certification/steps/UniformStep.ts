@@ -1,6 +1,6 @@
+import type { StepFiveInput } from '../../../contract/certification';
 import { STEP_UNIFORM_SIZES } from '../../../contract/certification';
 import { sumYuan } from '../../../contract/money';
-import type { Params } from '../../core/api';
 import { payment } from '../../routes/pages';
 import { extendConfig } from '../api';
 import { isEmpty, StepForm } from './stepForm';
@@ -13,7 +13,7 @@ export const SIZES = STEP_UNIFORM_SIZES;
 
 const FIELDS = ['chima', 'name', 'mobile', 'city', 'address'] as const;
 
-export class UniformStep extends StepForm {
+export class UniformStep extends StepForm<5> {
   readonly step = 5;
   form: Record<(typeof FIELDS)[number], string> = { chima: '', name: '', mobile: '', city: '', address: '' };
   gongzuofu_price = '';
@@ -58,7 +58,7 @@ export class UniformStep extends StepForm {
     return '';
   }
 
-  protected fields(): Params {
+  protected fields(): StepFiveInput {
     return { ...this.form };
   }
 

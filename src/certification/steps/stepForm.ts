@@ -1,10 +1,9 @@
-import type { Params } from '../../core/api';
 import type { AppContext } from '../../core/context';
 import { OneAtATime } from '../../core/once';
 import { type PhotoState, picked, settled } from '../../core/photoItem';
 import { ScreenModel } from '../../core/screen';
 import { openSupport } from '../../routes/support';
-import { type Step, type StepFields, stepInfo, submitStep } from '../api';
+import { type Step, type StepFields, type StepInputs, stepInfo, submitStep } from '../api';
 import { goPreviousStep } from '../stageRouting';
 
 // What the five step screens share: the footer ("客服", "上一步", "下一步"), checks that stop at
@@ -21,8 +20,8 @@ export function isEmpty(value: unknown): boolean {
   return typeof value === 'number' && !(value > 0);
 }
 
-export abstract class StepForm extends ScreenModel {
-  abstract readonly step: Step;
+export abstract class StepForm<S extends Step = Step> extends ScreenModel {
+  abstract readonly step: S;
   private readonly submitting = new OneAtATime();
 
   constructor(protected readonly ctx: AppContext) {
@@ -47,7 +46,7 @@ export abstract class StepForm extends ScreenModel {
   abstract check(): string;
 
   /** The fields the step's submit sends. */
-  protected abstract fields(): Params;
+  protected abstract fields(): StepInputs[S];
 
   /** What follows an accepted submit. */
   protected abstract submitted(answer: { msg: string; code: unknown }): void | Promise<void>;
