@@ -15,6 +15,12 @@ const POSTGRES_READY = [
   'server/test/health.test.ts',
   'server/test/storage.test.ts',
   'server/test/instances.test.ts',
+  'server/test/accounts.test.ts',
+  'server/test/passwords.test.ts',
+  'server/test/registration.test.ts',
+  'server/test/profile.test.ts',
+  'server/test/uploads.test.ts',
+  'server/test/devTools.test.ts',
 ];
 
 export default defineConfig({

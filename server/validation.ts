@@ -27,14 +27,6 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): Parsed<z.
   return { ok: false, msg: messageOf(result.error, field ? `参数不正确：${field}` : '参数不正确') };
 }
 
-export function mobile() {
-  return z
-    .string({ error: '请输入手机号' })
-    .trim()
-    .min(1, { error: '请输入手机号' })
-    .regex(MOBILE_RULE, { error: '手机号格式不正确' });
-}
-
 /** A required text of bounded length; `max` guards the database from oversized values. */
 export function text(missing: string, max: number, tooLong = `${missing.replace(/^请输入/, '')}过长`) {
   return z.string({ error: missing }).trim().min(1, { error: missing }).max(max, { error: tooLong });

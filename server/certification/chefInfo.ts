@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ChefInfoWire } from '../../contract/certification.js';
 import type { ApplicationRow, UserRow } from '../accounts/users.js';
-import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
 import { needLogin, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
@@ -56,12 +55,12 @@ export function isApplyOf(user: UserRow, application: ApplicationRow | undefined
 }
 
 export function certificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const users = new Users(ctx.db, ctx.now);
+  const { users } = ctx;
 
   app.get('/version_two.user/getChefInfo', LOGIN, async (req) => {
     const userId = req.cookId;
-    const user = users.findById(userId);
+    const user = await users.findById(userId);
     if (!user) return needLogin();
-    return ok(chefInfoOf(user, users.applicationOf(userId)), '获取成功');
+    return ok(chefInfoOf(user, await users.applicationOf(userId)), '获取成功');
   });
 }

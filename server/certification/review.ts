@@ -3,16 +3,16 @@ import type { DB } from '../db.js';
 import { STAGE } from './chefInfo.js';
 
 /** The platform's verdict on an application under review; the refusal text, or null when done. */
-export function reviewApplication(
+export async function reviewApplication(
   db: DB,
   users: Users,
   mobile: string,
   outcome: { approve: true } | { reason: string },
   now: number,
-): string | null {
-  const user = users.findByMobile(mobile);
+): Promise<string | null> {
+  const user = await users.findByMobile(mobile);
   if (!user) return '没有这个手机号的厨师';
-  if (users.applicationOf(user.id)?.renzheng_num !== STAGE.review) return '这份申请不在审核中';
+  if ((await users.applicationOf(user.id))?.renzheng_num !== STAGE.review) return '这份申请不在审核中';
   db.transaction(() => {
     if ('approve' in outcome) {
       db.prepare(

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { type ChefExtendConfigWire, STEP_UNIFORM_SIZES, type StepInfoWire } from '../../contract/certification.js';
-import { Users } from '../accounts/users.js';
+import type { ApplicationRow } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { detectImage } from '../images.js';
@@ -112,7 +112,10 @@ export function certificationStepRoutes(
   cashier: Cashier,
 ): void {
   const { db } = ctx;
-  const users = new Users(db, ctx.now);
+  // The account and the application as the steps read them: inside the step's own transaction too.
+  const userRow = db.prepare<[number], { if_chef: number }>('SELECT if_chef FROM users WHERE id = ?');
+  const applicationRow = db.prepare<[number], ApplicationRow>('SELECT * FROM chef_applications WHERE user_id = ?');
+  const users = { findById: (id: number) => userRow.get(id), applicationOf: (id: number) => applicationRow.get(id) };
   const readStep = db.prepare<[number, number], { fields: string }>(
     'SELECT fields FROM chef_steps WHERE user_id = ? AND buzhou = ?',
   );
@@ -206,7 +209,7 @@ export function certificationStepRoutes(
       for (const key of photos) {
         const sent = String(fields[key] ?? '');
         if (sent === '') continue;
-        const stored = uploads.ownPhotos(req.cookId, sent, kept);
+        const stored = await uploads.ownPhotos(req.cookId, sent, kept);
         if (stored === null) return fail('请上传图片后再提交');
         fields[key] = stored;
       }
@@ -216,7 +219,7 @@ export function certificationStepRoutes(
         for (const entry of work) {
           for (const key of ['food_images', 'hotel_images'] as const) {
             if (entry[key] === '') continue;
-            const stored = uploads.ownPhotos(req.cookId, entry[key], kept);
+            const stored = await uploads.ownPhotos(req.cookId, entry[key], kept);
             if (stored === null) return fail('请上传图片后再提交');
             entry[key] = stored;
           }

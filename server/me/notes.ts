@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { NICKNAME_MAX } from '../../contract/accounts.js';
 import type { FamiliarFoodWire, MealWire, UserNotesWire } from '../../contract/me.js';
-import { NICKNAME_MAX } from '../accounts/profile.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
@@ -125,11 +125,11 @@ export function notesRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
   }
 
   /** The sent jobs and photos as stored records, every photo one of this cook's. */
-  function checkNotes(
+  async function checkNotes(
     userId: number,
     work: string,
     images: string,
-  ): Checked<{ work: StoredEntry[]; images: StoredImage[] }> {
+  ): Promise<Checked<{ work: StoredEntry[]; images: StoredImage[] }>> {
     const kept = heldPhotos(userId);
     const own = (joined: string) => uploads.ownPhotos(userId, joined, kept);
     const entries = z.array(sentEntry).max(30, { error: '工作经历过多' }).safeParse(readJson(work));
@@ -138,8 +138,8 @@ export function notesRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     if (!list.success) return { ok: false, msg: messageOf(list.error, '证书不正确') };
     const storedWork: StoredEntry[] = [];
     for (const [i, e] of entries.data.entries()) {
-      const food = own(e.food_images);
-      const hotel = own(e.hotel_images);
+      const food = await own(e.food_images);
+      const hotel = await own(e.hotel_images);
       if (food === null || hotel === null) return { ok: false, msg: '照片无效，请重新上传' };
       storedWork.push({
         id: i + 1,
@@ -153,7 +153,7 @@ export function notesRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     }
     const storedImages: StoredImage[] = [];
     for (const image of list.data) {
-      const paths = own(image.image);
+      const paths = await own(image.image);
       if (paths === null) return { ok: false, msg: '照片无效，请重新上传' };
       storedImages.push({ type: image.type, image: paths });
     }
@@ -190,7 +190,7 @@ export function notesRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
   app.post('/user/addUserNotes', LOGIN, async (req) => {
     const input = parse(addNotes, req.body);
     if (!input.ok) return fail(input.msg);
-    const checked = checkNotes(req.cookId, input.value.work, input.value.images);
+    const checked = await checkNotes(req.cookId, input.value.work, input.value.images);
     if (!checked.ok) return fail(checked.msg);
     const { work, images } = checked.value;
     write.run(req.cookId, input.value.synopsis, JSON.stringify(work), JSON.stringify(images), ctx.now());
@@ -207,9 +207,9 @@ export function notesRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     if (!homeProvince || !homeCity) return fail('请选择户籍所在地');
     const user = userRow.get(req.cookId);
     if (!user) return fail('请先登录');
-    const avatar = uploads.ownPhotos(req.cookId, f.avatar, new Set([user.avatar]));
+    const avatar = await uploads.ownPhotos(req.cookId, f.avatar, new Set([user.avatar]));
     if (!avatar) return fail('头像无效，请重新上传');
-    const checked = checkNotes(req.cookId, f.work, f.images);
+    const checked = await checkNotes(req.cookId, f.work, f.images);
     if (!checked.ok) return fail(checked.msg);
     db.transaction(() => {
       updateProfile.run({

@@ -88,14 +88,14 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uploa
     }) satisfies FoodWire;
 
   /** The fields to store, or the refusal; `current` is the dish being edited. */
-  function dishOf(chefId: number, input: z.output<typeof createBody>, current?: FoodRow) {
+  async function dishOf(chefId: number, input: z.output<typeof createBody>, current?: FoodRow) {
     if (!category.get(input.cate_id)) return { ok: false as const, msg: '请选择菜系' };
     if (sameDish.get(chefId, input.cate_id, input.name, current?.id ?? 0))
       return { ok: false as const, msg: `您已添加过这道菜：${input.name}` };
     const surcharge = input.up_dish === 1 ? toFen(input.up_price) : 0;
     if (surcharge === null || (input.up_dish === 1 && !(surcharge > 0 && surcharge <= MAX_SURCHARGE)))
       return { ok: false as const, msg: amountRefusal(input.up_price, '请输入加价价格') };
-    const sentPath = uploads.ownedPath(chefId, input.images);
+    const sentPath = await uploads.ownedPath(chefId, input.images);
     const keeps = current !== undefined && new URL(input.images, 'http://x.invalid').pathname === current.images;
     if (sentPath === null && !keeps) return { ok: false as const, msg: '请上传菜图片' };
     return {
@@ -131,7 +131,7 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uploa
   app.post('/chef/createFood', LOGIN, async (req) => {
     const input = parse(createBody, req.body);
     if (!input.ok) return fail(input.msg);
-    const dish = dishOf(req.cookId, input.value);
+    const dish = await dishOf(req.cookId, input.value);
     if (!dish.ok) return fail(dish.msg);
     insert.run({ ...dish.fields, created_at: ctx.now() });
     return ok(null, '添加成功');
@@ -142,7 +142,7 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uploa
     if (!input.ok) return fail(input.msg);
     const current = own.get(input.value.foodId, req.cookId);
     if (!current) return fail('菜品不存在');
-    const dish = dishOf(req.cookId, input.value, current);
+    const dish = await dishOf(req.cookId, input.value, current);
     if (!dish.ok) return fail(dish.msg);
     update.run({ ...dish.fields, id: current.id });
     return ok(null, '编辑成功');

@@ -1,3 +1,4 @@
+import type { ProfileInput } from '../../contract/accounts';
 import { addressSchema, helpArticleSchema, type ServiceAddress } from '../../contract/me';
 import { read, type v } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Params, type Result } from '../core/api';
@@ -21,8 +22,10 @@ export const CALLS = {
 
 export type HelpArticle = v.InferOutput<typeof helpArticleSchema>;
 
-/** The whole profile goes back, its nested values as JSON text. */
-export function saveProfile(api: ApiClient, params: Params): Promise<Result<null>> {
+/** The whole profile goes back, its nested values as JSON text; the server reads the fields it names. */
+export type ProfileParams = ProfileInput & Params;
+
+export function saveProfile(api: ApiClient, params: ProfileParams): Promise<Result<null>> {
   return api.post(CALLS.saveProfile.path, params, ignoreData);
 }
 
