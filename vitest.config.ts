@@ -21,6 +21,8 @@ const POSTGRES_READY = [
   'server/test/profile.test.ts',
   'server/test/uploads.test.ts',
   'server/test/devTools.test.ts',
+  'server/test/security.test.ts',
+  'server/test/accountInstances.test.ts',
 ];
 
 export default defineConfig({

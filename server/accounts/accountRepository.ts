@@ -128,9 +128,10 @@ export function accountRepository(db: Kysely<Tables>, dialect: Dialect) {
 
     /**
      * Opens a login and ends those it pushes out: the expired ones, and beyond the newest
-     * `keep - 1` others the oldest. The cook's logins open one at a time (the cook's row is locked),
-     * so simultaneous logins leave exactly the newest; the one being opened is never among those
-     * ended, even beside another of the same millisecond. Returns the ended logins' keys.
+     * `keep - 1` others the oldest (by time, then by the order they opened). The cook's logins open
+     * one at a time (the cook's row is locked), so simultaneous logins leave exactly the newest; the
+     * one being opened is never among those ended, even where another server's clock runs ahead.
+     * Returns the ended logins' keys.
      */
     async openSession(s: NewSession): Promise<string[]> {
       return db.transaction().execute(async (trx) => {
@@ -153,7 +154,7 @@ export function accountRepository(db: Kysely<Tables>, dialect: Dialect) {
           .where('user_id', '=', s.userId)
           .where('token_hash', '<>', s.tokenHash)
           .orderBy('created_at', 'desc')
-          .orderBy('token_hash', 'desc')
+          .orderBy('id', 'desc')
           .limit(s.keep - 1);
         const pushedOut = await trx
           .deleteFrom('sessions')

@@ -16,6 +16,7 @@ import { chatPartners } from './012_chat_partners.js';
 import { paymentVoids } from './012_payment_voids.js';
 import { withdrawalPayee } from './012_withdrawal_payee.js';
 import { faceCheckCounts } from './013_face_check_counts.js';
+import { sessionOrder } from './014_session_order.js';
 import { type DualMigration, schemaTypes } from './schemaTypes.js';
 
 /**
@@ -40,6 +41,7 @@ export const MIGRATIONS: Record<string, DualMigration> = {
   '012_payment_voids': paymentVoids,
   '012_withdrawal_payee': withdrawalPayee,
   '013_face_check_counts': faceCheckCounts,
+  '014_session_order': sessionOrder,
 };
 
 /** The migrations as Kysely's migrator takes them, for one dialect. */
