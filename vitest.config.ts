@@ -23,6 +23,8 @@ const POSTGRES_READY = [
   'server/test/devTools.test.ts',
   'server/test/security.test.ts',
   'server/test/accountInstances.test.ts',
+  'server/test/production.test.ts',
+  'server/test/routeWalk.test.ts',
 ];
 
 export default defineConfig({

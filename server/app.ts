@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import accountsPlugin from './accounts/accountsPlugin.js';
+import accountPlugin from './accounts/accountPlugin.js';
 import loginRoutes from './accounts/loginRoutes.js';
 import profileRoutes from './accounts/profileRoutes.js';
 import appShellPlugin from './appShell/appShellPlugin.js';
@@ -45,8 +45,8 @@ import { hasCooks, seedScenario } from './seed.js';
 import { folderStorage } from './storage/fileStorage.js';
 import storagePlugin from './storage/plugin.js';
 import { STORED_NAME } from './uploads/store.js';
+import uploadPlugin from './uploads/uploadPlugin.js';
 import uploadRoutes, { MAX_UPLOAD_BYTES } from './uploads/uploadRoutes.js';
-import uploadsPlugin from './uploads/uploadsPlugin.js';
 import { reviewWithdrawal, walletRoutes } from './wallet/routes.js';
 
 export type { ServerOptions } from './options.js';
@@ -135,8 +135,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(storagePlugin, { storage });
   await app.register(settingsPlugin, { settings: options });
   await app.register(addressesPlugin);
-  await app.register(accountsPlugin);
-  await app.register(uploadsPlugin);
+  await app.register(accountPlugin);
+  await app.register(uploadPlugin);
   // Every route's schema is a record of the contract, which validates it (core/schemas.ts).
   app.setValidatorCompiler(validatorCompiler);
   // Exactly the requests Node itself refused: HTTP/1.1 without a Host (1.0 has none, and a socket

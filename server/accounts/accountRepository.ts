@@ -66,7 +66,34 @@ const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export function accountRepository(db: Kysely<Tables>, dialect: Dialect) {
+/**
+ * Counts one password attempt unless the account is locked, and locks it at the `max`-th wrong
+ * one in a row; a lock that has run out starts the count again. One statement, so however many
+ * guesses arrive at once, on however many servers, each is counted before its hash is checked.
+ */
+async function countPasswordAttempt(
+  db: Kysely<Tables>,
+  id: number,
+  max: number,
+  now: number,
+  lockUntil: number,
+): Promise<boolean> {
+  const attempts = sql<number>`(CASE WHEN locked_until <> 0 THEN 0 ELSE failed_logins END) + 1`;
+  const counted = await db
+    .updateTable('users')
+    .set({
+      failed_logins: attempts,
+      locked_until: sql<number>`CASE WHEN ${attempts} >= ${max} THEN CAST(${lockUntil} AS bigint) ELSE 0 END`,
+    })
+    .where('id', '=', id)
+    .where('locked_until', '<=', now)
+    .returning('failed_logins')
+    .executeTakeFirst();
+  return counted !== undefined;
+}
+
+/** The cooks' rows, and whether a cook applied for certification. */
+function userQueries(db: Kysely<Tables>) {
   return {
     async userByMobile(mobile: string): Promise<UserRow | undefined> {
       return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
@@ -90,25 +117,8 @@ export function accountRepository(db: Kysely<Tables>, dialect: Dialect) {
         .execute();
     },
 
-    /**
-     * Counts one password attempt unless the account is locked, and locks it at the `max`-th wrong
-     * one in a row; a lock that has run out starts the count again. One statement, so however many
-     * guesses arrive at once, on however many servers, each is counted before its hash is checked.
-     */
-    async countPasswordAttempt(id: number, max: number, now: number, lockUntil: number): Promise<boolean> {
-      const attempts = sql<number>`(CASE WHEN locked_until <> 0 THEN 0 ELSE failed_logins END) + 1`;
-      const counted = await db
-        .updateTable('users')
-        .set({
-          failed_logins: attempts,
-          locked_until: sql<number>`CASE WHEN ${attempts} >= ${max} THEN CAST(${lockUntil} AS bigint) ELSE 0 END`,
-        })
-        .where('id', '=', id)
-        .where('locked_until', '<=', now)
-        .returning('failed_logins')
-        .executeTakeFirst();
-      return counted !== undefined;
-    },
+    countPasswordAttempt: (id: number, max: number, now: number, lockUntil: number) =>
+      countPasswordAttempt(db, id, max, now, lockUntil),
 
     async clearPasswordFailures(id: number): Promise<void> {
       await db.updateTable('users').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', id).execute();
@@ -125,47 +135,93 @@ export function accountRepository(db: Kysely<Tables>, dialect: Dialect) {
     async setProfile(id: number, nickname: string, avatar: string): Promise<void> {
       await db.updateTable('users').set({ nickname, avatar }).where('id', '=', id).execute();
     },
+  };
+}
 
-    /**
-     * Opens a login and ends those it pushes out: the expired ones, and beyond the newest
-     * `keep - 1` others the oldest (by time, then by the order they opened). The cook's logins open
-     * one at a time (the cook's row is locked), so simultaneous logins leave exactly the newest; the
-     * one being opened is never among those ended, even where another server's clock runs ahead.
-     * Returns the ended logins' keys.
-     */
-    async openSession(s: NewSession): Promise<string[]> {
-      return db.transaction().execute(async (trx) => {
-        if (dialect === 'postgres') {
-          await trx.selectFrom('users').select('id').where('id', '=', s.userId).forUpdate().execute();
-        }
-        const expired = await trx
-          .deleteFrom('sessions')
-          .where('user_id', '=', s.userId)
-          .where('expires_at', '<=', s.at)
-          .returning('token_hash')
-          .execute();
-        await trx
-          .insertInto('sessions')
-          .values({ token_hash: s.tokenHash, user_id: s.userId, created_at: s.at, expires_at: s.expiresAt })
-          .execute();
-        const newest = trx
-          .selectFrom('sessions')
-          .select('token_hash')
-          .where('user_id', '=', s.userId)
-          .where('token_hash', '<>', s.tokenHash)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(s.keep - 1);
-        const pushedOut = await trx
-          .deleteFrom('sessions')
-          .where('user_id', '=', s.userId)
-          .where('token_hash', '<>', s.tokenHash)
-          .where('token_hash', 'not in', newest)
-          .returning('token_hash')
-          .execute();
-        return [...expired, ...pushedOut].map((r) => r.token_hash);
-      });
-    },
+/**
+ * Opens a login and ends those it pushes out: the expired ones, and beyond the newest
+ * `keep - 1` others the oldest (by time, then by the order they opened). The cook's logins open
+ * one at a time (the cook's row is locked), so simultaneous logins leave exactly the newest; the
+ * one being opened is never among those ended, even where another server's clock runs ahead.
+ * Returns the ended logins' keys.
+ */
+async function openSession(db: Kysely<Tables>, dialect: Dialect, s: NewSession): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') {
+      await trx.selectFrom('users').select('id').where('id', '=', s.userId).forUpdate().execute();
+    }
+    const expired = await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', s.userId)
+      .where('expires_at', '<=', s.at)
+      .returning('token_hash')
+      .execute();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: s.tokenHash, user_id: s.userId, created_at: s.at, expires_at: s.expiresAt })
+      .execute();
+    const newest = trx
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', s.userId)
+      .where('token_hash', '<>', s.tokenHash)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(s.keep - 1);
+    const pushedOut = await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', s.userId)
+      .where('token_hash', '<>', s.tokenHash)
+      .where('token_hash', 'not in', newest)
+      .returning('token_hash')
+      .execute();
+    return [...expired, ...pushedOut].map((r) => r.token_hash);
+  });
+}
+
+/**
+ * Stores a code unless `refusal` finds a limit reached, and answers that refusal. The counts
+ * and the insert are one transaction that codes are texted under one at a time (on PostgreSQL
+ * an advisory lock, as the limits span every number), so simultaneous sends cannot all pass.
+ */
+async function storeCodeWithin(
+  db: Kysely<Tables>,
+  dialect: Dialect,
+  code: NewCode,
+  refusal: (counts: SendCounts) => string | null,
+): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SMS_SEND_LOCK})`.execute(trx);
+    const at = code.created_at;
+    const count = sql<number>`COUNT(*)`.as('n');
+    const codes = trx.selectFrom('sms_codes');
+    const countSince = async (since: number, column?: 'client' | 'mobile', value?: string) => {
+      let q = codes.select(count).where('created_at', '>', since);
+      if (column && value !== undefined) q = q.where(column, '=', value);
+      return Number((await q.executeTakeFirstOrThrow()).n);
+    };
+    const last = await codes
+      .select('created_at')
+      .where('mobile', '=', code.mobile)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const refused = refusal({
+      lastMinute: await countSince(at - MINUTE),
+      clientLastHour: await countSince(at - HOUR, 'client', code.client),
+      lastToNumber: last?.created_at ?? null,
+      numberLastDay: await countSince(at - DAY, 'mobile', code.mobile),
+    });
+    if (refused === null) await trx.insertInto('sms_codes').values(code).execute();
+    return refused;
+  });
+}
+
+/** The logins, by the hash of their token. */
+function sessionQueries(db: Kysely<Tables>, dialect: Dialect) {
+  return {
+    openSession: (s: NewSession) => openSession(db, dialect, s),
 
     async endSessions(userId: number): Promise<void> {
       await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
@@ -181,40 +237,14 @@ export function accountRepository(db: Kysely<Tables>, dialect: Dialect) {
         .executeTakeFirst();
       return row?.user_id ?? null;
     },
+  };
+}
 
-    /**
-     * Stores a code unless `refusal` finds a limit reached, and answers that refusal. The counts
-     * and the insert are one transaction that codes are texted under one at a time (on PostgreSQL
-     * an advisory lock, as the limits span every number), so simultaneous sends cannot all pass.
-     */
-    async storeCodeWithin(code: NewCode, refusal: (counts: SendCounts) => string | null): Promise<string | null> {
-      return db.transaction().execute(async (trx) => {
-        if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SMS_SEND_LOCK})`.execute(trx);
-        const at = code.created_at;
-        const count = sql<number>`COUNT(*)`.as('n');
-        const codes = trx.selectFrom('sms_codes');
-        const countSince = async (since: number, column?: 'client' | 'mobile', value?: string) => {
-          let q = codes.select(count).where('created_at', '>', since);
-          if (column && value !== undefined) q = q.where(column, '=', value);
-          return Number((await q.executeTakeFirstOrThrow()).n);
-        };
-        const last = await codes
-          .select('created_at')
-          .where('mobile', '=', code.mobile)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        const refused = refusal({
-          lastMinute: await countSince(at - MINUTE),
-          clientLastHour: await countSince(at - HOUR, 'client', code.client),
-          lastToNumber: last?.created_at ?? null,
-          numberLastDay: await countSince(at - DAY, 'mobile', code.mobile),
-        });
-        if (refused === null) await trx.insertInto('sms_codes').values(code).execute();
-        return refused;
-      });
-    },
+/** The codes texted to a number, their limits, tries and single use. */
+function smsCodeQueries(db: Kysely<Tables>, dialect: Dialect) {
+  return {
+    storeCodeWithin: (code: NewCode, refusal: (counts: SendCounts) => string | null) =>
+      storeCodeWithin(db, dialect, code, refusal),
 
     /** The newest code sent to the number for one of the purposes: it alone counts. */
     async latestCode(mobile: string, events: readonly string[]): Promise<CodeRow | undefined> {
@@ -256,6 +286,10 @@ export function accountRepository(db: Kysely<Tables>, dialect: Dialect) {
       return result.numUpdatedRows === 1n;
     },
   };
+}
+
+export function accountRepository(db: Kysely<Tables>, dialect: Dialect) {
+  return { ...userQueries(db), ...sessionQueries(db, dialect), ...smsCodeQueries(db, dialect) };
 }
 
 export type AccountRepository = ReturnType<typeof accountRepository>;
