@@ -25,7 +25,7 @@ export function tokenOf(req: FastifyRequest, extra?: Record<string, unknown>): s
 /** A live login as a long-lived connection keeps it: its cook, and the key to ask about it again. */
 export interface SessionRef {
   userId: number;
-  /** The token's hash, the sessions table's key; the token itself is never kept. */
+  /** The token's hash, by which the sessions table is looked up; the token itself is never kept. */
   key: string;
 }
 
