@@ -20,6 +20,16 @@ const POSTGRES_READY = [
   'server/test/payments.test.ts',
   'server/test/certification.test.ts',
   'server/test/me.test.ts',
+  'server/test/accounts.test.ts',
+  'server/test/passwords.test.ts',
+  'server/test/registration.test.ts',
+  'server/test/profile.test.ts',
+  'server/test/uploads.test.ts',
+  'server/test/devTools.test.ts',
+  'server/test/security.test.ts',
+  'server/test/accountInstances.test.ts',
+  'server/test/production.test.ts',
+  'server/test/routeWalk.test.ts',
 ];
 
 export default defineConfig({

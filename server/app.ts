@@ -7,15 +7,10 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { SmsOutbox } from './accounts/outbox.js';
-import { profileRoutes } from './accounts/profile.js';
-import { accountRoutes } from './accounts/routes.js';
-import { Sessions } from './accounts/sessions.js';
-import { SmsCodes } from './accounts/smsCodes.js';
-import { userInfoRoutes } from './accounts/userInfo.js';
-import { Users } from './accounts/users.js';
+import accountPlugin from './accounts/accountPlugin.js';
+import loginRoutes from './accounts/loginRoutes.js';
+import profileRoutes from './accounts/profileRoutes.js';
 import appShellPlugin from './appShell/appShellPlugin.js';
-import { sessionLookup } from './auth/sessionRepository.js';
 import calendarPlugin from './calendar/calendarPlugin.js';
 import certificationPlugin from './certification/certificationPlugin.js';
 import { applicationReviewer } from './certification/review.js';
@@ -28,21 +23,14 @@ import settingsPlugin from './core/settings.js';
 import { openDatabase } from './database/database.js';
 import databasePlugin from './database/plugin.js';
 import type { DB } from './db.js';
-import {
-  endSessionsRoute,
-  reviewRoute,
-  smsOutboxRoutes,
-  testClockRoute,
-  testResetRoute,
-  testSocketRoute,
-  withdrawalReviewRoute,
-} from './devTools/routes.js';
+import devToolsPlugin from './devTools/devToolsPlugin.js';
+import testToolsPlugin from './devTools/testToolsPlugin.js';
 import { fail } from './envelope.js';
 import { securityHeaders } from './headers.js';
 import healthPlugin from './health/healthPlugin.js';
 import invitationPlugin from './invitations/invitationPlugin.js';
 import levelPlugin from './levels/levelPlugin.js';
-import { loginCheck } from './login.js';
+import loginCheck from './login.js';
 import mePlugin from './me/mePlugin.js';
 import notesPlugin from './me/notes/notesPlugin.js';
 import resumePlugin from './me/resume/resumePlugin.js';
@@ -51,13 +39,13 @@ import menusPlugin from './menus/menusPlugin.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
 import { orderRoutes } from './orders/routes.js';
 import { shareRoutes } from './orders/shares.js';
-import type { Cashier } from './payments/cashier.js';
 import paymentsPlugin from './payments/paymentsPlugin.js';
 import { hasCooks, seedScenario } from './seed.js';
 import { folderStorage } from './storage/fileStorage.js';
 import storagePlugin from './storage/plugin.js';
-import { MAX_UPLOAD_BYTES, uploadRoutes } from './uploads/routes.js';
-import { STORED_NAME, UploadStore } from './uploads/store.js';
+import { STORED_NAME } from './uploads/store.js';
+import uploadPlugin from './uploads/uploadPlugin.js';
+import uploadRoutes, { MAX_UPLOAD_BYTES } from './uploads/uploadRoutes.js';
 import walletPlugin from './wallet/walletPlugin.js';
 import { reviewWithdrawal } from './wallet/withdrawals.js';
 
@@ -74,19 +62,6 @@ declare module 'fastify' {
     };
   }
 }
-
-/**
- * What the certification and the me page are given on PostgreSQL while the stored uploads and the
- * cashier still run on the SQLite connection only: there a call that checks a photo or opens a
- * payment fails, until those services move onto repositories too.
- */
-const notYetOnPostgres = (): never => {
-  throw new Error('the uploads and the cashier run on SQLite only so far');
-};
-const AWAITING_SERVICES: { uploads: Pick<UploadStore, 'ownPhotos'>; cashier: Pick<Cashier, 'open' | 'onPaid'> } = {
-  uploads: { ownPhotos: notYetOnPostgres },
-  cashier: { open: notYetOnPostgres, onPaid: () => {} },
-};
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
 
@@ -119,7 +94,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // The areas not yet on repositories prepare their statements on the SQLite connection and are
   // served on SQLite only; on PostgreSQL the server serves the areas that are (server/README.md).
   const db = database.sqlite;
-  const outbox = new SmsOutbox(options.outboxFile);
 
   const app = Fastify({
     // Requests are logged without their query: GET calls carry the login token there.
@@ -161,6 +135,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(storagePlugin, { storage });
   await app.register(settingsPlugin, { settings: options });
   await app.register(addressesPlugin);
+  await app.register(accountPlugin);
+  await app.register(uploadPlugin);
   // Every route's schema is a record of the contract, which validates it (core/schemas.ts).
   app.setValidatorCompiler(validatorCompiler);
   // Exactly the requests Node itself refused: HTTP/1.1 without a Host (1.0 has none, and a socket
@@ -181,16 +157,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db,
     options,
     now: options.now,
-    sessions: new Sessions(db, options.now, options.tokenTtlMs, options.sessionsPerCook),
-    sms: new SmsCodes(db, options.now, outbox, {
-      perClientPerHour: options.smsPerClientPerHour,
-      perMinute: options.smsPerMinute,
-    }),
-    outbox,
+    sessions: app.sessions,
+    users: app.users,
     publicBase,
     absolute: (req, p) => app.publicAddresses.absolute(req, p),
   };
-  const uploads = db && new UploadStore(db, storage, options.now);
+  const uploads = db && app.uploads;
   const seedSettings = () => ({
     password: options.demoPassword,
     passwordCost: options.passwordCost,
@@ -201,7 +173,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await seedScenario(database, scenario, seedSettings(), {
       replace: () => {
         storage.removeAll(STORED_NAME);
-        outbox.clear();
+        app.smsOutbox.clear();
       },
     });
   };
@@ -269,25 +241,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           maxAge: 600,
         });
       }
-      loginCheck(api, ctx ? async (req) => ctx.sessions.userOfRequest(req) : sessionLookup(database, options.now));
+      await api.register(loginCheck, { sessions: app.sessions });
       await api.register(paymentsPlugin);
-      let services = AWAITING_SERVICES;
+      const services = { uploads: app.uploads, cashier: api.cashier };
       if (ctx && uploads) {
-        services = { uploads, cashier: api.cashier };
-        accountRoutes(api, ctx);
-        userInfoRoutes(api, ctx);
-        profileRoutes(api, ctx, uploads);
-        uploadRoutes(api, ctx, uploads);
         orderRoutes(api, ctx, uploads);
         shareRoutes(api, ctx);
         chatRoutes(api, ctx);
       }
+      await api.register(loginRoutes);
+      await api.register(profileRoutes);
+      await api.register(uploadRoutes);
       await api.register(appShellPlugin);
       await api.register(calendarPlugin);
       await api.register(levelPlugin);
       await api.register(invitationPlugin);
       await api.register(walletPlugin);
-      await api.register(menusPlugin, { uploads });
+      await api.register(menusPlugin, { uploads: app.uploads });
       await api.register(certificationPlugin, { ...services, cashier: api.cashier });
       await api.register(mePlugin, { ...services, cashier: api.cashier });
       await api.register(notesPlugin, services);
@@ -297,27 +267,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     { prefix: '/api' },
   );
 
-  if (options.devTools && ctx && db) {
-    smsOutboxRoutes(app, ctx);
-    const users = new Users(db, options.now);
-    endSessionsRoute(app, ctx, (mobile) => users.findByMobile(mobile)?.id ?? null);
-  }
   if (options.devTools) {
-    reviewRoute(app, applicationReviewer(database, options.now));
-    withdrawalReviewRoute(app, (id, outcome) => reviewWithdrawal(database, options.now, id, outcome));
+    await app.register(devToolsPlugin, {
+      reviewApplication: applicationReviewer(database, options.now),
+      reviewWithdrawal: (id, outcome) => reviewWithdrawal(database, options.now, id, outcome),
+    });
   }
   if (options.testMode) {
-    testResetRoute(app, async (scenario) => {
-      if (!isScenario(scenario)) return { ok: false, msg: `unknown scenario; use one of: ${SCENARIOS.join(', ')}` };
-      await reset(scenario);
-      clockOffset = 0;
-      sockets?.setDown(false);
-      return { ok: true };
+    await app.register(testToolsPlugin, {
+      reset: async (scenario) => {
+        if (!isScenario(scenario)) return { ok: false, msg: `unknown scenario; use one of: ${SCENARIOS.join(', ')}` };
+        await reset(scenario);
+        clockOffset = 0;
+        sockets?.setDown(false);
+        return { ok: true };
+      },
+      advanceClock: (ms) => {
+        clockOffset += ms;
+      },
+      setSocketDown: (down) => sockets?.setDown(down),
     });
-    testClockRoute(app, (ms) => {
-      clockOffset += ms;
-    });
-    testSocketRoute(app, (down) => sockets?.setDown(down));
   }
 
   const distIndex = options.distDir ? path.join(options.distDir, 'index.html') : null;

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { SmsOutbox } from './accounts/outbox.js';
 import type { Sessions } from './accounts/sessions.js';
-import type { SmsCodes } from './accounts/smsCodes.js';
+import type { Users } from './accounts/users.js';
 import type { DB } from './db.js';
 import type { ResolvedOptions } from './options.js';
 
@@ -11,8 +10,7 @@ export interface AppContext {
   options: ResolvedOptions;
   now: () => number;
   sessions: Sessions;
-  sms: SmsCodes;
-  outbox: SmsOutbox;
+  users: Users;
   /** The base (scheme, host, port) that stored paths are appended to in replies. */
   publicBase(req: FastifyRequest): string;
   /** A stored path ("/uploads/...") as a full address; full addresses and "" pass unchanged. */

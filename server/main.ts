@@ -58,6 +58,7 @@ const app = await buildServer({
   passwordCost: setting('PASSWORD_COST'),
   smsPerClientPerHour: setting('SMS_PER_CLIENT_PER_HOUR'),
   smsPerMinute: setting('SMS_PER_MINUTE'),
+  smsCodeKey: env.SMS_CODE_KEY || undefined,
   uploadsPerDay: setting('UPLOADS_PER_DAY'),
   uploadBytesPerDay: uploadMb === undefined ? undefined : uploadMb * 1024 * 1024,
   uploadsInFlight: setting('UPLOADS_IN_FLIGHT'),
@@ -89,6 +90,12 @@ console.log(
     ? 'Payments: the sandbox cashier (no money moves)'
     : 'Payments: refused (no payment provider; KESTROVA_SANDBOX_PAY=1 turns on the sandbox cashier)',
 );
+
+if (env.DATABASE_URL && !env.SMS_CODE_KEY) {
+  console.log(
+    'SMS codes: only this instance can check the codes it sends (SMS_CODE_KEY, the same on every instance, shares them)',
+  );
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -51,6 +51,11 @@ export interface ServerOptions {
   smsPerClientPerHour?: number;
   /** SMS codes the whole server sends in a minute. */
   smsPerMinute?: number;
+  /**
+   * The key the SMS codes are kept under, the same for every instance on one database, so that a
+   * code one of them texts another can check; without it each process makes a key of its own.
+   */
+  smsCodeKey?: string;
   /** Pictures, and bytes, one cook may store in a day. */
   uploadsPerDay?: number;
   uploadBytesPerDay?: number;
@@ -84,6 +89,7 @@ export interface ResolvedOptions {
   passwordCost: number;
   smsPerClientPerHour: number;
   smsPerMinute: number;
+  smsCodeKey: string | null;
   uploadsPerDay: number;
   uploadBytesPerDay: number;
   uploadsInFlight: number;
@@ -126,6 +132,7 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     passwordCost: opts.passwordCost ?? 131072,
     smsPerClientPerHour: opts.smsPerClientPerHour ?? 10,
     smsPerMinute: opts.smsPerMinute ?? 60,
+    smsCodeKey: opts.smsCodeKey || null,
     uploadsPerDay: opts.uploadsPerDay ?? 200,
     uploadBytesPerDay: opts.uploadBytesPerDay ?? 200 * 1024 * 1024,
     uploadsInFlight: opts.uploadsInFlight ?? 8,

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { DEFAULT_POSITION } from '../contract/position.js';
+import { seedDemoCooks } from './accounts/accountSeed.js';
 import { hashPassword } from './accounts/passwords.js';
 import { DEFAULT_AVATAR } from './accounts/users.js';
 import { seedAppShell } from './appShell/appShellSeed.js';
@@ -240,48 +241,6 @@ function addLines(db: DB, orderId: number, dishIds: number[], pick: number[], wi
 
 function cuisinesOf(pick: number[]): string {
   return [...new Set(pick.map((d) => CUISINES[DISHES[d]![2]]))].join(',');
-}
-
-function seedCooks(db: DB, s: SeedSettings, hashes: string[]): Map<string, number> {
-  const insert = db.prepare(
-    `INSERT INTO users (mobile, password_hash, has_own_password, nickname, avatar, level_text, gender, birthday,
-       province, city, region, address, lat, lng, domicile, domicile_text, good_food, edu, chef_age, if_chef, created_at)
-     VALUES (@mobile, @password_hash, @has_own_password, @nickname, @avatar, @level_text, @gender, @birthday,
-       @province, @city, @region, @address, @lat, @lng, @domicile, @domicile_text, @good_food, @edu, @chef_age, @if_chef, @created_at)`,
-  );
-  const ids = new Map<string, number>();
-  DEMO_COOKS.forEach((cook, i) => {
-    // The certified cooks have a full profile in Beijing; the others have only begun theirs,
-    // and the cook who never applied has no city, so the hall asks for the position.
-    const full = cook.ifChef === 1;
-    const id = Number(
-      insert.run({
-        mobile: cook.mobile,
-        password_hash: hashes[i],
-        has_own_password: cook.ownPassword ? 1 : 0,
-        nickname: cook.nickname,
-        avatar: DEFAULT_AVATAR,
-        level_text: full ? '金牌厨师' : '见习厨师',
-        gender: i % 3 === 2 ? 2 : 1,
-        birthday: full ? `198${i}-06-18` : '',
-        province: full ? '北京市' : '',
-        city: full ? '北京市' : '',
-        region: full ? '东城区' : '',
-        address: full ? '东直门南大街11号' : '',
-        lat: full ? DEFAULT_POSITION.lat : null,
-        lng: full ? DEFAULT_POSITION.lng : null,
-        domicile: full ? '山东省,济南市' : '',
-        domicile_text: full ? '山东省济南市' : '',
-        good_food: full ? '鲁菜,川菜' : '',
-        edu: full ? '大专' : '',
-        chef_age: full ? 8 + i : 0,
-        if_chef: cook.ifChef,
-        created_at: s.now - 90 * DAY,
-      }).lastInsertRowid,
-    );
-    ids.set(cook.key, id);
-  });
-  return ids;
 }
 
 function seedOpenOrders(db: DB, cat: Catalogue, s: SeedSettings, insert: (o: OrderSeed) => number): void {
@@ -630,22 +589,14 @@ async function fill(
       await wipe(trx, database.dialect);
       replace();
     }
-    const cooks = db.transaction(() => {
-      const cooks = seedCooks(db, s, hashes);
+    const cooks = await seedDemoCooks(trx, { scenario, now: s.now, hashes });
+    db.transaction(() => {
       const cat = seedCatalogue(db);
       const insert = orderInserter(db);
       if (scenario !== 'no-open-orders') seedOpenOrders(db, cat, s, insert);
       seedCookOrders(db, cat, s, cooks, insert);
       seedSharedOrder(db, cat, s, cooks, insert);
       seedChat(db, cat, s, cooks);
-      // The certified cook before any position is known: tapping the hall's city label asks for
-      // location instead of taking the profile's city.
-      if (scenario === 'position-unknown') {
-        db.prepare("UPDATE users SET province = '', city = '', region = '', lat = NULL, lng = NULL WHERE id = ?").run(
-          cooks.get('certified'),
-        );
-      }
-      return cooks;
     })();
     const context: SeedContext = { scenario, now: s.now, cooks };
     for (const seed of AREA_SEEDS) await seed(trx, context);

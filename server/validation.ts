@@ -4,8 +4,6 @@ import { FINER_THAN_FEN, readAmount } from '../contract/money.js';
 // Parameters arrive as form fields, query strings or JSON, so numbers may come as text and
 // a repeated key arrives as an array. Each rule carries the Chinese message the cook sees.
 
-export const MOBILE_RULE = /^1[3-9]\d{9}$/;
-
 export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string };
 
 const CHINESE = /[\u4e00-\u9fff]/;
@@ -25,19 +23,6 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): Parsed<z.
   // one, and then the answer still names the field that was refused.
   const field = result.error.issues[0]?.path.map(String).join('.') ?? '';
   return { ok: false, msg: messageOf(result.error, field ? `参数不正确：${field}` : '参数不正确') };
-}
-
-export function mobile() {
-  return z
-    .string({ error: '请输入手机号' })
-    .trim()
-    .min(1, { error: '请输入手机号' })
-    .regex(MOBILE_RULE, { error: '手机号格式不正确' });
-}
-
-/** A required text of bounded length; `max` guards the database from oversized values. */
-export function text(missing: string, max: number, tooLong = `${missing.replace(/^请输入/, '')}过长`) {
-  return z.string({ error: missing }).trim().min(1, { error: missing }).max(max, { error: tooLong });
 }
 
 /** An optional text: absent and "" both read as undefined. */

@@ -8,8 +8,9 @@ export interface SmsMessage {
 }
 
 /**
- * Where texted codes go on a development machine: a file only its owner can read. Nothing about
- * a code is ever written to the console or the log.
+ * Where texted codes go, as this server has no SMS provider: a file of the instance's data folder
+ * that only its owner can read, for the development tools' outbox pages (a deployment hands the
+ * codes to a provider instead). Nothing about a code is ever written to the console or the log.
  */
 export class SmsOutbox {
   constructor(private readonly file: string) {}

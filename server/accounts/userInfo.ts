@@ -1,11 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserInfoWire } from '../../contract/accounts.js';
 import { isApplyOf, STAGE } from '../certification/chefInfo.js';
-import type { AppContext } from '../context.js';
-import { needLogin, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 import type { ApplicationRow, UserRow } from './users.js';
-import { Users } from './users.js';
 
 /** Whole years from a "YYYY-MM-DD" birthday to today in China's time; 0 when unknown. */
 export function ageOn(birthday: string, nowMs: number): number {
@@ -49,18 +44,4 @@ export function userInfoOf(
     /** 1 while the cook takes orders, 2 not. */
     is_work_open: user.is_work_open,
   } satisfies UserInfoWire;
-}
-
-export function userInfoRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const users = new Users(ctx.db, ctx.now);
-
-  app.get('/user/userInfo', LOGIN, async (req: FastifyRequest) => {
-    const userId = req.cookId;
-    const user = users.findById(userId);
-    if (!user) return needLogin();
-    return ok(
-      userInfoOf(user, users.applicationOf(userId), (p) => ctx.absolute(req, p), ctx.now()),
-      '获取成功',
-    );
-  });
 }

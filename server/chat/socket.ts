@@ -126,7 +126,7 @@ export function chatSocket(app: FastifyInstance, ctx: AppContext, uploads: Uploa
     return true;
   };
 
-  const sweep = setInterval(() => {
+  const sweep = setInterval(async () => {
     const now = ctx.now();
     for (const [cookId, b] of buckets) if (refilled(b, now) >= MESSAGE_BURST) buckets.delete(cookId);
     for (const c of [...each()]) {
@@ -135,7 +135,7 @@ export function chatSocket(app: FastifyInstance, ctx: AppContext, uploads: Uploa
         c.socket.terminate();
         continue;
       }
-      if (!sessions.isLive(c.session)) {
+      if (!(await sessions.isLive(c.session))) {
         loginEnded(c);
         continue;
       }
@@ -158,7 +158,7 @@ export function chatSocket(app: FastifyInstance, ctx: AppContext, uploads: Uploa
   const storeBatch = db.transaction((items: Outgoing[]) => {
     for (const m of items) insert.run(m.fromId, m.toId, m.type, m.content, m.at);
   });
-  const flush = () => {
+  const flush = async () => {
     const items = batch;
     batch = [];
     try {
@@ -180,7 +180,7 @@ export function chatSocket(app: FastifyInstance, ctx: AppContext, uploads: Uploa
       const text = JSON.stringify(frame);
       for (const c of [...(open.get(m.toId) ?? [])]) {
         if (c.socket.readyState !== c.socket.OPEN) continue;
-        if (sessions.isLive(c.session)) c.socket.send(text);
+        if (await sessions.isLive(c.session)) c.socket.send(text);
         else loginEnded(c);
       }
     }
@@ -198,20 +198,20 @@ export function chatSocket(app: FastifyInstance, ctx: AppContext, uploads: Uploa
     );
   const socketsOf = (cookId: number) => open.get(cookId)?.size ?? 0;
 
-  const sessionOf = (req: FastifyRequest) =>
+  const sessionOf = async (req: FastifyRequest) =>
     sessions.sessionOf(String((req.query as Record<string, unknown>).token ?? ''));
 
   // Refused before the upgrade, so a refused connection never opens: without a login, while the
   // service is stopped, or when the cook holds as many sockets as they may.
   const preValidation = async (req: FastifyRequest, reply: FastifyReply) => {
     if (down) return reply.code(503).send(fail('聊天服务暂不可用'));
-    const session = sessionOf(req);
+    const session = await sessionOf(req);
     if (session === null) return reply.code(401).send(needLogin());
     if (socketsOf(session.userId) >= SOCKETS_PER_COOK) return reply.code(429).send(fail(TOO_MANY_SOCKETS));
   };
 
-  app.get('/socket', { websocket: true, preValidation }, (socket, req) => {
-    const session = sessionOf(req);
+  app.get('/socket', { websocket: true, preValidation }, async (socket, req) => {
+    const session = await sessionOf(req);
     if (session === null) {
       socket.close(LOGIN_ENDED_CLOSE, 'login required');
       return;
@@ -234,9 +234,9 @@ export function chatSocket(app: FastifyInstance, ctx: AppContext, uploads: Uploa
       conn.answered = true;
     });
     socket.on('close', () => forget(conn));
-    socket.on('message', (raw) => {
+    socket.on('message', async (raw) => {
       // Every frame, whatever it holds, first asks whether the login still holds.
-      if (!sessions.isLive(conn.session)) {
+      if (!(await sessions.isLive(conn.session))) {
         loginEnded(conn);
         return;
       }
@@ -276,7 +276,7 @@ export function chatSocket(app: FastifyInstance, ctx: AppContext, uploads: Uploa
       }
       if (frame.type === 'img') {
         // Kept as the stored path, as every other photo field keeps it; sent on as a full address.
-        const stored = uploads.ownedPath(cookId, content);
+        const stored = await uploads.ownedPath(cookId, content);
         if (stored === null) {
           refuse(socket, NOT_OWN_PICTURE, frame);
           return;

@@ -39,6 +39,7 @@ export interface UsersTable {
 }
 
 export interface SessionsTable {
+  id: Generated<number>;
   token_hash: string;
   user_id: number;
   created_at: number;
@@ -478,6 +479,7 @@ export const TABLE_ORDER = [
 /** The tables whose `id` the database hands out (a sequence on PostgreSQL). */
 export const GENERATED_IDS = [
   'users',
+  'sessions',
   'sms_codes',
   'customers',
   'cuisines',

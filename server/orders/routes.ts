@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ORDER_GONE } from '../../contract/orders.js';
 import { DEFAULT_POSITION, NO_POSITION_LABEL } from '../../contract/position.js';
-import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
@@ -69,7 +68,7 @@ const cancelBody = z.object({ order_id: orderId, type: optionalInt('取消类型
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: UploadStore): void {
   const { db } = ctx;
-  const users = new Users(db, ctx.now);
+  const { users } = ctx;
   const hall = new OrderHall(db, ctx.options.hallLimit, { now: ctx.now, cacheMs: HALL_CACHE_MS });
   const records = new OrderRecords(db);
   const hallRecords = new HallRecords(db, records);
@@ -119,12 +118,12 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
 
   // Open orders carry customers' names, addresses and masked phones: only certified cooks see
   // them. A cook's own orders, and a shared order opened with its share id, stay readable.
-  const certified = (chefId: number) => users.findById(chefId)?.if_chef === 1;
+  const certified = async (chefId: number) => (await users.findById(chefId))?.if_chef === 1;
   const NOT_CERTIFIED = '通过认证后才能查看附近的订单';
 
   app.post('/order/receivingOrders', LOGIN, async (req) => {
     const chefId = req.cookId;
-    if (!certified(chefId)) return fail(NOT_CERTIFIED);
+    if (!(await certified(chefId))) return fail(NOT_CERTIFIED);
     const input = parse(hallQuery, req.body);
     if (!input.ok) return fail(input.msg);
     const q = input.value;
@@ -157,7 +156,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     if (!row) return fail('订单不存在');
     const own = row.chef_id === chefId || (shareId !== undefined && shares.valid(row, shareId));
     if (!own && row.chef_id !== null) return fail('订单不存在');
-    if (!own && !certified(chefId)) return fail(NOT_CERTIFIED);
+    if (!own && !(await certified(chefId))) return fail(NOT_CERTIFIED);
     return ok(records.build([row], absoluteFor(req), undefined, chefId)[0], '获取成功');
   });
 
@@ -165,7 +164,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     const chefId = req.cookId;
     const input = parse(byId, req.query);
     if (!input.ok) return fail(input.msg);
-    if (!certified(chefId)) return fail('您还没有通过认证，暂时不能接单');
+    if (!(await certified(chefId))) return fail('您还没有通过认证，暂时不能接单');
     const id = input.value.order_id;
     const row = findOrder.get(id);
     if (!row) return fail(ORDER_GONE.missing);
@@ -234,7 +233,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, uploads: Uplo
     if (addresses.length > 9) return fail('最多上传9张照片');
     const paths: string[] = [];
     for (const address of addresses) {
-      const stored = uploads.ownedPath(chefId, address);
+      const stored = await uploads.ownedPath(chefId, address);
       if (!stored) return fail('图片无效，请重新上传');
       paths.push(stored);
     }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { Users } from '../accounts/users.js';
 import type { AppContext } from '../context.js';
 import type { DB } from '../db.js';
 import { fail, ok } from '../envelope.js';
@@ -64,7 +63,7 @@ const inviteQuery = z.object({
 });
 
 export function shareRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const users = new Users(ctx.db, ctx.now);
+  const { users } = ctx;
   const shares = new OrderShares(ctx.db);
   const findOrder = ctx.db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
 
@@ -79,7 +78,7 @@ export function shareRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!order || !share) return fail(BAD_SHARE);
     if (order.chef_id === chefId) return fail('这是您自己分享的订单');
     if (!isJoinable(order)) return fail('该拼单已结束，不能加入');
-    if (users.findById(chefId)?.if_chef !== 1) return fail('您还没有通过认证，暂时不能接单');
+    if ((await users.findById(chefId))?.if_chef !== 1) return fail('您还没有通过认证，暂时不能接单');
     // A second tap answers as the first did (the page shows the same notice each time), without a second record.
     return shares.join(share, chefId, ctx.now()) ? ok(null, '加入成功') : ok(null, '您已加入该拼单');
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_TTL_MS, MAX_WRONG_ATTEMPTS, RESEND_AFTER_MS } from '../accounts/smsCodes.js';
 import { PASSWORD_LOCK_MS } from '../accounts/users.js';
 import { DEMO_COOKS, DEMO_REJECTION_REASON, demoCook, demoPassword } from '../demo.js';
-import { latestCode, startTestServer, type TestServer } from './helpers.js';
+import { latestCode, skipUnlessServed, startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -163,7 +163,8 @@ describe('code login and registration', () => {
     expect(reply.data).toMatchObject({ user_id: expect.any(Number), is_chushihua_mima: 1, is_chef_info: 1 });
   });
 
-  it('registers an unknown number with no password of its own and no application', async () => {
+  it('registers an unknown number with no password of its own and no application', async (ctx) => {
+    skipUnlessServed(s, ctx, '/api/version_two.user/getChefInfo');
     const captcha = await codeFor(STRANGER);
     const reply = await s.post('/api/user/mobilelogin', { mobile: STRANGER, captcha, type: 2 });
     expect(reply).toMatchObject({ code: 1, msg: '注册成功' });
@@ -187,7 +188,11 @@ describe('code login and registration', () => {
       type: 2,
     });
     expect(reply.data).toMatchObject({ is_chushihua_mima: 1, is_chef_info: 2 });
-    const row = s.app.kestrova.db.prepare('SELECT referrer_id FROM users WHERE mobile = ?').get(STRANGER);
+    const row = await s.app.database.db
+      .selectFrom('users')
+      .select('referrer_id')
+      .where('mobile', '=', STRANGER)
+      .executeTakeFirst();
     expect(row).toEqual({ referrer_id: inviter });
     const login = await s.post('/api/login/login', { mobile: STRANGER, password: 'new-secret-1', type: 2 });
     expect(login.code).toBe(1);
@@ -232,7 +237,8 @@ describe('login required', () => {
   }
 
   describe.each(guarded)('%s', (url, method) => {
-    it('answers 401 without a token, with an unknown one and with an expired one', async () => {
+    it('answers 401 without a token, with an unknown one and with an expired one', async (ctx) => {
+      skipUnlessServed(s, ctx, url);
       const token = await s.login('certified');
       expect(await call(url, method)).toMatchObject({ status: 200, code: 401, msg: '请先登录', data: null });
       expect((await call(url, method, `${token}x`)).code).toBe(401);
@@ -314,7 +320,8 @@ describe('profile and certification records', () => {
     },
   };
 
-  it.each(Object.entries(expected))('%s: ChefInfo and the profile summary agree', async (key, want) => {
+  it.for(Object.entries(expected))('%s: ChefInfo and the profile summary agree', async ([key, want], ctx) => {
+    skipUnlessServed(s, ctx, '/api/version_two.user/getChefInfo');
     const token = await s.login(key as Parameters<TestServer['login']>[0]);
     expect((await s.get('/api/version_two.user/getChefInfo', { token })).data).toEqual(want.chef);
     expect((await s.get('/api/user/userInfo', { token })).data).toMatchObject({

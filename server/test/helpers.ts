@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { TestContext } from 'vitest';
 import type { Envelope as SentEnvelope } from '../../contract/envelope.js';
-import { sha256 } from '../accounts/sessions.js';
 import { buildServer } from '../app.js';
 import { openDatabase } from '../database/database.js';
 import type { DB } from '../db.js';
@@ -75,7 +74,6 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
       }),
     get: (url, query = {}) => inject({ method: 'GET', url: `${url}?${formBody(query)}` }),
     login: async (cook) => {
-      if (TEST_DIALECT === 'postgres') return openSession(app, demoCook(cook).mobile, clock.now());
       const reply = await server.post('/api/login/login', {
         mobile: demoCook(cook).mobile,
         password: demoPassword(),
@@ -94,18 +92,14 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
 }
 
 /**
- * A login of a demo cook made straight in the database, for a server on PostgreSQL, where the
- * accounts area (and so its login call) is not served yet.
+ * Skips the rest of a test on PostgreSQL while a call it needs is not served there: the areas still
+ * on the SQLite connection are served on SQLite only (server/README.md). On SQLite it never skips,
+ * so a call that went missing still fails the test there.
  */
-async function openSession(app: FastifyInstance, mobile: string, now: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  const db = app.database.db;
-  const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: sha256(token), user_id: user.id, created_at: now, expires_at: now + 86400000 })
-    .execute();
-  return token;
+export function skipUnlessServed(s: TestServer, ctx: TestContext, ...urls: string[]): void {
+  if (TEST_DIALECT !== 'postgres') return;
+  const missing = urls.filter((url) => !s.app.kestrova.routes.some((r) => r.url === url));
+  if (missing.length) ctx.skip(`not served on PostgreSQL yet: ${missing.join(', ')}`);
 }
 
 /** A multipart body with text fields and at most one file, as a phone's upload sends it. */

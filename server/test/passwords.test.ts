@@ -30,8 +30,8 @@ async function loginCode(mobile: string, password: string): Promise<unknown> {
   return (await s.post('/api/login/login', { mobile, password, type: 2 })).code;
 }
 
-function cookCount(): number {
-  return s.app.kestrova.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+async function cookCount(): Promise<number> {
+  return (await s.app.database.db.selectFrom('users').select('id').execute()).length;
 }
 
 // The forgotten-password form sends `type` 2, the new-password form none; both calls follow one rule.
@@ -88,14 +88,16 @@ describe.each(FORMS)('%s', (url, extra) => {
   ];
 
   it.each(refusals)('refuses %s and changes no password', async (_name, fields, msg) => {
-    const before = cookCount();
+    const before = await cookCount();
     const reply = await s.post(url, { ...(await fields()), ...extra });
     expect(reply).toMatchObject({ status: 200, code: 0, msg, data: null });
     expect(await loginCode(COOK, demoPassword())).toBe(1);
     expect(await loginCode(COOK, NEW_PASSWORD)).toBe(0);
     // an unknown number is not registered on the way
-    expect(cookCount()).toBe(before);
-    expect(s.app.kestrova.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(STRANGER)).toBeUndefined();
+    expect(await cookCount()).toBe(before);
+    expect(
+      await s.app.database.db.selectFrom('users').select('id').where('mobile', '=', STRANGER).executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it('refuses a short password without using the code up', async () => {

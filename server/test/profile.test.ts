@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_AVATAR } from '../accounts/users.js';
 import { demoCook } from '../demo.js';
-import { startTestServer, type TestServer, toEnvelope, upload } from './helpers.js';
+import { skipUnlessServed, startTestServer, type TestServer, toEnvelope, upload } from './helpers.js';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -13,8 +13,8 @@ afterEach(async () => {
 
 type Row = Record<string, unknown>;
 
-function userRow(mobile: string): Row {
-  return s.app.kestrova.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Row;
+function userRow(mobile: string) {
+  return s.app.database.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
 }
 
 /** The profile as the editor holds it: the reply of "/user/userInfo" as form fields (null read as ""). */
@@ -66,18 +66,18 @@ const FORBIDDEN = {
 };
 
 describe('/user/profile', () => {
-  it.each(['form', 'json'] as const)(
+  it.for(['form', 'json'] as const)(
     'changes the nickname only and ignores every other field sent back (%s)',
-    async (encoding) => {
+    async (encoding, ctx) => {
       const token = await s.login('neverApplied');
-      const before = userRow(NEVER_APPLIED);
+      const before = await userRow(NEVER_APPLIED);
       const body = { ...(await loadedProfile(token)), ...FORBIDDEN, nickname: '  新昵称  ', type: 2, token };
       const reply =
         encoding === 'form' ? await s.post('/api/user/profile', body) : await postJson('/api/user/profile', body);
       expect(reply).toMatchObject({ status: 200, code: 1, msg: '修改成功', data: null });
 
-      expect(userRow(NEVER_APPLIED)).toEqual({ ...before, nickname: '新昵称' });
-      expect(userRow(OTHER).mobile).toBe(OTHER);
+      expect(await userRow(NEVER_APPLIED)).toEqual({ ...before, nickname: '新昵称' });
+      expect((await userRow(OTHER)).mobile).toBe(OTHER);
       const info = await s.get('/api/user/userInfo', { token });
       expect(info.data).toMatchObject({
         nickname: '新昵称',
@@ -87,6 +87,7 @@ describe('/user/profile', () => {
         city: '',
         lat: null,
       });
+      skipUnlessServed(s, ctx, '/api/version_two.user/getChefInfo');
       expect((await s.get('/api/version_two.user/getChefInfo', { token })).data).toEqual({ if_chef: 0 });
     },
   );
@@ -96,7 +97,7 @@ describe('/user/profile', () => {
     const loaded = await loadedProfile(token);
     expect(loaded.avatar).toMatch(/^http:\/\/.+\/uploads\/seed\/avatar\.svg$/);
     expect((await s.post('/api/user/profile', { ...loaded, type: 2, token })).code).toBe(1);
-    expect(userRow(NEVER_APPLIED).avatar).toBe(DEFAULT_AVATAR);
+    expect((await userRow(NEVER_APPLIED)).avatar).toBe(DEFAULT_AVATAR);
   });
 
   it.each([
@@ -108,7 +109,7 @@ describe('/user/profile', () => {
     const loaded = await loadedProfile(token);
     const reply = await s.post('/api/user/profile', { ...loaded, avatar: address(uploaded), type: 2, token });
     expect(reply).toMatchObject({ code: 1, msg: '修改成功' });
-    expect(userRow(NEVER_APPLIED).avatar).toBe(uploaded.url);
+    expect((await userRow(NEVER_APPLIED)).avatar).toBe(uploaded.url);
     expect((await s.get('/api/user/userInfo', { token })).data.avatar).toBe(uploaded.fullurl);
   });
 
@@ -121,7 +122,7 @@ describe('/user/profile', () => {
         (await s.post('/api/user/profile', { ...(await loadedProfile(token)), avatar, type: 2, token })).code,
       ).toBe(1);
     }
-    expect(userRow(NEVER_APPLIED).avatar).toBe(second);
+    expect((await userRow(NEVER_APPLIED)).avatar).toBe(second);
   });
 
   it.each<[string, (other: string) => Promise<string> | string]>([
@@ -134,10 +135,10 @@ describe('/user/profile', () => {
   ])('refuses %s as the avatar and changes nothing', async (_n, avatar) => {
     const token = await s.login('neverApplied');
     const other = await s.login('certified');
-    const before = userRow(NEVER_APPLIED);
+    const before = await userRow(NEVER_APPLIED);
     const body = { ...(await loadedProfile(token)), nickname: '换个名字', avatar: await avatar(other), type: 2, token };
     expect(await s.post('/api/user/profile', body)).toMatchObject({ code: 0, msg: '头像无效，请重新上传', data: null });
-    expect(userRow(NEVER_APPLIED)).toEqual(before);
+    expect(await userRow(NEVER_APPLIED)).toEqual(before);
   });
 
   it.each([
@@ -149,10 +150,10 @@ describe('/user/profile', () => {
     ['a nickname of one character', '王', 1, '修改成功'],
   ])('answers %s', async (_n, nickname, code, msg) => {
     const token = await s.login('neverApplied');
-    const before = userRow(NEVER_APPLIED).nickname;
+    const before = (await userRow(NEVER_APPLIED)).nickname;
     const reply = await s.post('/api/user/profile', { ...(await loadedProfile(token)), nickname, type: 2, token });
     expect(reply).toMatchObject({ code, msg });
-    expect(userRow(NEVER_APPLIED).nickname).toBe(code === 1 ? nickname : before);
+    expect((await userRow(NEVER_APPLIED)).nickname).toBe(code === 1 ? nickname : before);
   });
 
   it('refuses a profile without a nickname', async () => {
@@ -165,7 +166,7 @@ describe('/user/profile', () => {
   });
 
   it('needs a login', async () => {
-    const before = userRow(NEVER_APPLIED);
+    const before = await userRow(NEVER_APPLIED);
     expect(await s.post('/api/user/profile', { nickname: '无名', type: 2 })).toMatchObject({
       code: 401,
       msg: '请先登录',
@@ -173,6 +174,6 @@ describe('/user/profile', () => {
     expect(await s.post('/api/user/profile', { nickname: '无名', type: 2, token: 'not-a-token' })).toMatchObject({
       code: 401,
     });
-    expect(userRow(NEVER_APPLIED)).toEqual(before);
+    expect(await userRow(NEVER_APPLIED)).toEqual(before);
   });
 });

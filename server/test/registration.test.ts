@@ -17,17 +17,16 @@ async function sendCode(mobile: string): Promise<string> {
   return latestCode(s, mobile);
 }
 
-function idOf(mobile: string): number {
-  return s.app.kestrova.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+function rowOf(mobile: string) {
+  return s.app.database.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
-function cookCount(): number {
-  return s.app.kestrova.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+async function idOf(mobile: string): Promise<number> {
+  return (await rowOf(mobile))!.id;
 }
 
-type UserRecord = Record<string, unknown>;
-function rowOf(mobile: string): UserRecord | undefined {
-  return s.app.kestrova.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRecord | undefined;
+async function cookCount(): Promise<number> {
+  return (await s.app.database.db.selectFrom('users').select('id').execute()).length;
 }
 
 /** The registration form's request: the code twice, the password, the invitation code and type 2. */
@@ -38,14 +37,14 @@ function register(mobile: string, code: string, extra: Record<string, string | n
 describe('registration through the code login', () => {
   it('logs a known number in without opening a second account or touching the account', async () => {
     const known = demoCook('certified').mobile;
-    const before = rowOf(known)!;
-    const count = cookCount();
-    const reply = await register(known, await sendCode(known), { inviteCode: idOf(demoCook('stage10').mobile) });
+    const before = (await rowOf(known))!;
+    const count = await cookCount();
+    const reply = await register(known, await sendCode(known), { inviteCode: await idOf(demoCook('stage10').mobile) });
     expect(reply).toMatchObject({ code: 1, msg: '登录成功' });
     expect(reply.data).toMatchObject({ user_id: before.id, is_chushihua_mima: 1, is_chef_info: 1 });
-    expect(cookCount()).toBe(count);
+    expect(await cookCount()).toBe(count);
     // the invitation code and the typed password do not rewrite an account that has its own password
-    expect(rowOf(known)).toEqual(before);
+    expect(await rowOf(known)).toEqual(before);
     expect((await s.post('/api/login/login', { mobile: known, password: demoPassword(), type: 2 })).code).toBe(1);
   });
 
@@ -53,11 +52,11 @@ describe('registration through the code login', () => {
     ['an invitation code nobody has', '999999', '邀请码不存在'],
     ['an invitation code that is not a number', 'abc12', '邀请码格式不正确'],
   ])('refuses %s and creates nothing', async (_name, inviteCode, msg) => {
-    const count = cookCount();
+    const count = await cookCount();
     const reply = await register(STRANGER, await sendCode(STRANGER), { inviteCode });
     expect(reply).toMatchObject({ code: 0, msg, data: null });
-    expect(cookCount()).toBe(count);
-    expect(rowOf(STRANGER)).toBeUndefined();
+    expect(await cookCount()).toBe(count);
+    expect(await rowOf(STRANGER)).toBeUndefined();
   });
 
   it.each<[string, (inviter: number) => Record<string, string | number>, 'inviter' | null]>([
@@ -67,19 +66,19 @@ describe('registration through the code login', () => {
     ['a blank invitation code', () => ({ inviteCode: '   ' }), null],
     ['no invitation code', () => ({}), null],
   ])('registers a new number with %s', async (_name, extra, referrer) => {
-    const inviter = idOf(demoCook('certified').mobile);
-    const count = cookCount();
+    const inviter = await idOf(demoCook('certified').mobile);
+    const count = await cookCount();
     const reply = await register(STRANGER, await sendCode(STRANGER), extra(inviter));
     expect(reply).toMatchObject({ code: 1, msg: '注册成功' });
     expect(reply.data).toEqual({
       token: expect.any(String),
-      user_id: idOf(STRANGER),
+      user_id: await idOf(STRANGER),
       is_chushihua_mima: 1,
       // a new cook has not applied for certification
       is_chef_info: 2,
     });
-    expect(cookCount()).toBe(count + 1);
-    expect(rowOf(STRANGER)).toMatchObject({
+    expect(await cookCount()).toBe(count + 1);
+    expect(await rowOf(STRANGER)).toMatchObject({
       referrer_id: referrer === 'inviter' ? inviter : null,
       has_own_password: 1,
       if_chef: 0,
@@ -95,13 +94,13 @@ describe('registration through the code login', () => {
     });
     expect(reply).toMatchObject({ code: 1, msg: '注册成功' });
     expect(reply.data).toMatchObject({ is_chushihua_mima: 0, is_chef_info: 2 });
-    expect(rowOf(STRANGER)).toMatchObject({ password_hash: null, has_own_password: 0 });
+    expect(await rowOf(STRANGER)).toMatchObject({ password_hash: null, has_own_password: 0 });
   });
 
   it('refuses a wrong code and creates nothing', async () => {
     const code = await sendCode(STRANGER);
     const reply = await register(STRANGER, code === '000000' ? '111111' : '000000');
     expect(reply).toMatchObject({ code: 0, msg: '验证码错误，还可尝试4次' });
-    expect(rowOf(STRANGER)).toBeUndefined();
+    expect(await rowOf(STRANGER)).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
+import { skipUnlessServed, startTestServer, type TestServer } from './helpers.js';
 
 // Every route of the API, found from the server's own list (a route added later joins by itself),
 // walked with bad input: each answer is the envelope, a refusal says why, and none is a 500 or
@@ -76,7 +76,8 @@ const BAD_VALUES = [
 ];
 
 describe('every API route under bad input', () => {
-  it('is registered with the login check where it serves a cook', () => {
+  it('is registered with the login check where it serves a cook', (ctx) => {
+    skipUnlessServed(s, ctx, '/api/base/info');
     const routes = apiRoutes();
     expect(routes.length).toBeGreaterThan(20);
     const open = routes.filter((r) => !r.login).map((r) => `${r.method} ${r.url}`);
@@ -168,10 +169,12 @@ describe('every API route under bad input', () => {
 });
 
 describe('the chat socket under bad frames', () => {
-  it('answers each with nothing or an error frame that says why, stores only real texts, and stays open', async () => {
-    const { db } = s.app.kestrova;
+  it('answers each with nothing or an error frame that says why, stores only real texts, and stays open', async (ctx) => {
+    skipUnlessServed(s, ctx, '/socket');
+    const { db } = s.app.database;
     const me = (await s.get('/api/user/userInfo', { token })).data.id as number;
-    const last = () => Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM chat_log').pluck().get());
+    const last = async () =>
+      (await db.selectFrom('chat_log').select('id').orderBy('id', 'desc').limit(1).executeTakeFirst())?.id ?? 0;
     const ws = await s.app.injectWS(`/socket?token=${token}`);
     const answers: string[] = [];
     const waiting: (() => void)[] = [];
@@ -187,7 +190,7 @@ describe('the chat socket under bad frames', () => {
       ws.send(JSON.stringify({ ...good, from_id: me + 1 }));
       return answered;
     };
-    const start = last();
+    const start = await last();
     for (const field of ['to_id', 'from_id', 'type', 'content']) {
       for (const bad of [...BAD_VALUES, Number.MAX_VALUE, -1, 0, 1.5, null, [], {}]) {
         ws.send(JSON.stringify({ ...good, [field]: bad }));
@@ -204,9 +207,12 @@ describe('the chat socket under bad frames', () => {
       expect(String(frame.msg).length, text).toBeGreaterThan(0);
       expect(text).not.toMatch(LEAKS);
     }
-    const stored = db
-      .prepare('SELECT from_id, to_id, type, content FROM chat_log WHERE id > ? ORDER BY id')
-      .all(start) as { from_id: number; to_id: number; type: string; content: string }[];
+    const stored = await db
+      .selectFrom('chat_log')
+      .select(['from_id', 'to_id', 'type', 'content'])
+      .where('id', '>', start)
+      .orderBy('id')
+      .execute();
     for (const row of stored) {
       expect([row.from_id, row.to_id, row.type]).toEqual([me, 1000002, 'txt']);
       expect(row.content.length).toBeGreaterThan(0);

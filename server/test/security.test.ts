@@ -6,11 +6,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashing, hashPassword } from '../accounts/passwords.js';
 import { demoCook, demoPassword } from '../demo.js';
 import { atOnce, winners } from './concurrency.js';
-import { formBody, PNG_1PX, startTestServer, type TestServer, toEnvelope, upload } from './helpers.js';
+import {
+  formBody,
+  latestCode,
+  PNG_1PX,
+  skipUnlessServed,
+  startTestServer,
+  type TestServer,
+  toEnvelope,
+  upload,
+} from './helpers.js';
 
 // What an outside probe found, each with the test that failed before its mend.
 
@@ -30,9 +40,18 @@ const loginWith = (password: string) =>
     })
     .then(toEnvelope);
 
+/**
+ * Opens the connections of the server's pool beforehand, so that on PostgreSQL requests arriving
+ * together run side by side rather than one by one as each waits for a connection to be made.
+ */
+async function openConnections(server: TestServer): Promise<void> {
+  await Promise.all(Array.from({ length: 8 }, () => sql`SELECT 1`.execute(server.app.database.db)));
+}
+
 describe('the password limit under simultaneous guesses', () => {
   it('checks at most five guesses however they arrive, and the right password sent with them is locked out', async () => {
     s = await startTestServer();
+    await openConnections(s);
     const before = hashing.runs;
     const replies = await atOnce(100, (i) => loginWith(i === 99 ? demoPassword() : `wrong-${i}`));
     const checked = replies.filter((r) => r.msg === '手机号或密码错误');
@@ -52,14 +71,16 @@ describe('the password limit under simultaneous guesses', () => {
 describe('the password hash', () => {
   it('is replaced by one of the current cost at the next good login', async () => {
     s = await startTestServer({ passwordCost: 2048 });
-    const { db } = s.app.kestrova;
-    db.prepare('UPDATE users SET password_hash = ? WHERE mobile = ?').run(
-      await hashPassword(demoPassword(), 1024),
-      certified,
-    );
+    const { db } = s.app.database;
+    const cook = db.selectFrom('users').where('mobile', '=', certified);
+    await db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(demoPassword(), 1024) })
+      .where('mobile', '=', certified)
+      .execute();
     expect((await loginWith(demoPassword())).code).toBe(1);
-    const stored = db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(certified) as string;
-    expect(stored.split('$')[1]).toBe('2048');
+    const stored = await cook.select('password_hash').executeTakeFirstOrThrow();
+    expect(stored.password_hash?.split('$')[1]).toBe('2048');
     expect((await loginWith(demoPassword())).code).toBe(1);
   });
 
@@ -127,6 +148,16 @@ describe('uploads', () => {
     expect(fs.readdirSync(path.join(s.dir, 'uploads')).filter((f) => f.startsWith('.'))).toEqual([]);
   });
 
+  it('keeps to the daily quota of pictures however many arrive at once', async () => {
+    s = await startTestServer({ uploadsPerDay: 2 });
+    const token = await s.login('certified');
+    await openConnections(s);
+    const replies = await atOnce(6, () => upload(s, token));
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(2);
+    expect(replies.filter((r) => r.msg === '今天上传的图片已达上限，请明天再试')).toHaveLength(4);
+    expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toHaveLength(2);
+  });
+
   it('keeps to the daily quota of pictures and of bytes', async () => {
     s = await startTestServer({ uploadsPerDay: 2, uploadBytesPerDay: 10 * 1024 * 1024 });
     const token = await s.login('certified');
@@ -148,6 +179,47 @@ describe('uploads', () => {
 });
 
 describe('SMS codes', () => {
+  const sendTo = (mobile: string) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/api/sms/send',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody({ mobile, event: 'mobilelogin' }),
+      })
+      .then(toEnvelope);
+  const codeLogin = (captcha: string) => s.post('/api/user/mobilelogin', { mobile: certified, captcha, type: 2 });
+
+  it('texts one code of simultaneous sends to a number; the others are told to wait', async () => {
+    s = await startTestServer({ smsPerClientPerHour: 100 });
+    await openConnections(s);
+    const replies = await atOnce(6, () => sendTo(certified));
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
+    expect(replies.filter((r) => String(r.msg).startsWith('发送太频繁'))).toHaveLength(5);
+  });
+
+  it('takes a code once however many requests bring it at the same moment', async () => {
+    s = await startTestServer();
+    await sendTo(certified);
+    const code = await latestCode(s, certified);
+    await openConnections(s);
+    const replies = await atOnce(6, () => codeLogin(code));
+    expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.msg === '请先获取验证码')).toHaveLength(5);
+  });
+
+  it('gives simultaneous wrong guesses no more tries than guesses one after another', async () => {
+    s = await startTestServer();
+    await sendTo(certified);
+    const code = await latestCode(s, certified);
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+    await openConnections(s);
+    const replies = await atOnce(30, (i) => codeLogin(wrong(i)));
+    const tries = replies.map((r) => r.msg).filter((m) => String(m).startsWith('验证码错误，还可尝试'));
+    expect(tries.sort()).toEqual([1, 2, 3, 4].map((n) => `验证码错误，还可尝试${n}次`));
+    expect(await codeLogin(code)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+  });
+
   it('limits one client over all the numbers it names, and the whole server per minute', async () => {
     s = await startTestServer({ smsPerClientPerHour: 3, smsPerMinute: 100 });
     const send = (i: number, ip = '10.0.0.1') =>
@@ -210,6 +282,30 @@ describe('the development pages', () => {
 });
 
 describe('sessions', () => {
+  const liveOf = (tokens: string[]) =>
+    Promise.all(tokens.map(async (token) => (await s.get('/api/user/userInfo', { token })).code));
+
+  it('ends the oldest of logins opened in one millisecond, never the one just opened', async () => {
+    s = await startTestServer();
+    const tokens: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      tokens.push(await s.login('certified'));
+      expect((await s.get('/api/user/userInfo', { token: tokens[i]! })).code).toBe(1);
+    }
+    expect(await liveOf(tokens)).toEqual([401, 401, 1, 1, 1, 1, 1]);
+  });
+
+  it('keeps the newest five when logins arrive at the same moment', async () => {
+    s = await startTestServer();
+    const earlier: string[] = [];
+    for (let i = 0; i < 3; i++) earlier.push(await s.login('certified'));
+    s.clock.advance(1000);
+    await openConnections(s);
+    // Five at once: as many as the password limit counts without locking the account.
+    const together = await atOnce(5, () => s.login('certified'));
+    expect(await liveOf([...earlier, ...together])).toEqual([401, 401, 401, 1, 1, 1, 1, 1]);
+  });
+
   it('keeps at most five live logins per cook (the oldest ends), and the tools end them all', async () => {
     s = await startTestServer();
     const tokens: string[] = [];
@@ -285,8 +381,9 @@ describe('a request without a Host header', () => {
     };
   }
 
-  it('is refused with the envelope under HTTP/1.1, and still answered under HTTP/1.0, which has none', async () => {
+  it('is refused with the envelope under HTTP/1.1, and still answered under HTTP/1.0, which has none', async (ctx) => {
     s = await startTestServer();
+    skipUnlessServed(s, ctx, '/api/base/info');
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const missing = await raw('GET /api/base/info HTTP/1.1\r\nConnection: close\r\n\r\n');
     expect([missing.status, missing.type]).toEqual([400, 'application/json; charset=utf-8']);
@@ -298,10 +395,15 @@ describe('a request without a Host header', () => {
 });
 
 describe('open orders and who may read them', () => {
-  it('serves the hall and an open order only to certified cooks; own and shared orders stay readable', async () => {
+  it('serves the hall and an open order only to certified cooks; own and shared orders stay readable', async (ctx) => {
     s = await startTestServer();
-    const { db } = s.app.kestrova;
-    const open = db.prepare('SELECT id FROM orders WHERE chef_id IS NULL LIMIT 1').pluck().get() as number;
+    skipUnlessServed(s, ctx, '/api/order/receivingOrders', '/api/order/detail');
+    const { id: open } = await s.app.database.db
+      .selectFrom('orders')
+      .select('id')
+      .where('chef_id', 'is', null)
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const hall = { page: 1, per_page: 10, type: 1, lat: 39.916296, lng: 116.410344, city: '北京市' };
     for (const cook of ['neverApplied', 'stage30'] as const) {
       const token = await s.login(cook);

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import type { DB } from '../db.js';
-import { detectImage, type ImageKind } from '../images.js';
+import { detectImage } from '../images.js';
 import type { FileStorage } from '../storage/fileStorage.js';
+import type { Stored, UploadRepository } from './uploadRepository.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -18,42 +18,36 @@ export function pathOf(address: string): string | null {
   }
 }
 
-export class UploadStore {
-  private readonly insert;
-  private readonly owned;
+export type Received = { url: string; size: number } | 'tooLarge' | 'notImage' | 'overQuota';
 
+/**
+ * The pictures cooks uploaded (`app.uploads`): the files in the storage the servers share, their
+ * owners in the database. Every area that takes a photo field asks it whether the photo is one of
+ * the cook's own.
+ */
+export class UploadStore {
   constructor(
-    db: DB,
+    private readonly repo: UploadRepository,
     private readonly storage: FileStorage,
     private readonly now: () => number,
-  ) {
-    this.insert = db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
-    this.owned = db.prepare<[string, number], { name: string }>(
-      'SELECT name FROM uploads WHERE name = ? AND user_id = ?',
-    );
-    this.today = db.prepare<[number, number], { count: number; bytes: number }>(
-      'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
-    );
-    this.remove = db.prepare('DELETE FROM uploads WHERE name = ?');
-  }
-
-  private readonly today;
-  private readonly remove;
+  ) {}
 
   /** What a cook has stored over the last day. */
-  storedToday(userId: number): { count: number; bytes: number } {
-    return this.today.get(userId, this.now() - DAY_MS) ?? { count: 0, bytes: 0 };
+  storedToday(userId: number): Promise<Stored> {
+    return this.repo.storedSince(userId, this.now() - DAY_MS);
   }
 
   /**
    * Streams a file into the storage under a temporary name, judges it by its first bytes, and
    * keeps it under a fresh random name once it is on the disk for good (synced before the address
-   * is handed out). A stream cut short by the size limit, or bytes that are no picture, leave nothing behind.
+   * is handed out) and recorded within the cook's daily quota. A stream cut short by the size
+   * limit, bytes that are no picture, or a file over the quota leave nothing behind.
    */
   async receive(
     userId: number,
     file: Readable & { truncated?: boolean },
-  ): Promise<{ url: string; size: number } | 'tooLarge' | 'notImage'> {
+    quota: { files: number; bytes: number },
+  ): Promise<Received> {
     const incoming = await this.storage.receive(file);
     try {
       if (file.truncated) return 'tooLarge';
@@ -61,56 +55,42 @@ export class UploadStore {
       if (!kind || incoming.size === 0) return 'notImage';
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       incoming.keep(name);
-      this.insert.run(name, userId, kind.mime, incoming.size, this.now());
+      const at = this.now();
+      const upload = { name, user_id: userId, mime: kind.mime, size: incoming.size, created_at: at };
+      if (!(await this.repo.recordWithin(upload, { since: at - DAY_MS, ...quota }))) {
+        this.storage.remove(name);
+        return 'overQuota';
+      }
       return { url: UPLOAD_PREFIX + name, size: incoming.size };
     } finally {
       incoming.drop();
     }
   }
 
-  /** Takes back a file just stored (it went over the quota). */
-  discard(url: string): void {
-    const name = url.slice(UPLOAD_PREFIX.length);
-    if (!STORED_NAME.test(name)) return;
-    this.remove.run(name);
-    this.storage.remove(name);
-  }
-
-  /** Stores the bytes under a fresh random name and returns the path the file is served at. */
-  save(userId: number, bytes: Buffer, kind: ImageKind): string {
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    this.storage.write(name, bytes);
-    this.insert.run(name, userId, kind.mime, bytes.length, this.now());
-    return UPLOAD_PREFIX + name;
-  }
-
   /**
    * The stored path behind an address a form sent back, when it names a file this cook uploaded here.
    * The host part is ignored: only the path is kept, so a foreign host can never end up in a record.
    */
-  ownedPath(userId: number, address: string): string | null {
+  async ownedPath(userId: number, address: string): Promise<string | null> {
     const pathname = pathOf(address);
     if (pathname === null || !pathname.startsWith(UPLOAD_PREFIX)) return null;
     const name = pathname.slice(UPLOAD_PREFIX.length);
     if (!STORED_NAME.test(name)) return null;
-    return this.owned.get(name, userId) ? UPLOAD_PREFIX + name : null;
+    return (await this.repo.isOwn(name, userId)) ? UPLOAD_PREFIX + name : null;
   }
 
   /**
    * Photos joined with "," as stored paths of this cook's uploads, empty parts dropped; null when
    * one is not. A photo the record already holds (`kept`, sent back unchanged) stays as it is.
    */
-  ownPhotos(userId: number, joined: string, kept: ReadonlySet<string> = new Set()): string | null {
+  async ownPhotos(userId: number, joined: string, kept: ReadonlySet<string> = new Set()): Promise<string | null> {
     const parts = joined.split(',').filter((p) => p.trim() !== '');
-    const paths = parts.map((p) => {
-      const path = pathOf(p.trim());
-      return path !== null && kept.has(path) ? path : this.ownedPath(userId, p.trim());
-    });
+    const paths = await Promise.all(
+      parts.map((p) => {
+        const path = pathOf(p.trim());
+        return path !== null && kept.has(path) ? path : this.ownedPath(userId, p.trim());
+      }),
+    );
     return paths.every((p) => p !== null) ? paths.join(',') : null;
-  }
-
-  /** Removes every stored file; used when a test scenario starts over. */
-  clearFiles(): void {
-    this.storage.removeAll(STORED_NAME);
   }
 }

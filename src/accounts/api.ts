@@ -1,4 +1,11 @@
-import { type LoginData, loginSchema } from '../../contract/accounts';
+import {
+  type CodeLoginInput,
+  type LoginData,
+  loginSchema,
+  type PasswordChangeInput,
+  type PasswordLoginInput,
+  type SmsSendInput,
+} from '../../contract/accounts';
 import { read } from '../../contract/schema';
 import { type ApiClient, ignoreData, type Result } from '../core/api';
 
@@ -14,37 +21,25 @@ export const CALLS = {
 
 const readLogin = (data: unknown): LoginData => read(loginSchema, data);
 
-export function sendCode(api: ApiClient, params: { mobile: string; event: string }): Promise<Result<null>> {
+export function sendCode(api: ApiClient, params: SmsSendInput): Promise<Result<null>> {
   return api.post(CALLS.sendCode.path, params, ignoreData);
 }
 
 /** The SMS-code login; with a password (and an invitation) it registers a new cook. */
-export function codeLogin(
-  api: ApiClient,
-  params: { mobile: string; captcha: string; code?: string; password?: string; inviteCode?: string; type: 2 },
-): Promise<Result<LoginData>> {
+export function codeLogin(api: ApiClient, params: CodeLoginInput): Promise<Result<LoginData>> {
   return api.post(CALLS.codeLogin.path, params, readLogin);
 }
 
-export function passwordLogin(
-  api: ApiClient,
-  params: { mobile: string; password: string; type: 2 },
-): Promise<Result<LoginData>> {
+export function passwordLogin(api: ApiClient, params: PasswordLoginInput): Promise<Result<LoginData>> {
   return api.post(CALLS.passwordLogin.path, params, readLogin);
 }
 
 /** "忘记密码". */
-export function resetPassword(
-  api: ApiClient,
-  params: { mobile: string; password: string; code: string; type: 2 },
-): Promise<Result<null>> {
+export function resetPassword(api: ApiClient, params: PasswordChangeInput): Promise<Result<null>> {
   return api.post(CALLS.resetPassword.path, params, ignoreData);
 }
 
 /** "设置密码". */
-export function setPassword(
-  api: ApiClient,
-  params: { mobile: string; password: string; code: string },
-): Promise<Result<null>> {
+export function setPassword(api: ApiClient, params: Omit<PasswordChangeInput, 'type'>): Promise<Result<null>> {
   return api.post(CALLS.setPassword.path, params, ignoreData);
 }

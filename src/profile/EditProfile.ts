@@ -6,7 +6,7 @@ import { ScreenModel } from '../core/screen';
 import type { UploadOutcome } from '../core/upload';
 import { isRecord, textOf, type WireRecord } from '../core/wire';
 import type { PickedImage } from '../platform/ports';
-import { saveProfile } from './api';
+import { type ProfileParams, saveProfile } from './api';
 
 // The profile editor: the cook's photo and nickname; id and mobile number are shown only. The
 // whole profile goes back to the server as it came, with the edited fields in it.
@@ -34,13 +34,12 @@ export function profileOf(data: unknown): ProfileRecord {
  * The form parameters of "/user/profile": every field of the record plus `type` 2. A nested record
  * or list travels as JSON text, as records inside requests do everywhere in the app.
  */
-export function profileParams(detail: WireRecord): Record<string, unknown> {
+export function profileParams(detail: ProfileRecord): ProfileParams {
   const params: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(detail)) {
     params[key] = typeof value === 'object' && value !== null ? JSON.stringify(value) : value;
   }
-  params.type = 2;
-  return params;
+  return { ...params, nickname: detail.nickname, avatar: detail.avatar, type: 2 };
 }
 
 /** A stored photo's address for showing: server paths are read below the server's address. */

@@ -1,3 +1,4 @@
+import type { ProfileInput } from '../../contract/accounts';
 import {
   type AddAddressInput,
   type AddressInput,
@@ -32,8 +33,10 @@ export const CALLS = {
 
 export type HelpArticle = v.InferOutput<typeof helpArticleSchema>;
 
-/** The whole profile goes back, its nested values as JSON text. */
-export function saveProfile(api: ApiClient, params: Params): Promise<Result<null>> {
+/** The whole profile goes back, its nested values as JSON text; the server reads the fields it names. */
+export type ProfileParams = ProfileInput & Params;
+
+export function saveProfile(api: ApiClient, params: ProfileParams): Promise<Result<null>> {
   return api.post(CALLS.saveProfile.path, params, ignoreData);
 }
 

@@ -17,6 +17,7 @@ import { paymentVoids } from './012_payment_voids.js';
 import { withdrawalPayee } from './012_withdrawal_payee.js';
 import { faceCheckCounts } from './013_face_check_counts.js';
 import { chefAgeText } from './014_chef_age_text.js';
+import { sessionOrder } from './014_session_order.js';
 import { type DualMigration, schemaTypes } from './schemaTypes.js';
 
 /**
@@ -42,6 +43,7 @@ export const MIGRATIONS: Record<string, DualMigration> = {
   '012_withdrawal_payee': withdrawalPayee,
   '013_face_check_counts': faceCheckCounts,
   '014_chef_age_text': chefAgeText,
+  '014_session_order': sessionOrder,
 };
 
 /** The migrations as Kysely's migrator takes them, for one dialect. */
