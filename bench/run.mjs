@@ -127,7 +127,7 @@ function partA() {
 async function partB(server, session, staticUrl) {
   const targets = {
     app: { url: server.url, probe: { ...PROBE, token: session.token, userId: session.userId } },
-    reference: { url: staticUrl, probe: { ...PROBE, token: '', userId: '' } },
+    reference: { url: staticUrl, probe: { ...PROBE, app: '', token: '', userId: '' } },
   };
   const measured = await measurePaint({ ...targets, runs: RUNS, screenshotDir: OUT });
   log(`(b) warm: the second visit, ${RUNS} runs each`);
@@ -515,6 +515,9 @@ function details() {
     for (const d of B.drift ?? []) out.push(`  (b) warning: ${STATIC_PAGE} no longer matches ${d}`);
     const list = (k) => B.samples[k].map((r) => `${ms(r.marks.shell)}/${ms(r.marks.card)}`).join(', ');
     out.push(`  (b) app runs (paint/card): ${list('app')}`);
+    out.push(
+      `      the app's own first card (the shell handed over): cold ${ms(B.app.app)}${B.warm ? `, warm ${ms(B.warm.app.app)}` : ''} (medians)`,
+    );
     out.push(`      static runs (paint/card): ${list('reference')}`);
     if (B.warm) {
       const warmList = (k) => B.warm.samples[k].map((r) => `${ms(r.marks.shell)}/${ms(r.marks.card)}`).join(', ');
