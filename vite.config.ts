@@ -1,17 +1,29 @@
+import { fileURLToPath } from 'node:url';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenChunks } from './build/firstScreen.ts';
 import { localIconFont } from './build/localIconFont.ts';
 import { precompress } from './build/precompress.ts';
 import { startUp } from './build/startUp.ts';
 
+const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+// The hall, the page the app opens on, in a chunk of its own beside the entry.
+const hall = firstScreenChunks(source('./src/app/main.ts'), source('./src/orders/OrderHall.vue'), 'hall');
+
 // Vant components are imported on demand (only what the templates use, with their styles).
 export default defineConfig(({ mode }) => ({
   base: './',
+  define: {
+    // Every component is written with setup (script setup, or setup() with props and emits); Vue's
+    // options API (data, methods, watch, lifecycle options) would only add its part to the entry.
+    __VUE_OPTIONS_API__: 'false',
+  },
   plugins: [
     localIconFont(),
+    hall.plugin,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     startUp((loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_URL ?? '').replace(/\/+$/, '')),
@@ -56,6 +68,10 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     target: 'es2020',
     cssCodeSplit: true,
+    // The browsers the app runs in preload modules themselves (the preload of lazy chunks falls
+    // back to a plain preload where they do not); the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: hall.groups } } },
   },
   server: {
     proxy: {

@@ -232,6 +232,15 @@ function report() {
     ]);
     rows.push([
       'a',
+      "the hall's chunk (boot asks for it)",
+      A.hall.files.length ? `${kb(A.hall.gzip)} KB` : 'none (in the entry)',
+      A.hall.files.length ? `${A.hall.files.length} file(s)` : '',
+      '',
+      '',
+      '',
+    ]);
+    rows.push([
+      'a',
       'whole build JS+CSS gzip',
       `${kb(A.build.codeGzip)} KB`,
       `raw ${kb(A.build.codeRaw)} KB`,

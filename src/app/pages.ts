@@ -13,7 +13,6 @@ import * as menus from '../menus/routes';
 import { screens as menuScreens } from '../menus/screens';
 import * as messages from '../messages/routes';
 import { screens as messageScreens } from '../messages/screens';
-import * as orderHall from '../orders/OrderHall.vue';
 import * as orders from '../orders/routes';
 import { screens as orderScreens } from '../orders/screens';
 import * as profile from '../profile/routes';
@@ -41,8 +40,9 @@ export const PAGES = pageTable(
     ...invitations.pages,
   ],
   [
-    // The entry page ships in the entry bundle: it is what the first paint shows.
-    [orders.hall, async () => orderHall],
+    // The entry page's first paint and first cards are the start-up shell's (index.html); its
+    // view is lazy like every other, the first chunk that boot asks for (build/firstScreen.ts).
+    [orders.hall, () => import('../orders/OrderHall.vue')],
     ...orderScreens,
     ...accountScreens,
     ...profileScreens,
