@@ -10,6 +10,7 @@ import { KEYS } from '../core/storageKeys';
 import { confirmSandbox } from '../payments/api';
 import type { Platform } from '../platform/ports';
 import { createWebPlatform } from '../platform/web';
+import { earlyCalls, earlyCallsSettled } from '../platform/web/http';
 import type { SandboxCashier } from '../platform/web/payment';
 import './theme.css';
 import App from './App.vue';
@@ -56,8 +57,39 @@ async function boot(): Promise<void> {
     ctx.nav.appShown();
     ctx.shell.onForeground();
   });
-  await Promise.all([stylesReady(), launching?.catch(() => undefined)]);
+  await Promise.all([stylesReady(), launching?.catch(() => undefined), startUpCardsShown()]);
   start(platform, ctx);
+}
+
+/** How long after the start-up script's calls left the app waits for their answers at most. */
+const EARLY_ANSWER_WAIT = 1500;
+
+/**
+ * On a warm start the app's code is there before the hall's first answers. Mounting then would
+ * take the start-up shell away and leave the first cards to the app's own, slower first render;
+ * the app mounts instead once the answers are in and the shell has drawn its cards from them (a
+ * frame later), and takes over with the same cards. A slow answer holds it up 1.5 s at most.
+ */
+async function startUpCardsShown(): Promise<void> {
+  const early = earlyCalls();
+  if (!early) return;
+  const waiting = performance.now();
+  await earlyCallsSettled(early, EARLY_ANSWER_WAIT);
+  // Answers that were in before boot began have long been drawn (a cold start): no frame to wait for.
+  if (performance.now() - waiting > 1) await painted();
+}
+
+/** After the next frame has been drawn; a page in the background draws none, so not long after. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => {
+    const guard = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(guard);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /** Each screen's chunk, asked for once; one that could not be loaded is asked for again next time. */
