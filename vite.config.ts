@@ -8,8 +8,11 @@ import { firstScreenChunks } from './build/firstScreen.ts';
 import { localIconFont } from './build/localIconFont.ts';
 import { precompress } from './build/precompress.ts';
 import { startUp } from './build/startUp.ts';
+import { WORKER_ROUTES, workerRoutes } from './build/workerRoutes.ts';
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+/** The back-end's address the build is made for ("" for the app's own origin). */
+const appUrlOf = (mode: string) => (loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_URL ?? '').replace(/\/+$/, '');
 // The hall, the page the app opens on, in a chunk of its own beside the entry.
 const hall = firstScreenChunks(source('./src/app/main.ts'), source('./src/orders/OrderHall.vue'), 'hall');
 
@@ -26,11 +29,13 @@ export default defineConfig(({ mode }) => ({
     hall.plugin,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    startUp((loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_URL ?? '').replace(/\/+$/, '')),
+    startUp(appUrlOf(mode)),
+    workerRoutes(appUrlOf(mode)),
     // The installable web app: the manifest, and a service worker that keeps the app's own files
     // (the shell and the build's assets) for offline starts. It never keeps an API answer, an
     // upload or the socket: those go to the network every time. A new build waits until the cook
-    // agrees to it (the app asks), and takes over on the next start.
+    // agrees to it (the app asks), and takes over on the next start. The calls to the back-end go
+    // past it altogether where the browser can route them (build/workerRoutes.ts).
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -55,7 +60,8 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-        globIgnores: ['**/*.br', '**/*.gz', 'icons/splash-*.png'],
+        globIgnores: ['**/*.br', '**/*.gz', 'icons/splash-*.png', WORKER_ROUTES],
+        importScripts: [WORKER_ROUTES],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/socket/, /^\/__/],
         cleanupOutdatedCaches: true,
