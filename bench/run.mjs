@@ -7,11 +7,12 @@
 //   (d) Lighthouse performance and accessibility of the hall
 //   (g) the chat socket: 200 cooks sending 10 messages each to customer service, stored and
 //       answered once, and the answer's p99 against the cheapest HTTP route
+//   (h) the hall's JS heap, left open with its new-order poll for an hour of page time
 // Each part that cannot run yet prints "n/a: <reason>" and the others go on. Everything runs on
 // this machine: the build, a server on a free loopback port with a throw-away data folder, and
 // the system's Chromium; it all stops when the run ends.
 //
-// Options: --only=a,b,c,d,e,f,g   --runs=5   --orders=100000   --rebuild
+// Options: --only=a,b,c,d,e,f,g,h   --runs=5   --orders=100000   --rebuild
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,20 +34,21 @@ const DIST = join(OUT, 'dist');
 const STATIC_PAGE = 'static-hall.html';
 
 const TARGETS = {
-  entryKb: 120,
+  entryKb: 62,
   shellRatio: 2,
   cardRatio: 2,
   warmShellRatio: 1.1,
-  warmCardRatio: 1.5,
+  warmCardRatio: 1.2,
   p99Ratio: 3,
   lighthouse: 90,
+  heapSlopeKb: 1,
 };
 const DEFAULT_POSITION = { lat: '39.916296', lng: '116.410344' };
 const OPEN_LOOP_RATE = 200;
 
 const { values: opts } = parseArgs({
   options: {
-    only: { type: 'string', default: 'a,b,c,d,e,f,g' },
+    only: { type: 'string', default: 'a,b,c,d,e,f,g,h' },
     runs: { type: 'string', default: '5' },
     orders: { type: 'string', default: '100000' },
     rebuild: { type: 'boolean', default: false },
@@ -125,7 +127,7 @@ function partA() {
 async function partB(server, session, staticUrl) {
   const targets = {
     app: { url: server.url, probe: { ...PROBE, token: session.token, userId: session.userId } },
-    reference: { url: staticUrl, probe: { ...PROBE, token: '', userId: '' } },
+    reference: { url: staticUrl, probe: { ...PROBE, app: '', token: '', userId: '' } },
   };
   const measured = await measurePaint({ ...targets, runs: RUNS, screenshotDir: OUT });
   log(`(b) warm: the second visit, ${RUNS} runs each`);
@@ -230,6 +232,15 @@ function report() {
     ]);
     rows.push([
       'a',
+      "the hall's chunk (boot asks for it)",
+      A.hall.files.length ? `${kb(A.hall.gzip)} KB` : 'none (in the entry)',
+      A.hall.files.length ? `${A.hall.files.length} file(s)` : '',
+      '',
+      '',
+      '',
+    ]);
+    rows.push([
+      'a',
       'whole build JS+CSS gzip',
       `${kb(A.build.codeGzip)} KB`,
       `raw ${kb(A.build.codeRaw)} KB`,
@@ -296,6 +307,16 @@ function report() {
         fmtRatio(warmCard),
         `<= ${TARGETS.warmCardRatio}x`,
         verdict(warmCard === null ? null : warmCard <= TARGETS.warmCardRatio),
+      ]);
+      const warmOverCold = ratio(W.app.card, B.app.card);
+      rows.push([
+        'b',
+        'warm first card against the cold one',
+        ms(W.app.card),
+        `cold ${ms(B.app.card)}`,
+        fmtRatio(warmOverCold),
+        '<= 1x',
+        verdict(warmOverCold === null ? null : warmOverCold <= 1),
       ]);
     }
   } else na('b', 'first paint / first card', 'not run (--only)');
@@ -438,6 +459,33 @@ function report() {
     ]);
   } else na('g', 'chat socket', 'not run (--only)');
 
+  const H = results.parts.h;
+  if (H?.error) na('h', 'hall heap over an hour', H.error);
+  else if (H) {
+    const first = H.samples[0];
+    const last = H.samples[H.samples.length - 1];
+    const mb = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`;
+    const perMinute = (v) => (v === null ? 'n/a' : `${v.toFixed(2)} KB/min`);
+    rows.push([
+      'h',
+      `hall heap, ${H.minutes} min of polling (${H.polls} polls)`,
+      `${mb(first.heap)} -> ${mb(last.heap)}`,
+      `DOM nodes ${first.nodes} -> ${last.nodes}`,
+      '',
+      '',
+      '',
+    ]);
+    rows.push([
+      'h',
+      'heap slope per minute (whole hour / after minute 10)',
+      perMinute(H.slope),
+      perMinute(H.settledSlope),
+      '',
+      `<= ${TARGETS.heapSlopeKb} KB/min`,
+      verdict(H.slope <= TARGETS.heapSlopeKb),
+    ]);
+  } else na('h', 'hall heap over an hour', 'not run (--only)');
+
   const lines = [];
   lines.push('');
   lines.push(
@@ -476,6 +524,9 @@ function details() {
     for (const d of B.drift ?? []) out.push(`  (b) warning: ${STATIC_PAGE} no longer matches ${d}`);
     const list = (k) => B.samples[k].map((r) => `${ms(r.marks.shell)}/${ms(r.marks.card)}`).join(', ');
     out.push(`  (b) app runs (paint/card): ${list('app')}`);
+    out.push(
+      `      the app's own first card (the shell handed over): cold ${ms(B.app.app)}${B.warm ? `, warm ${ms(B.warm.app.app)}` : ''} (medians)`,
+    );
     out.push(`      static runs (paint/card): ${list('reference')}`);
     if (B.warm) {
       const warmList = (k) => B.warm.samples[k].map((r) => `${ms(r.marks.shell)}/${ms(r.marks.card)}`).join(', ');
@@ -541,6 +592,11 @@ function details() {
     for (const w of D.warnings) out.push(`      warning: ${String(w).slice(0, 160)}`);
     out.push('      full report: bench/out/lighthouse.json');
   }
+  const H = results.parts.h;
+  if (H && !H.error) {
+    const list = H.samples.map((x) => `${x.minute}: ${(x.heap / 1024).toFixed(0)} KB / ${x.nodes} nodes`);
+    out.push(`  (h) heap after a full collection, by minute: ${list.join(', ')}`);
+  }
   return out;
 }
 
@@ -562,7 +618,7 @@ async function main() {
     }
   }
 
-  const live = ['b', 'c', 'd', 'e', 'f', 'g'].filter((p) => parts.has(p));
+  const live = ['b', 'c', 'd', 'e', 'f', 'g', 'h'].filter((p) => parts.has(p));
   if (built && live.length) {
     let server;
     let session;
@@ -583,6 +639,15 @@ async function main() {
           results.parts.b = await partB(server, session, stat.url);
         } catch (err) {
           results.parts.b = { error: reason(err) };
+        }
+      }
+      if (parts.has('h')) {
+        try {
+          log('(h) the hall left open with its poll for an hour of page time');
+          const { measureHeap } = await import('./lib/heap.mjs');
+          results.parts.h = await measureHeap({ url: server.url, token: session.token, userId: session.userId });
+        } catch (err) {
+          results.parts.h = { error: reason(err) };
         }
       }
       if (parts.has('d')) {

@@ -119,7 +119,7 @@ try {
         app: { url: server.url, probe: { ...PROBE, token: session.token, userId: session.userId } },
         reference: {
           url: references[variant.includes('gzip') ? 'gzip' : 'plain'].url,
-          probe: { ...PROBE, token: '', userId: '' },
+          probe: { ...PROBE, app: '', token: '', userId: '' },
         },
         runs: RUNS,
       });

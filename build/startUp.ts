@@ -7,7 +7,8 @@ import { hall } from '../src/routes/pages.ts';
 
 // Start-up levers for a phone on a slow network, applied to the built index.html:
 // - the hall's first calls leave at once, from a small inline script, while the app's code is
-//   still on its way; the app's HTTP adapter takes their answers instead of asking again;
+//   still on its way; the app's HTTP adapter takes their answers instead of asking again, and
+//   the script draws the first cards from them (the app mounts once they are drawn, main.ts);
 // - the app's stylesheet no longer holds up the first paint (the page's own shell is styled
 //   inline); the app waits for it before it mounts.
 
@@ -37,6 +38,9 @@ async function bundleShell(): Promise<string> {
   return chunk.code.trim();
 }
 
+/** Less than the height of any order card, so that the cards drawn fill the screen. */
+const SHORTEST_CARD = 160;
+
 function earlyCallsScript(appUrl: string, shell: string): string {
   const calls = JSON.stringify(firstHallCalls(null, APP_ID));
   return `(function () {
@@ -64,7 +68,8 @@ function earlyCallsScript(appUrl: string, shell: string): string {
     });
     window.__kestrovaEarly = { at: Date.now(), calls: calls };
     // The first cards, drawn into the shell as soon as both answers are in, unless the app has
-    // already mounted over it.
+    // already mounted over it. Only as many as the screen can show (a card is taller than
+    // ${SHORTEST_CARD} px): the shell does not scroll, and the app draws the whole page.
     var bootCardsHtml = shell.bootCardsHtml;
     var json = function (reply) {
       return reply.then(function (r) { try { return JSON.parse(r.text); } catch (e) { return null; } }, function () { return null; });
@@ -72,6 +77,8 @@ function earlyCallsScript(appUrl: string, shell: string): string {
     Promise.all([json(calls[0].reply), json(calls[2].reply)]).then(function (answers) {
       var body = document.querySelector('#boot .boot__body');
       if (!body) return;
+      var page = answers[0] && answers[0].data;
+      if (page && Array.isArray(page.data)) page.data = page.data.slice(0, Math.ceil(innerHeight / ${SHORTEST_CARD}));
       var html = bootCardsHtml(answers[0], answers[1]);
       if (html) body.innerHTML = html;
     });

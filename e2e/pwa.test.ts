@@ -71,6 +71,25 @@ describe('the installable web app', () => {
     await page.locator('section.page:visible article').first().waitFor();
   });
 
+  it('sends the calls to the back-end past the worker, which serves the app’s own files', async () => {
+    const { page } = phone;
+    await loginAs(phone, 'certified', 'pages/index/index');
+    await expect.poll(installed, { timeout: 15000 }).toBe('activated');
+    await page.reload();
+    await expect.poll(controlled).toBe(true);
+    await page.locator('section.page:visible article').first().waitFor();
+    const sources = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { workerMatchedSourceType?: string })[])
+        .filter((e) => new URL(e.name).origin === location.origin)
+        .map((e) => ({ api: new URL(e.name).pathname.startsWith('/api/'), source: e.workerMatchedSourceType ?? '' })),
+    );
+    const api = sources.filter((s) => s.api);
+    expect(api.length).toBeGreaterThan(0);
+    expect(new Set(api.map((s) => s.source))).toEqual(new Set(['network']));
+    // The app's files still come through the worker's own fetch handling.
+    expect(sources.filter((s) => !s.api && s.source === 'network')).toEqual([]);
+  });
+
   it('takes a new build once the cook agrees', async () => {
     const { page } = phone;
     const copy = mkdtempSync(join(tmpdir(), 'kestrova-dist-'));

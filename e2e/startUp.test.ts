@@ -48,4 +48,41 @@ describe('the start-up shell', () => {
     expect(hallCalls).toHaveLength(1);
     await page.unroute(/\/assets\/index-[^/]+\.js$/);
   });
+
+  it('draws the first cards when the app’s code is there before the first answers, then the app takes over', async () => {
+    const { page } = phone;
+    await setLogin(phone, await loginToken(demoCook('certified').mobile, demoPassword()));
+    // Notes whether the shell ever showed a card, however briefly.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { __shellCard?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('#boot article.order-card')) seen.__shellCard = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const hallCalls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/order/receivingOrders')) hallCalls.push(r.url());
+    });
+    // The first page's answer comes late, as on a slow network with the app's code at hand.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/order/receivingOrders', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('about:blank');
+    await page.goto(`${phone.baseUrl}#/pages/index/index`, { waitUntil: 'load' });
+    // The app's code has run by now; it has not mounted over the shell.
+    expect(await page.locator('#boot').count()).toBe(1);
+    release();
+    await page.locator('#boot').waitFor({ state: 'detached' });
+    const appCard = page.locator('section.page:visible article.order-card').first();
+    await appCard.waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __shellCard?: boolean }).__shellCard)).toBe(true);
+    expect(await appCard.getAttribute('aria-label')).toMatch(/^订单：KS/);
+    expect(hallCalls).toHaveLength(1);
+    await page.unroute('**/api/order/receivingOrders');
+  });
 });

@@ -14,7 +14,7 @@ import { CHROMIUM_FLAGS, CPU_SLOWDOWN, chromiumPath, PHONE, RUNS_AS_ROOT, SLOW_4
  * that frame's callback is handled right after the frame, so its time is the "painted" time.
  * Times are performance.now(), which counts from the navigation's start.
  */
-function probe({ shell, card, token, userId }) {
+function probe({ shell, card, app, token, userId }) {
   if (token) {
     localStorage.setItem('token', token);
     if (userId) localStorage.setItem('user_id', userId);
@@ -64,9 +64,14 @@ function probe({ shell, card, token, userId }) {
       marks.cardFrame = performance.now();
       pending.push('card');
     }
+    if (app && marks.appFrame === undefined && anyShown(app)) {
+      marks.appFrame = performance.now();
+      pending.push('app');
+    }
     if (pending.length) channel.port2.postMessage(0);
     // The probe gives up after a minute so that a page that never shows a card stops polling.
-    if ((marks.cardFrame === undefined || marks.shellFrame === undefined) && performance.now() - started < 60000) {
+    const waiting = marks.cardFrame === undefined || marks.shellFrame === undefined || (app && !marks.appFrame);
+    if (waiting && performance.now() - started < 60000) {
       requestAnimationFrame(frame);
     }
   };
@@ -120,9 +125,13 @@ async function oneLoad(url, probeArgs, { timeoutMs, screenshot, warm = false }) 
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
     let timedOut = false;
     try {
+      // A page with an app of its own is also waited for until its own card shows.
       await page.waitForFunction(
-        () => window.__bench?.card !== undefined && window.__bench?.shell !== undefined,
-        null,
+        (app) =>
+          window.__bench?.card !== undefined &&
+          window.__bench?.shell !== undefined &&
+          (!app || window.__bench?.app !== undefined),
+        probeArgs.app ?? '',
         {
           timeout: timeoutMs,
           polling: 200,
@@ -191,6 +200,7 @@ export async function measurePaint({ app, reference, runs = 5, timeoutMs = 60000
     shell: median(list.map((r) => r.marks.shell)),
     card: median(list.map((r) => r.marks.card)),
     fcp: median(list.map((r) => r.marks.fcp)),
+    app: median(list.map((r) => r.marks.app)),
     missingShell: list.filter((r) => r.marks.shell === undefined).length,
     missingCard: list.filter((r) => r.marks.card === undefined).length,
   });

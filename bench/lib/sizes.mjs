@@ -58,22 +58,42 @@ function walk(dir) {
   return out;
 }
 
-/** Sizes of the entry set and of the whole build in `distDir`. */
-export function measureSizes(distDir) {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const { scripts, styles } = htmlAssets(html);
+/** `scripts` with every chunk they import statically, followed transitively; `known` are left out. */
+function staticGraph(distDir, scripts, known = new Map()) {
   const js = new Map();
   const queue = [...scripts];
   // A build has a bounded number of chunks, so the walk ends; the cap guards against a parse gone wrong.
   for (let steps = 0; queue.length && steps < 10000; steps += 1) {
     const file = queue.shift();
-    if (js.has(file)) continue;
+    if (js.has(file) || known.has(file)) continue;
     const code = readFileSync(join(distDir, file));
     js.set(file, code);
     for (const importPath of staticImports(code.toString('utf8'))) {
       queue.push(posix.normalize(posix.join(posix.dirname(file), importPath)));
     }
   }
+  return js;
+}
+
+/** The hall's own chunk (build/firstScreen.ts), which boot asks for: JS and CSS beyond the entry. */
+function hallChunk(distDir, entry) {
+  const own = readdirSync(join(distDir, 'assets'))
+    .filter((f) => /^hall-[\w-]+\.(js|css)$/.test(f))
+    .map((f) => `assets/${f}`);
+  const js = staticGraph(
+    distDir,
+    own.filter((f) => f.endsWith('.js')),
+    entry,
+  );
+  for (const f of own.filter((x) => x.endsWith('.css'))) js.set(f, readFileSync(join(distDir, f)));
+  return [...js].map(([file, buf]) => ({ file, raw: buf.length, gzip: gzipBytes(buf) }));
+}
+
+/** Sizes of the entry set and of the whole build in `distDir`. */
+export function measureSizes(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const { scripts, styles } = htmlAssets(html);
+  const js = staticGraph(distDir, scripts);
   const css = new Map(styles.map((f) => [f, readFileSync(join(distDir, f))]));
   const describe = (map) =>
     [...map].map(([file, buf]) => ({ file, raw: buf.length, gzip: gzipBytes(buf) })).sort((x, y) => y.gzip - x.gzip);
@@ -89,8 +109,10 @@ export function measureSizes(distDir) {
     });
   const sum = (list, key) => list.reduce((n, x) => n + x[key], 0);
   const isCode = (f) => /\.(m?js|css)$/.test(f.file);
+  const hall = hallChunk(distDir, js);
   return {
     html: { raw: Buffer.byteLength(html), gzip: gzipBytes(Buffer.from(html)) },
+    hall: { files: hall, gzip: sum(hall, 'gzip'), raw: sum(hall, 'raw') },
     entryJs,
     entryCss,
     entry: {

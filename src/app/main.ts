@@ -3,19 +3,25 @@ import { launchQuery } from '../core/appShell';
 import { APP_VERSION, createConfig } from '../core/config';
 import type { AppContext } from '../core/context';
 import { CONTEXT_KEY } from '../core/inject';
+import { type Navigator, parseUrl } from '../core/navigator';
+import type { PageDef, ScreenModule } from '../core/routes';
 import { hostModel } from '../core/screen';
 import { KEYS } from '../core/storageKeys';
 import { confirmSandbox } from '../payments/api';
 import type { Platform } from '../platform/ports';
 import { createWebPlatform } from '../platform/web';
+import { earlyCalls, earlyCallsSettled } from '../platform/web/http';
 import type { SandboxCashier } from '../platform/web/payment';
 import './theme.css';
 import App from './App.vue';
 import { createAppContext } from './context';
+import { PAGES } from './pages';
 
 // Boot: the phone's adapters (the browser's, or the native shell's when the app runs inside
 // it), the context, the page host, then the launch page. The sandbox cashier calls the server,
-// so it is handed over once the context exists.
+// so it is handed over once the context exists. The launch page's chunk is asked for as soon as
+// the context knows the pages, and the app mounts once it is in: until then the start-up shell
+// in index.html stands in for the hall.
 let cashier: SandboxCashier | null = null;
 
 /** The native shell's bridge is in the page before any script runs. */
@@ -36,9 +42,11 @@ async function boot(): Promise<void> {
   // The settings page shows the installed version from here.
   platform.storage.set(KEYS.version, platform.system.info().appVersion);
 
+  const launching = loadScreen(launchPage(ctx.nav, platform.history.launchUrl()));
   ctx.nav.setScreenFactory(async (def) => {
-    if (!def.load) return { screen: null, view: null };
-    const mod = await def.load();
+    const chunk = loadScreen(def);
+    if (!chunk) return { screen: null, view: null };
+    const mod = await chunk;
     return { screen: mod.Model ? hostModel(new mod.Model(ctx)) : null, view: mod.default };
   });
   platform.appState.onBackground(() => {
@@ -49,8 +57,58 @@ async function boot(): Promise<void> {
     ctx.nav.appShown();
     ctx.shell.onForeground();
   });
-  await stylesReady();
+  await Promise.all([stylesReady(), launching?.catch(() => undefined), startUpCardsShown()]);
   start(platform, ctx);
+}
+
+/** How long after the start-up script's calls left the app waits for their answers at most. */
+const EARLY_ANSWER_WAIT = 1500;
+
+/**
+ * On a warm start the app's code is there before the hall's first answers. Mounting then would
+ * take the start-up shell away and leave the first cards to the app's own, slower first render;
+ * the app mounts instead once the answers are in and the shell has drawn its cards from them (a
+ * frame later), and takes over with the same cards. A slow answer holds it up 1.5 s at most.
+ */
+async function startUpCardsShown(): Promise<void> {
+  const early = earlyCalls();
+  if (!early) return;
+  const waiting = performance.now();
+  await earlyCallsSettled(early, EARLY_ANSWER_WAIT);
+  // Answers that were in before boot began have long been drawn (a cold start): no frame to wait for.
+  if (performance.now() - waiting > 1) await painted();
+}
+
+/** After the next frame has been drawn; a page in the background draws none, so not long after. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => {
+    const guard = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(guard);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/** Each screen's chunk, asked for once; one that could not be loaded is asked for again next time. */
+const screenChunks = new Map<string, Promise<ScreenModule>>();
+
+function loadScreen(def: PageDef | undefined): Promise<ScreenModule> | null {
+  if (!def?.load) return null;
+  let chunk = screenChunks.get(def.route);
+  if (!chunk) {
+    chunk = def.load();
+    screenChunks.set(def.route, chunk);
+    chunk.catch(() => screenChunks.delete(def.route));
+  }
+  return chunk;
+}
+
+/** The page the navigator's launch opens: the launch address's own, or the entry page. */
+function launchPage(nav: Pick<Navigator, 'find'>, launchUrl: string): PageDef | undefined {
+  return nav.find(parseUrl(launchUrl).route) ?? nav.find(PAGES.entry);
 }
 
 /**

@@ -6,7 +6,6 @@ import { screens as invitationScreens } from '../invitations/screens';
 import { screens as levelScreens } from '../levels/screens';
 import { screens as menuScreens } from '../menus/screens';
 import { screens as messageScreens } from '../messages/screens';
-import * as orderHall from '../orders/OrderHall.vue';
 import { screens as orderScreens } from '../orders/screens';
 import { screens as profileScreens } from '../profile/screens';
 import { ALL_PAGES, hall } from '../routes/pages';
@@ -18,8 +17,9 @@ import { screens as walletScreens } from '../wallet/screens';
 export const APP_NAME = 'Kestrova大厨端';
 
 export const PAGES = pageTable(hall, ALL_PAGES, [
-  // The entry page ships in the entry bundle: it is what the first paint shows.
-  [hall, async () => orderHall],
+  // The entry page's first paint and first cards are the start-up shell's (index.html); its
+  // view is lazy like every other, the first chunk that boot asks for (build/firstScreen.ts).
+  [hall, () => import('../orders/OrderHall.vue')],
   ...orderScreens,
   ...accountScreens,
   ...profileScreens,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstHallCalls } from '../../orders/hallStart';
 import type { HttpRequest } from '../ports';
 import { encodeParams } from './encodeParams';
-import { createWebHttp, type EarlyCalls, takeEarly } from './http';
+import { createWebHttp, type EarlyCalls, earlyCallsSettled, takeEarly } from './http';
 
 // The start-up script's calls, as it leaves them on the page.
 function early(
@@ -82,6 +82,66 @@ describe('calls sent before the app arrived', () => {
       timeout: 60000,
     };
     expect(takeEarly(calls, req, 1001)).not.toBeNull();
+  });
+});
+
+describe('waiting for the early answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  type Reply = { status: number; text: string };
+  /** Early calls whose replies the test settles one by one. */
+  function pending(at: number) {
+    const settle: ((fail: boolean) => void)[] = [];
+    const calls = early(at);
+    calls.calls = calls.calls.map((c) => {
+      const reply = new Promise<Reply>((resolve, reject) => {
+        settle.push((fail) => (fail ? reject(new Error('offline')) : resolve({ status: 200, text: '{}' })));
+      });
+      reply.catch(() => {});
+      return { ...c, reply };
+    });
+    return { calls, settle };
+  }
+  const isDone = (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => {
+      done = true;
+    });
+    return () => done;
+  };
+
+  it('waits until every call has its answer or has failed', async () => {
+    vi.useFakeTimers({ now: 1000 });
+    const { calls, settle } = pending(1000);
+    const done = isDone(earlyCallsSettled(calls, 1000));
+    settle[0]?.(false);
+    settle[1]?.(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(done()).toBe(false);
+    settle[2]?.(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done()).toBe(true);
+  });
+
+  it('stops waiting once the bound after their start has passed', async () => {
+    vi.useFakeTimers({ now: 1300 });
+    const { calls } = pending(1000);
+    const done = isDone(earlyCallsSettled(calls, 1000));
+    await vi.advanceTimersByTimeAsync(699);
+    expect(done()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done()).toBe(true);
+  });
+
+  it.each([
+    { name: 'there are none', calls: undefined, now: 1000 },
+    { name: 'their bound is past', calls: pending(1000).calls, now: 2000 },
+    { name: 'the script sent nothing', calls: { at: 1000, calls: [] }, now: 1000 },
+  ])('does not wait when $name', async ({ calls, now }) => {
+    vi.useFakeTimers({ now });
+    const done = isDone(earlyCallsSettled(calls, 1000));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done()).toBe(true);
   });
 });
 

@@ -57,6 +57,25 @@ export interface EarlyCalls {
   calls: EarlyCall[];
 }
 
+/** The calls the page's start-up script sent, when it sent any. */
+export const earlyCalls = (): EarlyCalls | undefined =>
+  (window as unknown as { __kestrovaEarly?: EarlyCalls }).__kestrovaEarly;
+
+/**
+ * Resolves once every early call has its answer (or has failed), and at the latest `wait` ms
+ * after they were sent; at once when there are none.
+ */
+export function earlyCallsSettled(early: EarlyCalls | undefined, wait: number, now = Date.now()): Promise<void> {
+  const left = early ? early.at + wait - now : 0;
+  if (!early?.calls.length || left <= 0) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, left);
+  });
+  const answered = Promise.allSettled(early.calls.map((c) => c.reply)).then(() => undefined);
+  return Promise.race([answered, bound]).finally(() => clearTimeout(timer));
+}
+
 function sameParams(a: Record<string, unknown> = {}, b: Record<string, unknown> = {}): boolean {
   const flat = (o: Record<string, unknown>) =>
     JSON.stringify(

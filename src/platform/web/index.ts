@@ -2,7 +2,7 @@ import type { Platform } from '../ports';
 import { createWebAppUpdate } from './appUpdate';
 import { createWebAudio } from './audio';
 import { createWebFeedback } from './feedback';
-import { createWebHttp, type EarlyCalls } from './http';
+import { createWebHttp, earlyCalls } from './http';
 import { lazyFace, lazyImages, lazyPayment, lazyPosition, lazyPreview } from './lazy';
 import { createWebMaps } from './maps';
 import { createWebNetwork } from './network';
@@ -23,7 +23,7 @@ export function createWebPlatform(
   const feedback = createWebFeedback();
   return {
     storage: createWebStorage(),
-    http: createWebHttp(() => (window as unknown as { __kestrovaEarly?: EarlyCalls }).__kestrovaEarly),
+    http: createWebHttp(earlyCalls),
     feedback,
     images: lazyImages(feedback.actionSheet),
     preview: lazyPreview(feedback.actionSheet),
