@@ -54,6 +54,8 @@ function runOnPage(script: string) {
     window: {} as { __kestrovaEarly?: EarlyCalls },
     localStorage: { getItem: (key: string) => (key === 'token' ? TOKEN : null) },
     location: { hash: '#/pages/index/index' },
+    // A phone's window: the script draws only the cards that fit in it.
+    innerHeight: 844,
     document: { querySelector: (selector: string) => (selector === '#boot .boot__body' ? body : null) },
     fetch: fakeFetch(sent),
     URLSearchParams,
