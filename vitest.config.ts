@@ -15,6 +15,10 @@ const POSTGRES_READY = [
   'server/test/health.test.ts',
   'server/test/storage.test.ts',
   'server/test/instances.test.ts',
+  'server/test/orders.test.ts',
+  'server/test/hall.test.ts',
+  'server/test/hallCache.test.ts',
+  'server/test/sharedOrders.test.ts',
 ];
 
 export default defineConfig({

@@ -50,8 +50,7 @@ import { textRoutes } from './me/texts.js';
 import { menuRoutes } from './menus/routes.js';
 import { signatureMenuRoutes } from './menus/signatureMenus.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
-import { orderRoutes } from './orders/routes.js';
-import { shareRoutes } from './orders/shares.js';
+import orderPlugin from './orders/orderPlugin.js';
 import { Cashier } from './payments/cashier.js';
 import { hasCooks, seedScenario } from './seed.js';
 import { folderStorage } from './storage/fileStorage.js';
@@ -271,14 +270,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         notesRoutes(api, ctx, uploads);
         textRoutes(api, ctx);
         uploadRoutes(api, ctx, uploads);
-        orderRoutes(api, ctx, uploads);
-        shareRoutes(api, ctx);
         chatRoutes(api, ctx);
       }
       await api.register(appShellPlugin);
       await api.register(calendarPlugin);
       await api.register(levelPlugin);
       await api.register(invitationPlugin);
+      await api.register(orderPlugin, { uploads });
     },
     { prefix: '/api' },
   );

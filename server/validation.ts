@@ -71,10 +71,6 @@ export function optionalInt(msg: string, min: number, max: number) {
   );
 }
 
-export function optionalDecimal(msg: string, min: number, max: number) {
-  return z.preprocess(toNumber, z.number({ error: msg }).min(min, { error: msg }).max(max, { error: msg }).optional());
-}
-
 /**
  * Why a sent amount is refused: `otherwise`, unless it is a number with a part finer than a fen
  * ("0.575"), which gets a message of its own, as on the phone. Zeros past the fen are no reason
