@@ -79,11 +79,12 @@ export class OrderHall {
    * What the hall's kept lists are valid for: the order book's change stamp and the age bracket;
    * empty when the hall keeps nothing. Anything worked out from the hall's answers may be kept
    * under the same stamp. Read it before the data it stands for: data newer than its stamp only
-   * costs one more working out, never a stale answer.
+   * costs one more working out, never a stale answer. `book` is the clock's stamp when the caller
+   * has read it already.
    */
-  async stamp(): Promise<string> {
+  async stamp(book?: string): Promise<string> {
     if (this.cacheMs === 0) return '';
-    return `${await this.clock.stamp()}/${Math.floor(this.now() / this.cacheMs)}`;
+    return `${book ?? (await this.clock.stamp())}/${Math.floor(this.now() / this.cacheMs)}`;
   }
 
   /**

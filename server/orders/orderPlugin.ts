@@ -81,10 +81,11 @@ async function ownOrder(app: FastifyInstance, orderId: number, chefId: number): 
 async function hallPage(this: FastifyInstance, req: FastifyRequest<{ Body: HallRequest }>) {
   const chefId = req.cookId;
   const { hall, records } = this.orderHall;
-  // One stamp for the list and its records, so that both are read for the same order book; the
-  // cook's refusals are taken out afresh on every call, so they may be read beside it.
-  const [cook, stamp] = await Promise.all([this.orderRepository.hallCook(chefId), hall.stamp()]);
+  // One stamp for the list and its records, read before them, so that both stand for the same
+  // order book; the cook's refusals are taken out afresh on every call.
+  const cook = await this.orderRepository.hallCook(chefId);
   if (!cook.certified) return fail(NOT_CERTIFIED);
+  const stamp = await hall.stamp(cook.stamp);
   const q = req.body;
   const w = pageWindow(q);
   const at = q.lat !== undefined && q.lng !== undefined ? { lat: q.lat, lng: q.lng } : DEFAULT_POSITION;

@@ -1,4 +1,5 @@
 import {
+  CompiledQuery,
   type Expression,
   type ExpressionBuilder,
   type Kysely,
@@ -7,6 +8,7 @@ import {
   sql,
   type UpdateResult,
 } from 'kysely';
+import { orderBookStampOf, orderBookVersion } from '../database/changeClock.js';
 import type { Dialect } from '../database/database.js';
 import { type Box, contains, inList, type Located } from '../database/queries.js';
 import type { OrdersTable, Tables } from '../database/tables.js';
@@ -47,6 +49,12 @@ export interface OpenOrderFilter {
   keyword: string | null;
 }
 
+interface HallCookRow {
+  if_chef: number;
+  order_id: number | null;
+  book?: number;
+}
+
 type OrderWhere = (eb: ExpressionBuilder<Tables, 'orders'>) => Expression<SqlBool>;
 
 /** Which of the cook's orders each tab of "my orders" holds, and in which order. */
@@ -68,6 +76,16 @@ const changed = (result: UpdateResult) => Number(result.numUpdatedRows) === 1;
 
 export function orderRepository(db: Kysely<Tables>, dialect: Dialect) {
   const tabOf = (type: number): Tab => TABS[type] ?? TABS[1]!;
+  // The hall asks this on every call, and building a query costs Kysely more than running it: it
+  // is built once, and its text run with the cook's id, its one parameter. On PostgreSQL the order
+  // book's clock rides along, which spares the hall a round trip of its own.
+  const hallCookQuery = db
+    .selectFrom('users as u')
+    .leftJoin('order_refusals as r', 'r.chef_id', 'u.id')
+    .select(['u.if_chef', 'r.order_id'])
+    .$if(dialect === 'postgres', (q) => q.select(orderBookVersion.as('book')))
+    .where('u.id', '=', 0)
+    .compile();
   return {
     async isCertified(cookId: number): Promise<boolean> {
       const row = await db.selectFrom('users').select('if_chef').where('id', '=', cookId).executeTakeFirst();
@@ -135,17 +153,16 @@ export function orderRepository(db: Kysely<Tables>, dialect: Dialect) {
       return rows.map((r) => r.order_id);
     },
 
-    /** What the hall needs of the cook asking, in one read: certified or not, and the orders refused. */
-    async hallCook(cookId: number): Promise<{ certified: boolean; refused: number[] }> {
-      const rows = await db
-        .selectFrom('users as u')
-        .leftJoin('order_refusals as r', 'r.chef_id', 'u.id')
-        .select(['u.if_chef', 'r.order_id'])
-        .where('u.id', '=', cookId)
-        .execute();
+    /**
+     * What the hall needs of the cook asking, in one read: certified or not, the orders refused,
+     * and on PostgreSQL the order book's stamp as the same statement saw it.
+     */
+    async hallCook(cookId: number): Promise<{ certified: boolean; refused: number[]; stamp?: string }> {
+      const { rows } = await db.executeQuery<HallCookRow>(CompiledQuery.raw(hallCookQuery.sql, [cookId]));
       return {
         certified: rows[0]?.if_chef === 1,
         refused: rows.flatMap((r) => (r.order_id === null ? [] : [r.order_id])),
+        ...(dialect === 'postgres' ? { stamp: orderBookStampOf(rows[0]?.book) } : {}),
       };
     },
 
