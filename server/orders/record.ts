@@ -66,15 +66,7 @@ function orderRecord(
     chef_get_price: yuan(r.chef_get_price),
     door_time_text: { minute: chinaTime(r.door_time) },
     dining_time_text: { minute: chinaTime(r.dining_time) },
-    address: {
-      province: r.province,
-      city: r.city,
-      region: r.region,
-      address: r.address,
-      name: r.contact_name,
-      mobile_hide: maskMobile(r.contact_mobile),
-      ...(owner !== undefined && r.chef_id === owner ? { lat: r.lat, lng: r.lng } : {}),
-    },
+    address: addressOf(r, owner),
     user: username === undefined ? null : { username },
     remark: r.remark,
     cateNames: r.cate_names,
@@ -92,19 +84,7 @@ function orderRecord(
     seasoning: r.seasoning,
     dishes: r.dishes,
     killing: r.killing,
-    detail: lines.map((l) => ({
-      image: absolute(l.image),
-      num: l.num,
-      food_name: l.food_name,
-      food:
-        l.dish_name === null
-          ? null
-          : {
-              name: l.dish_name,
-              batching: l.batching ?? '',
-              cate: l.cuisine_name === null ? null : { name: l.cuisine_name },
-            },
-    })),
+    detail: lines.map((l) => lineOf(l, absolute)),
     caidan_id: r.caidan_id,
     is_kuaisu_xiadan: r.is_kuaisu_xiadan,
     food_names: parseNames(r.food_names),
@@ -113,4 +93,28 @@ function orderRecord(
     food_images: r.food_images,
     kitchen_images: r.kitchen_images,
   };
+}
+
+function addressOf(r: OrderRow, owner: number | undefined): OrderWire['address'] {
+  return {
+    province: r.province,
+    city: r.city,
+    region: r.region,
+    address: r.address,
+    name: r.contact_name,
+    mobile_hide: maskMobile(r.contact_mobile),
+    ...(owner !== undefined && r.chef_id === owner ? { lat: r.lat, lng: r.lng } : {}),
+  };
+}
+
+function lineOf(l: LineRow, absolute: (path: string) => string) {
+  const dish =
+    l.dish_name === null
+      ? null
+      : {
+          name: l.dish_name,
+          batching: l.batching ?? '',
+          cate: l.cuisine_name === null ? null : { name: l.cuisine_name },
+        };
+  return { image: absolute(l.image), num: l.num, food_name: l.food_name, food: dish };
 }
