@@ -30,6 +30,10 @@ const POSTGRES_READY = [
   'server/test/accountInstances.test.ts',
   'server/test/production.test.ts',
   'server/test/routeWalk.test.ts',
+  'server/test/orders.test.ts',
+  'server/test/hall.test.ts',
+  'server/test/hallCache.test.ts',
+  'server/test/sharedOrders.test.ts',
 ];
 
 export default defineConfig({

@@ -3,7 +3,8 @@
 //   (b) first paint of the hall (header and tab bar) and first order card on a throttled phone,
 //       against a static page showing the same
 //   (c) "/api/order/receivingOrders" latency with 100 000 open orders under load, against the
-//       server's cheapest route
+//       server's cheapest route, on SQLite and on PostgreSQL; the hall's throughput on two
+//       PostgreSQL instances of one database against one
 //   (d) Lighthouse performance and accessibility of the hall
 //   (g) the chat socket: 200 cooks sending 10 messages each to customer service, stored and
 //       answered once, and the answer's p99 against the cheapest HTTP route
@@ -39,7 +40,8 @@ const TARGETS = {
   cardRatio: 2,
   warmShellRatio: 1.1,
   warmCardRatio: 1.2,
-  p99Ratio: 3,
+  p99Ratio: 1.5,
+  scaleRatio: 1.7,
   lighthouse: 90,
   heapSlopeKb: 1,
 };
@@ -136,10 +138,30 @@ async function partB(server, session, staticUrl) {
 }
 
 // ---------------------------------------------------------------------------------------- (c)
-async function partC(server, session) {
-  const seeded = JSON.parse(
-    await runNode(['--import', 'tsx', 'bench/seed.ts', server.database, String(ORDERS)], { timeoutMs: 280000 }),
-  );
+// The hall's first page against the cheapest route, on the same server, with 100 000 extra open
+// orders: the SQLite server the other parts use, then servers on a throw-away PostgreSQL, where
+// a second instance on the same database shows how the hall's throughput grows with instances.
+// The cheapest route is the calendar (the login check and one indexed read), which both
+// databases serve.
+const CHEAPEST_PATH = 'api/user/chushiriliindex';
+
+function runLoad(route, connections, requests, timeLimitMs, rate = 0) {
+  return runNode(
+    [
+      'bench/load.mjs',
+      `--url=${route.url}`,
+      `--method=${route.method}`,
+      `--body=${route.body}`,
+      `--connections=${connections}`,
+      `--requests=${requests}`,
+      `--time-limit-ms=${timeLimitMs}`,
+      ...(rate ? [`--rate=${rate}`] : []),
+    ],
+    { timeoutMs: timeLimitMs + 70000 },
+  ).then((out) => JSON.parse(out));
+}
+
+function hallRoutes(server, session) {
   const hallBody = new URLSearchParams({
     page: '1',
     per_page: '10',
@@ -150,41 +172,116 @@ async function partC(server, session) {
     city: '获取位置',
     token: session.token,
   }).toString();
-  const routes = {
+  return {
     hall: { url: `${server.url}api/order/receivingOrders`, method: 'POST', body: hallBody },
     cheapest: {
-      url: `${server.url}api/chat/indexNum?${new URLSearchParams({ token: session.token, app_id: '10001' })}`,
+      url: `${server.url}${CHEAPEST_PATH}?${new URLSearchParams({ token: session.token, app_id: '10001' })}`,
       method: 'GET',
       body: '',
     },
   };
-  const load = async (route, connections, requests, timeLimitMs, rate = 0) =>
-    JSON.parse(
-      await runNode(
-        [
-          'bench/load.mjs',
-          `--url=${route.url}`,
-          `--method=${route.method}`,
-          `--body=${route.body}`,
-          `--connections=${connections}`,
-          `--requests=${requests}`,
-          `--time-limit-ms=${timeLimitMs}`,
-          ...(rate ? [`--rate=${rate}`] : []),
-        ],
-        { timeoutMs: timeLimitMs + 70000 },
-      ),
-    );
-  const out = { seeded, connections: 20, rate: OPEN_LOOP_RATE };
+}
+
+async function seedOrders(server) {
+  return JSON.parse(
+    await runNode(['--import', 'tsx', 'bench/seed.ts', server.database, String(ORDERS)], { timeoutMs: 280000 }),
+  );
+}
+
+const ROUNDS = 5;
+const ROUND_MS = 4000;
+
+/** The round whose figure is the median of the rounds'. */
+const medianRound = (rounds, figure) => [...rounds].sort((a, b) => figure(a) - figure(b))[rounds.length >> 1];
+
+/**
+ * Both routes of one server: one connection, a fixed rate, then 20 connections in rounds that
+ * take the two routes in turn, so that a change in what else this machine runs weighs on both
+ * alike; the round of the median ratio stands for them.
+ */
+async function loadBoth(server, session, label) {
+  const routes = hallRoutes(server, session);
+  const out = { connections: 20, rate: OPEN_LOOP_RATE };
   for (const key of ['cheapest', 'hall']) {
-    log(`load: ${key} (warm-up, one connection, 20 connections, then ${OPEN_LOOP_RATE} req/s)`);
-    await load(routes[key], 5, 4, 20000);
-    out[`${key}Single`] = await load(routes[key], 1, 30, 30000);
-    out[key] = await load(routes[key], 20, key === 'hall' ? 150 : 300, 60000);
+    log(`load (${label}): ${key} (warm-up, one connection, then ${OPEN_LOOP_RATE} req/s)`);
+    await runLoad(routes[key], 5, 4, 20000);
+    out[`${key}Single`] = await runLoad(routes[key], 1, 30, 30000);
     // Ten seconds at a fixed rate well below what either route can serve.
-    out[`${key}Paced`] = await load(routes[key], 20, (OPEN_LOOP_RATE * 10) / 20, 30000, OPEN_LOOP_RATE);
-    if (out[key].ok === 0)
-      throw new Error(`${routes[key].url.split('?')[0]} answered no request well: ${out[key].firstError}`);
+    out[`${key}Paced`] = await runLoad(routes[key], 20, (OPEN_LOOP_RATE * 10) / 20, 30000, OPEN_LOOP_RATE);
   }
+  log(`load (${label}): 20 connections, ${ROUNDS} rounds of both routes in turn`);
+  out.rounds = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const cheapest = await runLoad(routes.cheapest, 20, 100000, ROUND_MS);
+    const hall = await runLoad(routes.hall, 20, 100000, ROUND_MS);
+    for (const [key, r] of [
+      ['cheapest', cheapest],
+      ['hall', hall],
+    ]) {
+      if (r.ok === 0) throw new Error(`${routes[key].url.split('?')[0]} answered no request well: ${r.firstError}`);
+    }
+    out.rounds.push({ cheapest, hall });
+  }
+  Object.assign(
+    out,
+    medianRound(out.rounds, (r) => r.hall.p99 / r.cheapest.p99),
+  );
+  return out;
+}
+
+async function partC(server, session) {
+  const seeded = await seedOrders(server);
+  return { seeded, ...(await loadBoth(server, session, 'SQLite')) };
+}
+
+const SCALE_CONNECTIONS = 20;
+const SCALE_MS = 10000;
+const SCALE_ROUNDS = 3;
+
+/** The login call where the server serves it, otherwise a login written into the database. */
+async function benchLogin(server) {
+  try {
+    return await login(server.url, CERTIFIED_COOK, demoPassword());
+  } catch {
+    const { databaseLogin } = await import('./lib/postgres.mjs');
+    return databaseLogin(server.database, CERTIFIED_COOK);
+  }
+}
+
+/**
+ * The hall's throughput over ten seconds: one instance under 20 connections, then two instances
+ * on the same database under 20 connections each, at the same time; in rounds, of which the one
+ * of the median ratio stands for them.
+ */
+async function scaleOut(first, second, session) {
+  const one = hallRoutes(first, session).hall;
+  const two = hallRoutes(second, session).hall;
+  await runLoad(two, 5, 4, 20000);
+  const rounds = [];
+  for (let i = 0; i < SCALE_ROUNDS; i++) {
+    const single = await runLoad(one, SCALE_CONNECTIONS, 100000, SCALE_MS);
+    const pair = await Promise.all([one, two].map((r) => runLoad(r, SCALE_CONNECTIONS, 100000, SCALE_MS)));
+    rounds.push({ single, pair, ratio: (pair[0].rps + pair[1].rps) / single.rps });
+  }
+  return { ...medianRound(rounds, (r) => r.ratio), rounds, connections: SCALE_CONNECTIONS, seconds: SCALE_MS / 1000 };
+}
+
+async function partCPostgres() {
+  const { startPostgres } = await import('./lib/postgres.mjs');
+  log('(c) starting a throw-away PostgreSQL cluster');
+  const cluster = await startPostgres();
+  cleanups.push(() => cluster.stop());
+  const env = { DATABASE_URL: cluster.url };
+  const first = await startServer({ root: ROOT, distDir: DIST, env });
+  cleanups.push(() => first.stop());
+  const session = await benchLogin(first);
+  log(`(c) seeding ${ORDERS} open orders into PostgreSQL`);
+  const seeded = await seedOrders(first);
+  const out = { seeded, ...(await loadBoth(first, session, 'PostgreSQL')) };
+  log('(c) a second instance on the same PostgreSQL database');
+  const second = await startServer({ root: ROOT, distDir: DIST, env });
+  cleanups.push(() => second.stop());
+  out.scale = await scaleOut(first, second, session);
   return out;
 }
 
@@ -206,6 +303,72 @@ function table(rows) {
   const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
   const sep = widths.map((w) => '-'.repeat(w)).join('-+-');
   return [line(rows[0]), sep, ...rows.slice(1).map(line)].join('\n');
+}
+
+const errs = (r) => (r.errors ? `, ${r.errors} errors` : '');
+
+/** The hall beside the cheapest route of the same server, on one database. */
+function hallRows(rows, na, label, C) {
+  if (!C || C.error) {
+    na('c', `receivingOrders p99, ${label}`, C?.error ?? 'not run');
+    return;
+  }
+  const p99R = ratio(C.hall.p99, C.cheapest.p99);
+  const row = (figure, app, reference, r, target = '', status = '') =>
+    rows.push(['c', `${label}: ${figure}`, app, reference, r, target, status]);
+  row(
+    `hall p99 at ${ORDERS} orders, ${C.connections} connections (median of ${C.rounds.length} rounds)`,
+    `${ms(C.hall.p99)} (${C.hall.ok} req${errs(C.hall)})`,
+    `${ms(C.cheapest.p99)} (${C.cheapest.ok} req${errs(C.cheapest)})`,
+    fmtRatio(p99R),
+    `<= ${TARGETS.p99Ratio}x`,
+    verdict(p99R === null ? null : p99R <= TARGETS.p99Ratio),
+  );
+  row(
+    `median, ${C.connections} connections`,
+    ms(C.hall.median),
+    ms(C.cheapest.median),
+    fmtRatio(ratio(C.hall.median, C.cheapest.median)),
+  );
+  row(
+    `throughput, ${C.connections} connections`,
+    `${C.hall.rps.toFixed(0)} req/s`,
+    `${C.cheapest.rps.toFixed(0)} req/s`,
+    '',
+  );
+  row(
+    `p99 at ${C.rate} req/s (paced)`,
+    `${ms(C.hallPaced.p99)} (${C.hallPaced.ok} req${errs(C.hallPaced)})`,
+    `${ms(C.cheapestPaced.p99)} (${C.cheapestPaced.ok} req${errs(C.cheapestPaced)})`,
+    fmtRatio(ratio(C.hallPaced.p99, C.cheapestPaced.p99)),
+  );
+  row(
+    'median, one connection',
+    ms(C.hallSingle.median),
+    ms(C.cheapestSingle.median),
+    fmtRatio(ratio(C.hallSingle.median, C.cheapestSingle.median)),
+  );
+}
+
+/** The hall's throughput on two instances of one PostgreSQL database against one instance. */
+function scaleRow(rows, na, C) {
+  const S = C?.scale;
+  if (!S) {
+    na('c', 'hall throughput, two instances vs one', C?.error ?? 'not run');
+    return;
+  }
+  const pair = S.pair.reduce((sum, r) => sum + r.rps, 0);
+  const r = ratio(pair, S.single.rps);
+  const failed = S.single.errors + S.pair.reduce((sum, x) => sum + x.errors, 0);
+  rows.push([
+    'c',
+    `PostgreSQL: hall throughput, two instances vs one (${S.connections} connections each, ${S.seconds} s, median of ${S.rounds.length})`,
+    `${pair.toFixed(0)} req/s (${S.pair.map((x) => x.rps.toFixed(0)).join(' + ')})`,
+    `${S.single.rps.toFixed(0)} req/s${failed ? `, ${failed} errors` : ''}`,
+    fmtRatio(r),
+    `>= ${TARGETS.scaleRatio}x`,
+    verdict(r === null ? null : r >= TARGETS.scaleRatio),
+  ]);
 }
 
 function report() {
@@ -321,56 +484,10 @@ function report() {
     }
   } else na('b', 'first paint / first card', 'not run (--only)');
 
-  const C = results.parts.c;
-  if (C?.error) na('c', 'receivingOrders p99', C.error);
-  else if (C) {
-    const p99R = ratio(C.hall.p99, C.cheapest.p99);
-    const errs = (r) => (r.errors ? `, ${r.errors} errors` : '');
-    rows.push([
-      'c',
-      `median, ${C.connections} connections`,
-      `${ms(C.hall.median)}`,
-      `${ms(C.cheapest.median)}`,
-      fmtRatio(ratio(C.hall.median, C.cheapest.median)),
-      '',
-      '',
-    ]);
-    rows.push([
-      'c',
-      `p99, ${C.connections} connections`,
-      `${ms(C.hall.p99)} (${C.hall.ok} req${errs(C.hall)})`,
-      `${ms(C.cheapest.p99)} (${C.cheapest.ok} req${errs(C.cheapest)})`,
-      fmtRatio(p99R),
-      `<= ${TARGETS.p99Ratio}x`,
-      verdict(p99R === null ? null : p99R <= TARGETS.p99Ratio),
-    ]);
-    rows.push([
-      'c',
-      'throughput, 20 connections',
-      `${C.hall.rps.toFixed(0)} req/s`,
-      `${C.cheapest.rps.toFixed(0)} req/s`,
-      '',
-      '',
-      '',
-    ]);
-    rows.push([
-      'c',
-      `p99 at ${C.rate} req/s (paced)`,
-      `${ms(C.hallPaced.p99)} (${C.hallPaced.ok} req${errs(C.hallPaced)})`,
-      `${ms(C.cheapestPaced.p99)} (${C.cheapestPaced.ok} req${errs(C.cheapestPaced)})`,
-      fmtRatio(ratio(C.hallPaced.p99, C.cheapestPaced.p99)),
-      '',
-      '',
-    ]);
-    rows.push([
-      'c',
-      'median, one connection',
-      ms(C.hallSingle.median),
-      ms(C.cheapestSingle.median),
-      fmtRatio(ratio(C.hallSingle.median, C.cheapestSingle.median)),
-      '',
-      '',
-    ]);
+  if (parts.has('c')) {
+    hallRows(rows, na, 'SQLite', results.parts.c);
+    hallRows(rows, na, 'PostgreSQL', results.parts.cPostgres);
+    scaleRow(rows, na, results.parts.cPostgres);
   } else na('c', 'receivingOrders p99', 'not run (--only)');
 
   const D = results.parts.d;
@@ -564,16 +681,33 @@ function details() {
       out.push('      screenshots of the first runs: bench/out/paint-app.png, bench/out/paint-reference.png');
     }
   }
-  const C = results.parts.c;
-  if (C && !C.error) {
+  for (const [label, C] of [
+    ['SQLite', results.parts.c],
+    ['PostgreSQL', results.parts.cPostgres],
+  ]) {
+    if (!C || C.error) continue;
     out.push(
-      `  (c) seeded ${C.seeded.inserted} open orders (${C.seeded.near} around the default position) in ${C.seeded.ms} ms; open orders in all: ${C.seeded.open}`,
+      `  (c) ${label}: seeded ${C.seeded.inserted} open orders (${C.seeded.near} around the default position) in ${C.seeded.ms} ms; open orders in all: ${C.seeded.open}`,
     );
     for (const k of ['hall', 'cheapest', 'hallPaced', 'cheapestPaced']) {
       const r = C[k];
+      const name = k.startsWith('hall') ? 'receivingOrders   ' : 'user/chushiriliindex';
       out.push(
-        `      ${k.startsWith('hall') ? 'receivingOrders' : 'chat/indexNum  '}${k.endsWith('Paced') ? ` at ${C.rate} req/s` : ', 20 connections'}: min ${ms(r.min)}, median ${ms(r.median)}, p90 ${ms(r.p90)}, p99 ${ms(r.p99)}, max ${ms(r.max)}, ${r.ok} ok, ${r.errors} errors${r.firstError ? ` (${r.firstError.slice(0, 120)})` : ''}`,
+        `      ${name}${k.endsWith('Paced') ? ` at ${C.rate} req/s` : ', 20 connections'}: min ${ms(r.min)}, median ${ms(r.median)}, p90 ${ms(r.p90)}, p99 ${ms(r.p99)}, max ${ms(r.max)}, ${r.ok} ok, ${r.errors} errors${r.firstError ? ` (${r.firstError.slice(0, 120)})` : ''}`,
       );
+    }
+    const p99s = C.rounds.map(
+      (r) => `${fmtRatio(ratio(r.hall.p99, r.cheapest.p99))} (${ms(r.hall.p99)}/${ms(r.cheapest.p99)})`,
+    );
+    out.push(`      p99 ratio of each round, 20 connections: ${p99s.join(', ')}`);
+    if (C.scale) {
+      const scale = C.scale.rounds.map(
+        (r) => `${fmtRatio(r.ratio)} (${r.pair.map((x) => x.rps.toFixed(0)).join(' + ')} / ${r.single.rps.toFixed(0)})`,
+      );
+      out.push(`      two instances against one, each round: ${scale.join(', ')}`);
+      for (const r of C.scale.rounds.flatMap((x) => [x.single, ...x.pair])) {
+        if (r.errors) out.push(`      scale-out run: ${r.errors} errors (${r.firstError.slice(0, 120)})`);
+      }
     }
   }
   const D = results.parts.d;
@@ -698,6 +832,11 @@ async function main() {
           results.parts.c = await partC(server, session);
         } catch (err) {
           results.parts.c = { error: reason(err) };
+        }
+        try {
+          results.parts.cPostgres = await partCPostgres();
+        } catch (err) {
+          results.parts.cPostgres = { error: reason(err) };
         }
       }
     }

@@ -52,6 +52,17 @@ export function formDecimal(message: string, min: number, max: number) {
   );
 }
 
+/** A number from `min` to `max`, or nothing (absent or blank). */
+export function optionalFormDecimal(message: string, min: number, max: number) {
+  return v.optional(
+    v.pipe(
+      numberOrText(message),
+      v.transform(toNumber),
+      v.optional(v.pipe(v.number(message), v.minValue(min, message), v.maxValue(max, message))),
+    ),
+  );
+}
+
 /** One of the listed numbers, sent as a number or as its text. */
 export function formChoice<const T extends readonly number[]>(message: string, choices: T) {
   return v.pipe(numberOrText(message), v.transform(toNumber), v.picklist(choices, message));

@@ -37,8 +37,7 @@ import resumePlugin from './me/resume/resumePlugin.js';
 import textsPlugin from './me/textsPlugin.js';
 import menusPlugin from './menus/menusPlugin.js';
 import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
-import { orderRoutes } from './orders/routes.js';
-import { shareRoutes } from './orders/shares.js';
+import orderPlugin from './orders/orderPlugin.js';
 import paymentsPlugin from './payments/paymentsPlugin.js';
 import { hasCooks, seedScenario } from './seed.js';
 import { folderStorage } from './storage/fileStorage.js';
@@ -245,8 +244,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await api.register(paymentsPlugin);
       const services = { uploads: app.uploads, cashier: api.cashier };
       if (ctx && uploads) {
-        orderRoutes(api, ctx, uploads);
-        shareRoutes(api, ctx);
         chatRoutes(api, ctx);
       }
       await api.register(loginRoutes);
@@ -263,6 +260,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await api.register(notesPlugin, services);
       await api.register(resumePlugin, services);
       await api.register(textsPlugin);
+      await api.register(orderPlugin, { uploads: app.uploads });
     },
     { prefix: '/api' },
   );

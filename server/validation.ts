@@ -25,14 +25,6 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): Parsed<z.
   return { ok: false, msg: messageOf(result.error, field ? `参数不正确：${field}` : '参数不正确') };
 }
 
-/** An optional text: absent and "" both read as undefined. */
-export function optionalText(max: number, tooLong: string) {
-  return z.preprocess(
-    (v) => (v === '' ? undefined : v),
-    z.string({ error: tooLong }).trim().max(max, { error: tooLong }).optional(),
-  );
-}
-
 function toNumber(v: unknown): unknown {
   if (typeof v === 'string') {
     const t = v.trim();
@@ -54,10 +46,6 @@ export function optionalInt(msg: string, min: number, max: number) {
     toNumber,
     z.number({ error: msg }).int({ error: msg }).min(min, { error: msg }).max(max, { error: msg }).optional(),
   );
-}
-
-export function optionalDecimal(msg: string, min: number, max: number) {
-  return z.preprocess(toNumber, z.number({ error: msg }).min(min, { error: msg }).max(max, { error: msg }).optional());
 }
 
 /**

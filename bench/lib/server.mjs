@@ -1,15 +1,25 @@
 // Starts the reference back-end the way a developer does (tsx server/main.ts) on a throw-away
-// data folder and a free port, and stops it again.
+// data folder and a free port, and stops it again. `env` adds settings: DATABASE_URL puts its
+// data in PostgreSQL instead of the data folder's SQLite file.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export async function startServer({ root, distDir, startTimeoutMs = 90000 }) {
+export async function startServer({ root, distDir, env = {}, startTimeoutMs = 90000 }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', KESTROVA_TEST: '1', DATA_DIR: dataDir, DIST_DIR: distDir, LOG_LEVEL: '' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      KESTROVA_TEST: '1',
+      DATA_DIR: dataDir,
+      DIST_DIR: distDir,
+      LOG_LEVEL: '',
+      DATABASE_URL: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -38,7 +48,8 @@ export async function startServer({ root, distDir, startTimeoutMs = 90000 }) {
     url,
     pid: child.pid,
     dataDir,
-    database: join(dataDir, 'kestrova.sqlite'),
+    /** Where its data lives: the SQLite file or the PostgreSQL address. */
+    database: env.DATABASE_URL || join(dataDir, 'kestrova.sqlite'),
     log: () => log,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

@@ -21,15 +21,24 @@ export interface ChangeClock {
   stamp(): Promise<string>;
 }
 
+/**
+ * PostgreSQL's counter as a value another statement can select beside its own columns, so that a
+ * request reading rows anyway learns the stamp in the same round trip; `orderBookStampOf` turns
+ * the value into the stamp `stamp()` answers.
+ */
+export const orderBookVersion = sql<number>`(SELECT version FROM change_clocks WHERE name = 'order_book')`;
+
+export function orderBookStampOf(version: number | null | undefined): string {
+  return String(version ?? 0);
+}
+
 export function orderBookClock(database: Database): ChangeClock {
   if (database.sqlite) return sqliteClock(database.sqlite);
   const db = database.db;
   return {
     async stamp() {
-      const row = await sql<{ version: number }>`SELECT version FROM change_clocks WHERE name = 'order_book'`.execute(
-        db,
-      );
-      return String(row.rows[0]?.version ?? 0);
+      const row = await sql<{ version: number }>`SELECT ${orderBookVersion} AS version`.execute(db);
+      return orderBookStampOf(row.rows[0]?.version);
     },
   };
 }

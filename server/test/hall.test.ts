@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_POSITION, NO_POSITION_LABEL } from '../../contract/position.js';
-import { seedBenchOrders } from '../bench-seed.js';
+import { DEFAULT_POSITION } from '../../contract/position.js';
+import { seedBenchOrders } from '../orders/benchSeed.js';
 import { distanceText, haversineMetres } from '../orders/geo.js';
-import { likePattern } from '../orders/hall.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 type Row = Record<string, unknown>;
@@ -29,14 +28,6 @@ describe('distance texts', () => {
   it('measures Beijing to Shanghai as about 1067 km', () => {
     expect(haversineMetres(39.9042, 116.4074, 31.2304, 121.4737) / 1000).toBeCloseTo(1067, -1);
   });
-
-  it.each([
-    ['50%', '%50\\%%'],
-    ['a_b', '%a\\_b%'],
-    ['x\\y', '%x\\\\y%'],
-  ])('takes %s literally in a search', (kw, pattern) => {
-    expect(likePattern(kw)).toBe(pattern);
-  });
 });
 
 describe('order hall on the default scenario', () => {
@@ -56,7 +47,7 @@ describe('order hall on the default scenario', () => {
   it('pages through the personal orders near the default position, nearest first', async () => {
     const pages = [];
     for (const page of [1, 2, 3])
-      pages.push(await hall({ page, lat: DEFAULT_POSITION.lat, lng: DEFAULT_POSITION.lng, city: NO_POSITION_LABEL }));
+      pages.push(await hall({ page, lat: DEFAULT_POSITION.lat, lng: DEFAULT_POSITION.lng, city: '获取位置' }));
     expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, 4]);
     expect(pages.map((p) => p.data.total)).toEqual([24, 24, 24]);
     const rows = pages.flatMap((p) => p.data.data as Row[]);
@@ -79,8 +70,7 @@ describe('order hall on the default scenario', () => {
   });
 
   it.each([
-    // What the app sends before it has a position (the contract's label) is no city to filter by.
-    ['the placeholder label', { city: NO_POSITION_LABEL }, 24],
+    ['the placeholder label', { city: '获取位置' }, 24],
     ['the city with 市', { city: '北京市' }, 24],
     ['the city without 市', { city: '北京' }, 24],
     ['another city', { city: '上海市' }, 0],
@@ -88,6 +78,8 @@ describe('order hall on the default scenario', () => {
     ['a cuisine', { keyword: '家常菜' }, -1],
     ['a district', { keyword: '海淀区' }, -1],
     ['a wildcard character', { keyword: '%' }, 0],
+    ['a one-letter wildcard', { keyword: '_' }, 0],
+    ['an escape character', { keyword: '\\' }, 0],
   ])('filters by %s', async (_n, fields, expected) => {
     const page = await hall({ per_page: 50, ...fields });
     if (expected >= 0) expect(page.data.total).toBe(expected);
@@ -130,11 +122,14 @@ describe('order hall with a national order book', () => {
   let open: Array<{ id: number; lat: number; lng: number }>;
   beforeAll(async () => {
     s = await startTestServer({ seed: 'no-open-orders', hallLimit: 200 });
-    seedBenchOrders(s.app.kestrova.db, 6000, { nearShare: 0.3 });
+    await seedBenchOrders(s.app.database.db, 6000, { nearShare: 0.3 });
     token = await s.login('certified');
-    open = s.app.kestrova.db
-      .prepare('SELECT id, lat, lng FROM orders WHERE chef_id IS NULL AND order_type = 1')
-      .all() as typeof open;
+    open = await s.app.database.db
+      .selectFrom('orders')
+      .select(['id', 'lat', 'lng'])
+      .where('chef_id', 'is', null)
+      .where('order_type', '=', 1)
+      .execute();
   });
   afterAll(async () => {
     await s.close();

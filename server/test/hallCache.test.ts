@@ -1,30 +1,41 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_POSITION } from '../../contract/position.js';
-import { seedBenchOrders } from '../bench-seed.js';
-import type { DB } from '../db.js';
+import { sha256 } from '../accounts/sessions.js';
+import { buildServer } from '../app.js';
+import { orderBookClock } from '../database/changeClock.js';
+import { type Database, openDatabase } from '../database/database.js';
+import type { Tables } from '../database/tables.js';
 import { demoCook } from '../demo.js';
-import { orderBookClock } from '../orders/changes.js';
+import { seedBenchOrders } from '../orders/benchSeed.js';
 import { boundingBox, distanceText, haversineMetres } from '../orders/geo.js';
 import { type HallFilter, OrderHall } from '../orders/hall.js';
 import { HallRecords } from '../orders/hallRecords.js';
-import { OrderRecords } from '../orders/record.js';
-import { orderInserter, prng } from '../seed.js';
-import { openSqliteFile, START, startTestServer, type TestServer } from './helpers.js';
+import { type OrderRepository, orderRepository } from '../orders/orderRepository.js';
+import { insertOrder, prng } from '../orders/orderSeed.js';
+import { START, startTestServer, type TestServer } from './helpers.js';
+import { TEST_DIALECT, testDatabaseLocation } from './testDatabase.js';
 
 type Row = Record<string, unknown>;
+type Db = Kysely<Tables>;
 
 const RADIUS = 30000;
+const ON_SQLITE = TEST_DIALECT === 'sqlite';
 
-function userId(db: DB, key: 'certified' | 'secondCertified'): number {
-  return db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook(key).mobile) as number;
+async function userId(db: Db, key: 'certified' | 'secondCertified'): Promise<number> {
+  return (
+    await db.selectFrom('users').select('id').where('mobile', '=', demoCook(key).mobile).executeTakeFirstOrThrow()
+  ).id;
 }
 
 /** Opens an order the way the seed does, a given distance north of a position. */
-function openOrder(db: DB, orderNo: string, at: { lat: number; lng: number }, northM = 0): number {
-  return orderInserter(db)({
+function openOrder(db: Db, orderNo: string, at: { lat: number; lng: number }, northM = 0): Promise<number> {
+  return insertOrder(db, {
     order_no: orderNo,
     chef_get_price: 25800,
     door_time: START + 86400000,
@@ -44,13 +55,18 @@ function openOrder(db: DB, orderNo: string, at: { lat: number; lng: number }, no
 }
 
 /** The hall's list worked out the slow way: every open order, filtered, sorted, cut at the limit. */
-function reference(db: DB, f: HallFilter, limit: number): number[] {
+async function reference(db: Db, f: HallFilter, limit: number): Promise<number[]> {
   const refused = new Set(
-    db.prepare('SELECT order_id FROM order_refusals WHERE chef_id = ?').pluck().all(f.chefId) as number[],
+    (await db.selectFrom('order_refusals').select('order_id').where('chef_id', '=', f.chefId).execute()).map(
+      (r) => r.order_id,
+    ),
   );
-  const open = db
-    .prepare('SELECT id, lat, lng, city_key, search_text FROM orders WHERE chef_id IS NULL AND order_type = ?')
-    .all(f.type) as Array<{ id: number; lat: number; lng: number; city_key: string; search_text: string }>;
+  const open = await db
+    .selectFrom('orders')
+    .select(['id', 'lat', 'lng', 'city_key', 'search_text'])
+    .where('chef_id', 'is', null)
+    .where('order_type', '=', f.type)
+    .execute();
   return open
     .filter((o) => !refused.has(o.id))
     .filter((o) => f.cityKey === null || o.city_key === f.cityKey)
@@ -62,50 +78,71 @@ function reference(db: DB, f: HallFilter, limit: number): number[] {
     .map((o) => o.id);
 }
 
+function repositoryOf(database: Database): OrderRepository {
+  return orderRepository(database.db, database.dialect);
+}
+
+/** A hall over the server's database: keeping its lists for `cacheMs`, or none at 0. */
+function hallOf(s: TestServer, limit: number, cacheMs = 0, cacheEntries?: number): OrderHall {
+  const database = s.app.database;
+  return new OrderHall(repositoryOf(database), orderBookClock(database), limit, {
+    now: s.clock.now,
+    cacheMs,
+    ...(cacheEntries ? { cacheEntries } : {}),
+  });
+}
+
+const ids = (page: { rows: { id: number }[] }) => page.rows.map((r) => r.id);
+
 describe('the order book change clock', () => {
   let s: TestServer;
-  let db: DB;
+  let db: Db;
   beforeAll(async () => {
     s = await startTestServer();
-    db = s.app.kestrova.db;
+    db = s.app.database.db;
   });
   afterAll(async () => {
     await s.close();
   });
 
-  it('is one clock per connection', () => {
-    expect(orderBookClock(db)).toBe(orderBookClock(db));
+  it.skipIf(!ON_SQLITE)('is one clock per SQLite connection', () => {
+    expect(orderBookClock(s.app.database)).toBe(orderBookClock(s.app.database));
   });
 
-  it.each([
-    ['an order opened', () => ({ changes: openOrder(db, 'KC00000001', DEFAULT_POSITION) > 0 ? 1 : 0 })],
-    ['an order taken', () => db.prepare('UPDATE orders SET chef_id = 1 WHERE order_no = ?').run('KC00000001')],
-    ['an order deleted', () => db.prepare('DELETE FROM orders WHERE order_no = ?').run('KC00000001')],
-    ['a dish line changed', () => db.prepare('UPDATE order_lines SET num = num + 1 WHERE id = 1').run()],
-    ['a dish renamed', () => db.prepare("UPDATE dishes SET name = name || '新' WHERE id = 1").run()],
-    ['a cuisine added', () => db.prepare("INSERT INTO cuisines (name) VALUES ('测试菜系')").run()],
-    ['a customer renamed', () => db.prepare("UPDATE customers SET username = '新名字' WHERE id = 1").run()],
-  ])('moves on with %s', (_n, write) => {
-    const before = orderBookClock(db).stamp();
-    expect(write().changes).toBeGreaterThan(0);
-    expect(orderBookClock(db).stamp()).not.toBe(before);
-  });
+  const stamp = () => orderBookClock(s.app.database).stamp();
 
-  it.each([
+  it.each<[string, () => Promise<unknown>]>([
+    ['an order opened', () => openOrder(db, 'KC00000001', DEFAULT_POSITION)],
     [
-      'a refusal',
-      () => db.prepare('INSERT INTO order_refusals (chef_id, order_id, created_at) VALUES (1, 1, 0)').run(),
+      'an order taken',
+      () => db.updateTable('orders').set({ chef_id: 1 }).where('order_no', '=', 'KC00000001').execute(),
     ],
-    ['a position report', () => db.prepare('INSERT INTO chef_positions VALUES (1, 39.9, 116.4, 0)').run()],
-    ['a profile edit', () => db.prepare("UPDATE users SET nickname = '新昵称' WHERE id = 1").run()],
-  ])('stands still for %s, which the hall does not keep', (_n, write) => {
-    const before = orderBookClock(db).stamp();
-    expect(write().changes).toBe(1);
-    expect(orderBookClock(db).stamp()).toBe(before);
+    ['an order deleted', () => db.deleteFrom('orders').where('order_no', '=', 'KC00000001').execute()],
+    ['a dish line changed', () => db.updateTable('order_lines').set({ num: 5 }).where('id', '=', 1).execute()],
+    ['a dish renamed', () => db.updateTable('dishes').set({ name: '新菜名' }).where('id', '=', 1).execute()],
+    ['a cuisine added', () => db.insertInto('cuisines').values({ name: '测试菜系' }).execute()],
+    ['a customer renamed', () => db.updateTable('customers').set({ username: '新名字' }).where('id', '=', 1).execute()],
+  ])('moves on with %s', async (_n, write) => {
+    const before = await stamp();
+    await write();
+    expect(await stamp()).not.toBe(before);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a refusal', () => db.insertInto('order_refusals').values({ chef_id: 1, order_id: 1, created_at: 0 }).execute()],
+    [
+      'a position report',
+      () => db.insertInto('chef_positions').values({ user_id: 1, lat: 39.9, lng: 116.4, reported_at: 0 }).execute(),
+    ],
+    ['a profile edit', () => db.updateTable('users').set({ nickname: '新昵称' }).where('id', '=', 1).execute()],
+  ])('stands still for %s, which the hall does not keep', async (_n, write) => {
+    const before = await stamp();
+    await write();
+    expect(await stamp()).toBe(before);
   });
 });
 
-describe('the change clock and a second process', () => {
+describe.skipIf(!ON_SQLITE)('the change clock and a second process on one SQLite file', () => {
   let dir: string;
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-clock-'));
@@ -116,30 +153,30 @@ describe('the change clock and a second process', () => {
 
   it('moves on when another connection commits to the database', async () => {
     const file = path.join(dir, 'book.sqlite');
-    const server = await openSqliteFile(file);
-    const other = await openSqliteFile(file);
+    const server = await openDatabase(file);
+    const other = await openDatabase(file);
     try {
-      const before = orderBookClock(server).stamp();
-      expect(orderBookClock(server).stamp()).toBe(before);
-      other.prepare("INSERT INTO customers (username) VALUES ('别处的客户')").run();
-      expect(orderBookClock(server).stamp()).not.toBe(before);
+      const before = await orderBookClock(server).stamp();
+      expect(await orderBookClock(server).stamp()).toBe(before);
+      await other.db.insertInto('customers').values({ username: '别处的客户' }).execute();
+      expect(await orderBookClock(server).stamp()).not.toBe(before);
     } finally {
-      other.close();
-      server.close();
+      await other.close();
+      await server.close();
     }
   });
 });
 
 describe('a kept hall list against the slow way', () => {
   let s: TestServer;
-  let db: DB;
+  let db: Db;
   let cooks: number[];
   const LIMIT = 40;
   beforeAll(async () => {
     s = await startTestServer({ seed: 'no-open-orders' });
-    db = s.app.kestrova.db;
-    seedBenchOrders(db, 3000, { nearShare: 0.5, spreadDeg: 0.05 });
-    cooks = [userId(db, 'certified'), userId(db, 'secondCertified')];
+    db = s.app.database.db;
+    await seedBenchOrders(db, 3000, { nearShare: 0.5, spreadDeg: 0.05 });
+    cooks = [await userId(db, 'certified'), await userId(db, 'secondCertified')];
   });
   afterAll(async () => {
     await s.close();
@@ -157,36 +194,64 @@ describe('a kept hall list against the slow way', () => {
     { cityKey: null, keyword: '粤菜' },
     { cityKey: '上海', keyword: '测试路1' },
   ];
+  const atCentre = (chefId: number): HallFilter => ({
+    chefId,
+    type: 1,
+    ...DEFAULT_POSITION,
+    radiusM: RADIUS,
+    cityKey: null,
+    keyword: null,
+  });
 
-  it('answers every page, after every kind of change, as a full sort does', () => {
-    const kept = new OrderHall(db, LIMIT, { now: s.clock.now, cacheMs: 60000, cacheEntries: 8 });
-    const fresh = new OrderHall(db, LIMIT);
+  it('answers every page, after every kind of change, as a full sort does', async () => {
+    const kept = hallOf(s, LIMIT, 60000, 8);
+    const fresh = hallOf(s, LIMIT);
     const rand = prng(11);
     const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)]!;
     const changes = [
       // taken by a cook
-      (f: HallFilter) => {
-        const id = reference(db, f, LIMIT)[Math.floor(rand() * 5)];
-        if (id) db.prepare('UPDATE orders SET chef_id = ?, order_status = 2 WHERE id = ?').run(pick(cooks), id);
+      async (f: HallFilter) => {
+        const id = (await reference(db, f, LIMIT))[Math.floor(rand() * 5)];
+        if (id)
+          await db
+            .updateTable('orders')
+            .set({ chef_id: pick(cooks), order_status: 2 })
+            .where('id', '=', id)
+            .execute();
       },
       // handed back
-      () =>
-        db
-          .prepare(
-            'UPDATE orders SET chef_id = NULL, order_status = 0 WHERE id = (SELECT max(id) FROM orders WHERE chef_id IS NOT NULL)',
-          )
-          .run(),
+      async () => {
+        const last = await db
+          .selectFrom('orders')
+          .select('id')
+          .where('chef_id', 'is not', null)
+          .orderBy('id', 'desc')
+          .executeTakeFirst();
+        if (last)
+          await db.updateTable('orders').set({ chef_id: null, order_status: 0 }).where('id', '=', last.id).execute();
+      },
       // refused by one cook
-      (f: HallFilter) => {
-        const id = reference(db, f, LIMIT)[Math.floor(rand() * 10)];
-        if (id) db.prepare('INSERT OR IGNORE INTO order_refusals VALUES (?, ?, 0)').run(f.chefId, id);
+      async (f: HallFilter) => {
+        const id = (await reference(db, f, LIMIT))[Math.floor(rand() * 10)];
+        if (id) {
+          await db
+            .insertInto('order_refusals')
+            .values({ chef_id: f.chefId, order_id: id, created_at: 0 })
+            .onConflict((oc) => oc.doNothing())
+            .execute();
+        }
       },
       // opened right at the position asked about
       (f: HallFilter) => openOrder(db, `KR${String(Math.floor(rand() * 1e9)).padStart(9, '0')}`, f, rand() * 500),
       // moved away
-      (f: HallFilter) => {
-        const id = reference(db, f, LIMIT)[0];
-        if (id) db.prepare('UPDATE orders SET lat = lat + 1 WHERE id = ?').run(id);
+      async (f: HallFilter) => {
+        const id = (await reference(db, f, LIMIT))[0];
+        if (id)
+          await db
+            .updateTable('orders')
+            .set((eb) => ({ lat: eb('lat', '+', 1) }))
+            .where('id', '=', id)
+            .execute();
       },
     ];
     let compared = 0;
@@ -200,8 +265,8 @@ describe('a kept hall list against the slow way', () => {
         radiusM: RADIUS,
         ...pick(filters),
       };
-      if (round % 3 === 2) pick(changes)(f);
-      const expected = reference(db, f, LIMIT);
+      if (round % 3 === 2) await pick(changes)(f);
+      const expected = await reference(db, f, LIMIT);
       for (const [perPage, page] of [
         [10, 1],
         [10, 2],
@@ -210,10 +275,10 @@ describe('a kept hall list against the slow way', () => {
       ] as const) {
         const offset = (page - 1) * perPage;
         const want = { rows: expected.slice(offset, offset + perPage), total: expected.length };
-        const got = kept.page(f, perPage, offset);
-        expect({ rows: got.rows.map((r) => r.id), total: got.total }).toEqual(want);
-        const direct = fresh.page(f, perPage, offset);
-        expect({ rows: direct.rows.map((r) => r.id), total: direct.total }).toEqual(want);
+        const got = await kept.page(f, perPage, offset);
+        expect({ rows: ids(got), total: got.total }).toEqual(want);
+        const direct = await fresh.page(f, perPage, offset);
+        expect({ rows: ids(direct), total: direct.total }).toEqual(want);
         compared += want.rows.length;
       }
     }
@@ -221,71 +286,71 @@ describe('a kept hall list against the slow way', () => {
     expect(compared).toBeGreaterThan(1000);
   });
 
-  it('serves a cook who refused more of the nearest orders than a shared list holds', () => {
-    const kept = new OrderHall(db, LIMIT, { now: s.clock.now, cacheMs: 60000 });
-    const f: HallFilter = {
-      chefId: cooks[0]!,
-      type: 1,
-      ...DEFAULT_POSITION,
-      radiusM: RADIUS,
-      cityKey: null,
-      keyword: null,
-    };
-    const other = { ...f, chefId: cooks[1]! };
-    db.prepare('DELETE FROM order_refusals').run();
-    const nearest = reference(db, f, 200);
-    kept.page(other, 10, 0);
-    const refuse = db.prepare('INSERT INTO order_refusals VALUES (?, ?, 0)');
-    for (const id of nearest.slice(0, 90)) refuse.run(f.chefId, id);
-    const page = kept.page(f, 40, 0);
-    expect([page.rows.map((r) => r.id), page.total]).toEqual([nearest.slice(90, 130), LIMIT]);
-    expect(kept.page(other, 40, 0).rows.map((r) => r.id)).toEqual(nearest.slice(0, 40));
+  it('serves a cook who refused more of the nearest orders than a shared list holds', async () => {
+    const kept = hallOf(s, LIMIT, 60000);
+    const f = atCentre(cooks[0]!);
+    const other = atCentre(cooks[1]!);
+    await db.deleteFrom('order_refusals').execute();
+    const nearest = await reference(db, f, 200);
+    await kept.page(other, 10, 0);
+    await db
+      .insertInto('order_refusals')
+      .values(nearest.slice(0, 90).map((order_id) => ({ chef_id: f.chefId, order_id, created_at: 0 })))
+      .execute();
+    const page = await kept.page(f, 40, 0);
+    expect([ids(page), page.total]).toEqual([nearest.slice(90, 130), LIMIT]);
+    expect(ids(await kept.page(other, 40, 0))).toEqual(nearest.slice(0, 40));
   });
 
-  it('keeps nothing a rolled-back transaction showed it', () => {
-    const kept = new OrderHall(db, LIMIT, { now: s.clock.now, cacheMs: 60000 });
-    const f: HallFilter = {
-      chefId: cooks[0]!,
-      type: 1,
-      ...DEFAULT_POSITION,
-      radiusM: RADIUS,
-      cityKey: null,
-      keyword: null,
-    };
-    let inside: number[] = [];
-    let id = 0;
-    expect(() =>
-      db.transaction(() => {
-        id = openOrder(db, 'KT00000001', DEFAULT_POSITION);
-        inside = kept.page(f, 10, 0).rows.map((r) => r.id);
+  it('never shows nor keeps an order that a transaction opened and rolled back', async () => {
+    const kept = hallOf(s, LIMIT, 60000);
+    const f = atCentre(cooks[0]!);
+    let during: Promise<number[]> | undefined;
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await openOrder(trx, 'KT00000001', DEFAULT_POSITION);
+        // The hall asks while the transaction is open: it reads committed orders only.
+        during = kept.page(f, 10, 0).then(ids);
+        await new Promise((resolve) => setTimeout(resolve, 50));
         throw new Error('rolled back');
-      })(),
-    ).toThrow('rolled back');
-    expect(inside[0]).toBe(id);
-    expect(kept.page(f, 10, 0).rows.map((r) => r.id)).not.toContain(id);
-    expect(kept.page(f, 10, 0).rows.map((r) => r.id)).toEqual(reference(db, f, 10));
+      }),
+    ).rejects.toThrow('rolled back');
+    const expected = await reference(db, f, 10);
+    expect(await during).toEqual(expected);
+    expect(ids(await kept.page(f, 10, 0))).toEqual(expected);
   });
 
-  it('starts a new age bracket once its time is up, and keeps nothing at 0', () => {
-    const kept = new OrderHall(db, LIMIT, { now: s.clock.now, cacheMs: 10000 });
-    const first = kept.stamp();
-    expect(kept.stamp()).toBe(first);
+  it('starts a new age bracket once its time is up, and keeps nothing at 0', async () => {
+    const kept = hallOf(s, LIMIT, 10000);
+    const first = await kept.stamp();
+    expect(await kept.stamp()).toBe(first);
     s.clock.advance(10000);
-    expect(kept.stamp()).not.toBe(first);
-    expect(new OrderHall(db, LIMIT, { cacheMs: 0 }).stamp()).toBe('');
+    expect(await kept.stamp()).not.toBe(first);
+    expect(await hallOf(s, LIMIT, 0).stamp()).toBe('');
   });
 });
+
+const hallBody = (token: string, page = 1, perPage = 10) => ({
+  token,
+  page,
+  per_page: perPage,
+  type: 1,
+  keyword: '',
+  lat: DEFAULT_POSITION.lat,
+  lng: DEFAULT_POSITION.lng,
+  city: '获取位置',
+});
+const idsOf = (reply: { data: { data: Row[] } }) => reply.data.data.map((r) => r.id as number);
 
 describe('the hall route while it keeps lists', () => {
   let s: TestServer;
   let dir: string;
-  let file: string;
   let a: string;
   let b: string;
   beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-hall-'));
-    file = path.join(dir, 'hall.sqlite');
-    s = await startTestServer({ database: file });
+    // A file, so that a second connection can write to the same SQLite database.
+    s = await startTestServer(ON_SQLITE ? { database: path.join(dir, 'hall.sqlite') } : {});
     a = await s.login('certified');
     b = await s.login('secondCertified');
   });
@@ -295,71 +360,57 @@ describe('the hall route while it keeps lists', () => {
   });
 
   const hall = (token: string, page = 1, perPage = 10) =>
-    s.post('/api/order/receivingOrders', {
-      token,
-      page,
-      per_page: perPage,
-      type: 1,
-      keyword: '',
-      lat: DEFAULT_POSITION.lat,
-      lng: DEFAULT_POSITION.lng,
-      city: '获取位置',
-    });
-  const ids = (reply: { data: { data: Row[] } }) => reply.data.data.map((r) => r.id as number);
+    s.post('/api/order/receivingOrders', hallBody(token, page, perPage));
 
   /** What a hall that keeps nothing answers for the same cook and page. */
-  function uncached(token: string, page: number, perPage = 10) {
-    const db = s.app.kestrova.db;
-    const chefId = userId(db, token === a ? 'certified' : 'secondCertified');
-    const got = new OrderHall(db, 200).page(
-      { chefId, type: 1, ...DEFAULT_POSITION, radiusM: RADIUS, cityKey: null, keyword: null },
-      perPage,
-      (page - 1) * perPage,
-    );
-    return { ids: got.rows.map((r) => r.id), total: got.total };
+  async function uncached(token: string, page: number, perPage = 10) {
+    const chefId = await userId(s.app.database.db, token === a ? 'certified' : 'secondCertified');
+    const filter = { chefId, type: 1, ...DEFAULT_POSITION, radiusM: RADIUS, cityKey: null, keyword: null };
+    const got = await hallOf(s, 200).page(filter, perPage, (page - 1) * perPage);
+    return { ids: ids(got), total: got.total };
   }
 
   it('drops an accepted order at once, for every cook', async () => {
     const first = await hall(a);
     await hall(b);
-    const taken = ids(first)[0]!;
+    const taken = idsOf(first)[0]!;
     expect((await s.get('/api/order/agree', { token: b, order_id: taken })).msg).toBe('接单成功');
     for (const token of [a, b]) {
       const after = await hall(token);
-      expect(ids(after)).not.toContain(taken);
+      expect(idsOf(after)).not.toContain(taken);
       expect(after.data.total).toBe(23);
-      expect({ ids: ids(after), total: after.data.total }).toEqual(uncached(token, 1));
+      expect({ ids: idsOf(after), total: after.data.total }).toEqual(await uncached(token, 1));
     }
   });
 
   it('shows a handed-back order again to the others, not to the cook who handed it back', async () => {
-    const taken = ids(await hall(a))[0]!;
+    const taken = idsOf(await hall(a))[0]!;
     await s.get('/api/order/agree', { token: a, order_id: taken });
-    expect(ids(await hall(b))).not.toContain(taken);
+    expect(idsOf(await hall(b))).not.toContain(taken);
     expect((await s.post('/api/order/cancelOrder', { token: a, order_id: taken, type: 2 })).msg).toBe('取消成功');
-    expect(ids(await hall(b))[0]).toBe(taken);
-    expect(ids(await hall(a))).not.toContain(taken);
+    expect(idsOf(await hall(b))[0]).toBe(taken);
+    expect(idsOf(await hall(a))).not.toContain(taken);
   });
 
   it('drops a refused order for the cook who refused it only', async () => {
-    const refused = ids(await hall(a))[0]!;
+    const refused = idsOf(await hall(a))[0]!;
     await hall(b);
     expect((await s.get('/api/order/refuse', { token: a, order_id: refused })).msg).toBe('已拒接');
-    expect(ids(await hall(a))).not.toContain(refused);
+    expect(idsOf(await hall(a))).not.toContain(refused);
     expect((await hall(a)).data.total).toBe(23);
-    expect(ids(await hall(b))[0]).toBe(refused);
+    expect(idsOf(await hall(b))[0]).toBe(refused);
   });
 
   it.each([
-    ['through the server', () => openOrder(s.app.kestrova.db, 'KN00000001', DEFAULT_POSITION)],
+    ['through the server', () => openOrder(s.app.database.db, 'KN00000001', DEFAULT_POSITION)],
     [
-      'by another process',
+      'by another connection to the database',
       async () => {
-        const other = await openSqliteFile(file);
+        const other = await openDatabase(s.app.settings.database);
         try {
-          return openOrder(other, 'KN00000001', DEFAULT_POSITION);
+          return await openOrder(other.db, 'KN00000001', DEFAULT_POSITION);
         } finally {
-          other.close();
+          await other.close();
         }
       },
     ],
@@ -367,15 +418,23 @@ describe('the hall route while it keeps lists', () => {
     await hall(a);
     const id = await open();
     const after = await hall(a);
-    expect([ids(after)[0], after.data.total]).toEqual([id, 25]);
+    expect([idsOf(after)[0], after.data.total]).toEqual([id, 25]);
     expect(after.data.data[0]).toMatchObject({ order_no: 'KN00000001', distance: '0m' });
   });
 
   it('shows an edited record as it now is', async () => {
     const before = (await hall(a)).data.data[0] as Row;
-    const db = s.app.kestrova.db;
-    db.prepare("UPDATE orders SET remark = '改过的备注' WHERE id = ?").run(before.id);
-    db.prepare("UPDATE order_lines SET num = 7, food_name = '新食材' WHERE order_id = ?").run(before.id);
+    const db = s.app.database.db;
+    await db
+      .updateTable('orders')
+      .set({ remark: '改过的备注' })
+      .where('id', '=', before.id as number)
+      .execute();
+    await db
+      .updateTable('order_lines')
+      .set({ num: 7, food_name: '新食材' })
+      .where('order_id', '=', before.id as number)
+      .execute();
     const after = (await hall(a)).data.data[0] as Row;
     expect(after.remark).toBe('改过的备注');
     expect((after.detail as Row[]).map((l) => [l.num, l.food_name])).toEqual(
@@ -386,31 +445,92 @@ describe('the hall route while it keeps lists', () => {
   it('pages through the kept list as a hall that keeps nothing does, a change between pages included', async () => {
     const pages = [];
     for (const page of [1, 2, 3]) pages.push(await hall(a, page));
-    expect(pages.map((p) => ids(p))).toEqual([1, 2, 3].map((p) => uncached(a, p).ids));
-    expect(new Set(pages.flatMap((p) => ids(p))).size).toBe(24);
+    const expected = [];
+    for (const page of [1, 2, 3]) expected.push((await uncached(a, page)).ids);
+    expect(pages.map((p) => idsOf(p))).toEqual(expected);
+    expect(new Set(pages.flatMap((p) => idsOf(p))).size).toBe(24);
     // Another cook takes an order of page 1 while the first reads on: page 2 is cut from the new list.
-    await s.get('/api/order/agree', { token: b, order_id: ids(pages[0]!)[3]! });
+    await s.get('/api/order/agree', { token: b, order_id: idsOf(pages[0]!)[3]! });
     const second = await hall(a, 2);
-    expect({ ids: ids(second), total: second.data.total }).toEqual(uncached(a, 2));
-    expect(ids(second)[0]).toBe(ids(pages[1]!)[1]);
+    expect({ ids: idsOf(second), total: second.data.total }).toEqual(await uncached(a, 2));
+    expect(idsOf(second)[0]).toBe(idsOf(pages[1]!)[1]);
   });
 
   it('answers the same records from its kept ones as when it builds them', async () => {
     const built = await hall(a, 1, 20);
     const kept = await hall(a, 1, 20);
     // A change far away makes every record be built anew.
-    openOrder(s.app.kestrova.db, 'KF00000001', { lat: 31.2304, lng: 121.4737 });
+    await openOrder(s.app.database.db, 'KF00000001', { lat: 31.2304, lng: 121.4737 });
     const rebuilt = await hall(a, 1, 20);
     expect(kept.data).toEqual(built.data);
     expect(rebuilt.data).toEqual(built.data);
+    const positions = new Map(
+      (await s.app.database.db.selectFrom('orders').select(['id', 'lat', 'lng']).execute()).map((o) => [o.id, o]),
+    );
     expect(built.data.data.map((r: Row) => r.distance)).toEqual(
-      uncached(a, 1, 20).ids.map((id) => {
-        const o = s.app.kestrova.db.prepare('SELECT lat, lng FROM orders WHERE id = ?').get(id) as Row;
-        return distanceText(
-          haversineMetres(DEFAULT_POSITION.lat, DEFAULT_POSITION.lng, o.lat as number, o.lng as number),
-        );
+      (await uncached(a, 1, 20)).ids.map((id) => {
+        const o = positions.get(id)!;
+        return distanceText(haversineMetres(DEFAULT_POSITION.lat, DEFAULT_POSITION.lng, o.lat, o.lng));
       }),
     );
+  });
+});
+
+/** A login of a demo cook written straight into the database, as any instance then accepts it. */
+async function loginOf(app: FastifyInstance, key: 'certified' | 'secondCertified'): Promise<string> {
+  const token = randomBytes(24).toString('base64url');
+  const now = Date.now();
+  await app.database.db
+    .insertInto('sessions')
+    .values({
+      token_hash: sha256(token),
+      user_id: await userId(app.database.db, key),
+      created_at: now,
+      expires_at: now + 86400000,
+    })
+    .execute();
+  return token;
+}
+
+describe('two instances on one database', () => {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const c of cleanups.splice(0).reverse()) await c();
+  });
+
+  it('never serve an order taken through the other from their own kept lists', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-hall-instances-'));
+    cleanups.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const store = ON_SQLITE
+      ? { location: path.join(dataDir, 'k.sqlite'), drop: async () => {} }
+      : await testDatabaseLocation();
+    cleanups.push(store.drop);
+    const start = () => buildServer({ dataDir, database: store.location, seed: 'default', passwordCost: 1024 });
+    const first = await start();
+    cleanups.push(() => first.close());
+    const second = await start();
+    cleanups.push(() => second.close());
+    const [a, b] = [await loginOf(first, 'certified'), await loginOf(second, 'secondCertified')];
+    const hallOn = async (app: FastifyInstance, token: string) =>
+      JSON.parse(
+        (await app.inject({ method: 'POST', url: '/api/order/receivingOrders', payload: hallBody(token) })).body,
+      );
+    const before = await hallOn(first, a);
+    // The first instance keeps this list; the second takes its nearest order.
+    expect(await hallOn(first, a)).toEqual(before);
+    const taken = idsOf(before)[0]!;
+    const accepted = await second.inject({ method: 'GET', url: `/api/order/agree?token=${b}&order_id=${taken}` });
+    expect(JSON.parse(accepted.body).msg).toBe('接单成功');
+    const after = await hallOn(first, a);
+    expect(idsOf(after)).not.toContain(taken);
+    expect(after.data.total).toBe(before.data.total - 1);
+    // Handed back through the second, it is open again on the first.
+    await second.inject({
+      method: 'POST',
+      url: '/api/order/cancelOrder',
+      payload: { token: b, order_id: taken, type: 2 },
+    });
+    expect(idsOf(await hallOn(first, a))[0]).toBe(taken);
   });
 });
 
@@ -423,27 +543,71 @@ describe('the hall records', () => {
     await s.close();
   });
 
+  async function someOrders() {
+    const db = s.app.database.db;
+    const open = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('chef_id', 'is', null)
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    const taken = await db.selectFrom('orders').select('id').where('chef_id', 'is not', null).executeTakeFirstOrThrow();
+    return { open: open.map((o) => o.id), taken: taken.id };
+  }
+  const absolute = (p: string) => `http://127.0.0.1${p}`;
+
   it.each([
     ['keeping nothing', ''],
     ['keeping them', '1.0/1'],
-  ])('never show an order that is no longer open, whatever list they are given, %s', (_n, stamp) => {
-    const db = s.app.kestrova.db;
-    const open = db
-      .prepare('SELECT id FROM orders WHERE chef_id IS NULL ORDER BY id LIMIT 2')
-      .pluck()
-      .all() as number[];
-    const taken = db.prepare('SELECT id FROM orders WHERE chef_id IS NOT NULL LIMIT 1').pluck().get() as number;
-    const records = new HallRecords(db, new OrderRecords(db));
+  ])('never show an order that is no longer open, whatever list they are given, %s', async (_n, stamp) => {
+    const { open, taken } = await someOrders();
+    const records = new HallRecords(repositoryOf(s.app.database));
     const near = [
       { id: open[0]!, dist: 120 },
       { id: taken, dist: 240 },
       { id: open[1]!, dist: 1500 },
     ];
-    const shown = records.of(near, (p) => `http://127.0.0.1${p}`, 'http://127.0.0.1/', stamp);
+    const shown = await records.of(near, absolute, 'http://127.0.0.1/', stamp);
     expect(shown.map((r) => [r.id, r.distance, r.order_status_text])).toEqual([
       [open[0], '120m', '待接单'],
       [open[1], '1.5km', '待接单'],
     ]);
+  });
+
+  it('keep nothing a slow reply of an older stamp built, once a newer stamp has begun', async () => {
+    const { open } = await someOrders();
+    const id = open[0]!;
+    const real = repositoryOf(s.app.database);
+    let wasRead: () => void = () => {};
+    const read = new Promise<void>((resolve) => {
+      wasRead = resolve;
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The first request's rows are read at once and handed over only once released.
+    const repo: OrderRepository = {
+      ...real,
+      byIds: async (list) => {
+        const rows = await real.byIds(list);
+        wasRead();
+        await held;
+        return rows;
+      },
+    };
+    const records = new HallRecords(repo);
+    const near = [{ id, dist: 100 }];
+    const older = records.of(near, absolute, 'b', 'old');
+    await read;
+    await s.app.database.db.updateTable('orders').set({ remark: '新的备注' }).where('id', '=', id).execute();
+    // Another request of the same hall, under the stamp the change brought.
+    repo.byIds = real.byIds;
+    expect((await records.of(near, absolute, 'b', 'new'))[0]!.remark).toBe('新的备注');
+    release();
+    expect((await older)[0]!.remark).not.toBe('新的备注');
+    expect((await records.of(near, absolute, 'b', 'new'))[0]!.remark).toBe('新的备注');
   });
 });
 

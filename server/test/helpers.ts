@@ -5,8 +5,6 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { TestContext } from 'vitest';
 import type { Envelope as SentEnvelope } from '../../contract/envelope.js';
 import { buildServer } from '../app.js';
-import { openDatabase } from '../database/database.js';
-import type { DB } from '../db.js';
 import { type DemoCookKey, demoCook, demoPassword } from '../demo.js';
 import type { ServerOptions } from '../options.js';
 import { TEST_DIALECT, testDatabaseLocation } from './testDatabase.js';
@@ -140,9 +138,4 @@ export async function latestCode(server: TestServer, mobile: string): Promise<st
   const res = await server.app.inject({ method: 'GET', url: `/__dev__/sms?mobile=${mobile}` });
   if (res.statusCode !== 200) throw new Error(`no code for ${mobile}`);
   return (JSON.parse(res.body) as { code: string }).code;
-}
-
-/** A migrated SQLite file's own connection, as a second process would open it. */
-export async function openSqliteFile(file: string): Promise<DB> {
-  return (await openDatabase(file)).sqlite!;
 }

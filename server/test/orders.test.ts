@@ -1,25 +1,35 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SEED_PROOFS } from '../seed.js';
+import { sha256 } from '../accounts/sessions.js';
+import { SEED_PROOFS } from '../orders/orderSeed.js';
+import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer, upload } from './helpers.js';
+import { TEST_DIALECT } from './testDatabase.js';
 
 type Row = Record<string, unknown>;
 
-function ordersOf(s: TestServer, mobile: string): Array<{ id: number; order_status: number; after_sales: number }> {
-  return s.app.kestrova.db
-    .prepare(
-      'SELECT o.id, o.order_status, o.after_sales FROM orders o JOIN users u ON u.id = o.chef_id WHERE u.mobile = ? ORDER BY o.id',
-    )
-    .all(mobile) as Array<{ id: number; order_status: number; after_sales: number }>;
+// The proof photos are files the cook uploaded here; the uploads area is served on SQLite only
+// so far, so what needs an upload runs there.
+const ON_POSTGRES = TEST_DIALECT === 'postgres';
+
+async function ordersOf(s: TestServer, mobile: string) {
+  return s.app.database.db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.chef_id')
+    .select(['o.id', 'o.order_status', 'o.after_sales'])
+    .where('u.mobile', '=', mobile)
+    .orderBy('o.id')
+    .execute();
 }
 
-function ownOrder(s: TestServer, status: number, mobile = '13800000001'): number {
-  const found = ordersOf(s, mobile).find((o) => o.order_status === status && o.after_sales === 2);
+async function ownOrder(s: TestServer, status: number, mobile = '13800000001'): Promise<number> {
+  const found = (await ordersOf(s, mobile)).find((o) => o.order_status === status && o.after_sales === 2);
   if (!found) throw new Error(`no seeded order in state ${status}`);
   return found.id;
 }
 
 /** Puts an order into a state directly, with the proof photos that state implies unless told otherwise. */
-function putInState(
+async function putInState(
   s: TestServer,
   id: number,
   status: number,
@@ -32,17 +42,41 @@ function putInState(
     kitchen_images: status >= 7 ? SEED_PROOFS.kitchen_images : null,
     ...proofs,
   };
-  s.app.kestrova.db
-    .prepare(
-      `UPDATE orders SET order_status = @status, after_sales = 2, dm_images = @dm_images, clock_images = @clock_images,
-       food_images = @food_images, kitchen_images = @kitchen_images WHERE id = @id`,
-    )
-    .run({ id, status, ...all });
+  await s.app.database.db
+    .updateTable('orders')
+    .set({ order_status: status, after_sales: 2, ...all })
+    .where('id', '=', id)
+    .execute();
 }
 
-function statusOf(s: TestServer, id: number): number {
-  return (s.app.kestrova.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(id) as Row)
-    .order_status as number;
+async function orderColumns(s: TestServer, id: number) {
+  return s.app.database.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+async function statusOf(s: TestServer, id: number): Promise<number> {
+  return (await orderColumns(s, id)).order_status;
+}
+
+/** `n` more certified cooks, each with a login, written straight into the database. */
+async function certifiedCooks(s: TestServer, n: number): Promise<Array<{ id: number; token: string }>> {
+  const db = s.app.database.db;
+  const now = s.clock.now();
+  const cooks = [];
+  for (let i = 0; i < n; i++) {
+    const mobile = `1390000${String(i).padStart(4, '0')}`;
+    const { id } = await db
+      .insertInto('users')
+      .values({ mobile, if_chef: 1, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = randomBytes(24).toString('base64url');
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), user_id: id, created_at: now, expires_at: now + 86400000 })
+      .execute();
+    cooks.push({ id, token });
+  }
+  return cooks;
 }
 
 // The cook's one move out of each state, written out rather than taken from the code under test.
@@ -56,7 +90,7 @@ describe('status changes', () => {
   beforeAll(async () => {
     s = await startTestServer();
     token = await s.login('certified');
-    id = ownOrder(s, 2);
+    id = await ownOrder(s, 2);
   });
   afterAll(async () => {
     await s.close();
@@ -64,7 +98,7 @@ describe('status changes', () => {
 
   describe.each(STATES)('from %i', (from) => {
     it.each(STATES)('to %i', async (to) => {
-      putInState(
+      await putInState(
         s,
         id,
         from,
@@ -81,11 +115,11 @@ describe('status changes', () => {
       const reply = await s.post('/api/chef/changeOrder', { token, order_id: id, status: to });
       if (NEXT[from] === to) {
         expect(reply.code).toBe(1);
-        expect(statusOf(s, id)).toBe(to);
+        expect(await statusOf(s, id)).toBe(to);
       } else {
         expect(reply.code).toBe(0);
         expect(reply.msg).toMatch(/不能变更状态|下一步只能是/);
-        expect(statusOf(s, id)).toBe(from);
+        expect(await statusOf(s, id)).toBe(from);
       }
     });
   });
@@ -96,22 +130,22 @@ describe('status changes', () => {
     [5, 6, '请先上传菜品照片'],
     [6, 7, '请先上传厨房照片'],
   ])('refuses %i to %i until the proof photo is stored', async (from, to, msg) => {
-    putInState(s, id, from);
+    await putInState(s, id, from);
     const reply = await s.post('/api/chef/changeOrder', { token, order_id: id, status: to });
     expect(reply).toMatchObject({ code: 0, msg });
-    expect(statusOf(s, id)).toBe(from);
+    expect(await statusOf(s, id)).toBe(from);
   });
 
   it.each([
     [3, '已开始服务'],
     [8, '服务已完成'],
   ])('answers the move to %i with "%s"', async (to, msg) => {
-    putInState(s, id, to - 1);
+    await putInState(s, id, to - 1);
     expect(await s.post('/api/chef/changeOrder', { token, order_id: id, status: to })).toMatchObject({ code: 1, msg });
   });
 });
 
-describe('proof photos', () => {
+describe.skipIf(ON_POSTGRES)('proof photos', () => {
   let s: TestServer;
   let token: string;
   let id: number;
@@ -119,7 +153,7 @@ describe('proof photos', () => {
   beforeEach(async () => {
     s = await startTestServer();
     token = await s.login('certified');
-    id = ownOrder(s, 3);
+    id = await ownOrder(s, 3);
     photo = (await upload(s, token)).data;
   });
   afterEach(async () => {
@@ -136,9 +170,9 @@ describe('proof photos', () => {
 
   describe.each(KINDS)('kind %i', (kind, column, takenIn) => {
     it.each([2, 3, 4, 5, 6, 7, 8])('in state %i', async (status) => {
-      putInState(s, id, status, { [column]: null });
+      await putInState(s, id, status, { [column]: null });
       const reply = await s.post('/api/chef/orderUpload', { token, order_id: id, type: kind, image: photo.fullurl });
-      const stored = (s.app.kestrova.db.prepare(`SELECT ${column} AS v FROM orders WHERE id = ?`).get(id) as Row).v;
+      const stored = (await orderColumns(s, id))[column as keyof typeof SEED_PROOFS];
       if (status === takenIn) {
         expect(reply).toMatchObject({ code: 1, msg: '上传成功' });
         expect(stored).toBe(photo.url);
@@ -187,7 +221,7 @@ describe('proof photos', () => {
   ])('refuses %s', async (_n, image, msg) => {
     const reply = await s.post('/api/chef/orderUpload', { token, order_id: id, type: 4, image: image() });
     expect(reply).toMatchObject({ code: 0, msg });
-    expect((s.app.kestrova.db.prepare('SELECT dm_images AS v FROM orders WHERE id = ?').get(id) as Row).v).toBeNull();
+    expect((await orderColumns(s, id)).dm_images).toBeNull();
   });
 
   it("refuses another cook's upload", async () => {
@@ -223,19 +257,17 @@ describe('ownership', () => {
     ['a refusal', (t, id) => s.get('/api/order/refuse', { token: t, order_id: id })],
   ];
 
-  it.each(calls)("refuses a second cook %s of the first cook's order", async (_n, call) => {
-    const id = ownOrder(s, 2);
-    const reply = await call(theirs, id);
-    expect(reply.code).toBe(0);
-    expect(reply.msg).toMatch(/订单不存在|已被其他厨师接走/);
-    expect(statusOf(s, id)).toBe(2);
-    const owner = (
-      s.app.kestrova.db
-        .prepare('SELECT u.mobile FROM orders o JOIN users u ON u.id = o.chef_id WHERE o.id = ?')
-        .get(id) as Row
-    ).mobile;
-    expect(owner).toBe('13800000001');
-  });
+  it.each(calls.filter(([name]) => !ON_POSTGRES || name !== 'a proof upload'))(
+    "refuses a second cook %s of the first cook's order",
+    async (_n, call) => {
+      const id = await ownOrder(s, 2);
+      const reply = await call(theirs, id);
+      expect(reply.code).toBe(0);
+      expect(reply.msg).toMatch(/订单不存在|已被其他厨师接走/);
+      expect(await statusOf(s, id)).toBe(2);
+      expect((await ordersOf(s, '13800000001')).map((o) => o.id)).toContain(id);
+    },
+  );
 
   it("lists only the cook's own orders", async () => {
     const ids = async (token: string) => {
@@ -246,12 +278,12 @@ describe('ownership', () => {
       }
       return found.sort((a, b) => a - b);
     };
-    expect(await ids(mine)).toEqual(ordersOf(s, '13800000001').map((o) => o.id));
-    expect(await ids(theirs)).toEqual(ordersOf(s, '13800000004').map((o) => o.id));
+    expect(await ids(mine)).toEqual((await ordersOf(s, '13800000001')).map((o) => o.id));
+    expect(await ids(theirs)).toEqual((await ordersOf(s, '13800000004')).map((o) => o.id));
   });
 
   it('lets the owner see the detail', async () => {
-    const id = ownOrder(s, 2);
+    const id = await ownOrder(s, 2);
     expect((await s.get('/api/order/detail', { token: mine, order_id: id })).data.id).toBe(id);
   });
 });
@@ -292,6 +324,19 @@ describe('accepting, refusing and cancelling', () => {
     });
   });
 
+  it('gives an open order to exactly one of many cooks accepting it at the same moment', async () => {
+    const [id] = await hallIds(token);
+    const cooks = await certifiedCooks(s, 24);
+    const replies = await atOnce(cooks.length, (i) =>
+      s.get('/api/order/agree', { token: cooks[i]!.token, order_id: id! }),
+    );
+    const won = winners(replies, (r) => r.code === 1);
+    expect(won).toHaveLength(1);
+    const lost = replies.filter((_, i) => i !== won[0]);
+    for (const r of lost) expect(r).toMatchObject({ code: 0, msg: '手慢了，订单已被其他厨师接走' });
+    expect(await orderColumns(s, id!)).toMatchObject({ chef_id: cooks[won[0]!]!.id, order_status: 2 });
+  });
+
   it("sends the address's position to the cook who took the order only", async () => {
     const page = await s.post('/api/order/receivingOrders', { token, page: 1, per_page: 1, type: 1 });
     const open = page.data.data[0] as { id: number; address: Row };
@@ -300,7 +345,7 @@ describe('accepting, refusing and cancelling', () => {
     expect(openDetail.data.address).not.toHaveProperty('lat');
 
     await s.get('/api/order/agree', { token, order_id: open.id });
-    const where = s.app.kestrova.db.prepare('SELECT lat, lng FROM orders WHERE id = ?').get(open.id) as Row;
+    const where = await orderColumns(s, open.id);
     expect(where.lat).toEqual(expect.any(Number));
     const detail = await s.get('/api/order/detail', { token, order_id: open.id });
     expect(detail.data.address).toMatchObject({ lat: where.lat, lng: where.lng });
@@ -322,7 +367,7 @@ describe('accepting, refusing and cancelling', () => {
   });
 
   it.each(STATES)('cancelling in state %i', async (status) => {
-    const id = ownOrder(s, status);
+    const id = await ownOrder(s, status);
     const reply = await s.post('/api/order/cancelOrder', { token, order_id: id, type: 2 });
     if (status <= 2) {
       expect(reply).toMatchObject({ code: 1, msg: '取消成功' });
@@ -331,13 +376,13 @@ describe('accepting, refusing and cancelling', () => {
       expect(await hallIds(token)).not.toContain(id);
     } else {
       expect(reply).toMatchObject({ code: 0, msg: '服务已开始，不能取消订单' });
-      expect(statusOf(s, id)).toBe(status);
+      expect(await statusOf(s, id)).toBe(status);
     }
   });
 
   it('does not cancel an order with an after-sales case open', async () => {
-    const id = ownOrder(s, 2);
-    s.app.kestrova.db.prepare('UPDATE orders SET after_sales = 1 WHERE id = ?').run(id);
+    const id = await ownOrder(s, 2);
+    await s.app.database.db.updateTable('orders').set({ after_sales: 1 }).where('id', '=', id).execute();
     expect(await s.post('/api/order/cancelOrder', { token, order_id: id, type: 2 })).toMatchObject({
       code: 0,
       msg: '订单售后处理中，不能取消',
@@ -453,7 +498,7 @@ describe('my orders by tab', () => {
   });
 });
 
-describe('the road of one order', () => {
+describe.skipIf(ON_POSTGRES)('the road of one order', () => {
   it('goes from the hall to 待结算 with a photo at every proof step', async () => {
     const s = await startTestServer();
     const token = await s.login('certified');

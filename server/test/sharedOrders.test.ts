@@ -12,57 +12,69 @@ afterEach(async () => {
 
 const { orderId, shareId } = SHARED_ORDER;
 
-function joins(): Array<{ order_id: number; chef_id: number; share_id: string }> {
-  return s.app.kestrova.db
-    .prepare('SELECT order_id, chef_id, share_id FROM order_share_joins ORDER BY chef_id')
-    .all() as Array<{ order_id: number; chef_id: number; share_id: string }>;
+async function joins() {
+  return s.app.database.db
+    .selectFrom('order_share_joins')
+    .select(['order_id', 'chef_id', 'share_id'])
+    .orderBy('chef_id')
+    .execute();
 }
 
-function idOf(mobile: string): number {
-  return s.app.kestrova.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+async function idOf(mobile: string): Promise<number> {
+  return (
+    await s.app.database.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  ).id;
 }
 
-function setOrder(fields: { order_status?: number; after_sales?: number; chef_id?: number | null }): void {
-  const current = s.app.kestrova.db
-    .prepare('SELECT order_status, after_sales, chef_id FROM orders WHERE id = ?')
-    .get(orderId) as Record<string, unknown>;
-  s.app.kestrova.db
-    .prepare(
-      'UPDATE orders SET order_status = @order_status, after_sales = @after_sales, chef_id = @chef_id WHERE id = ?',
-    )
-    .run({ ...current, ...fields }, orderId);
+async function setOrder(fields: { order_status?: number; after_sales?: number; chef_id?: number | null }) {
+  await s.app.database.db.updateTable('orders').set(fields).where('id', '=', orderId).execute();
 }
 
 /** A second share, of another order of the same cook, to pair with the wrong order. */
-function shareOfAnotherOrder(): string {
-  const db = s.app.kestrova.db;
-  const owner = idOf(demoCook(SHARED_ORDER.owner).mobile);
-  const other = db.prepare('SELECT id FROM orders WHERE chef_id = ? AND id <> ? LIMIT 1').pluck().get(owner, orderId);
-  db.prepare("INSERT INTO order_shares (share_id, order_id, chef_id, created_at) VALUES ('other-share', ?, ?, 0)").run(
-    other,
-    owner,
-  );
+async function shareOfAnotherOrder(): Promise<string> {
+  const db = s.app.database.db;
+  const owner = await idOf(demoCook(SHARED_ORDER.owner).mobile);
+  const other = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('chef_id', '=', owner)
+    .where('id', '<>', orderId)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('order_shares')
+    .values({ share_id: 'other-share', order_id: other.id, chef_id: owner, created_at: 0 })
+    .execute();
   return 'other-share';
 }
 
+async function shareOf(id: string) {
+  return s.app.database.db
+    .selectFrom('order_shares')
+    .select(['order_id', 'chef_id'])
+    .where('share_id', '=', id)
+    .executeTakeFirst();
+}
+
 describe('the seeded shared order', () => {
-  it('has the fixed numbers of the printed link', () => {
+  it('has the fixed numbers of the printed link', async () => {
     expect(sharedOrderLink('http://127.0.0.1:8730/')).toBe(
       'http://127.0.0.1:8730/#/pages/plus/shareorder/index?order_id=9001&share_id=7305118426',
     );
-    const share = s.app.kestrova.db
-      .prepare('SELECT order_id, chef_id FROM order_shares WHERE share_id = ?')
-      .get(shareId);
-    expect(share).toEqual({ order_id: orderId, chef_id: idOf(demoCook(SHARED_ORDER.owner).mobile) });
+    expect(await shareOf(shareId)).toEqual({
+      order_id: orderId,
+      chef_id: await idOf(demoCook(SHARED_ORDER.owner).mobile),
+    });
   });
 
   it('keeps its numbers in every scenario', async () => {
     await s.app.kestrova.reset('no-open-orders');
-    const share = s.app.kestrova.db.prepare('SELECT order_id FROM order_shares WHERE share_id = ?').get(shareId);
-    expect(share).toEqual({ order_id: orderId });
-    expect(s.app.kestrova.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(orderId)).toBe(
-      SHARED_ORDER.orderNo,
-    );
+    expect((await shareOf(shareId))?.order_id).toBe(orderId);
+    const order = await s.app.database.db
+      .selectFrom('orders')
+      .select('order_no')
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    expect(order?.order_no).toBe(SHARED_ORDER.orderNo);
   });
 });
 
@@ -115,20 +127,24 @@ describe('/order/detail with a share id', () => {
     expect((await s.get('/api/order/detail', { token, order_id: orderId })).data.id).toBe(orderId);
   });
 
-  it.each<[string, () => Record<string, string | number>, string]>([
-    ['no share id', () => ({ order_id: orderId }), '订单不存在'],
-    ['an empty share id', () => ({ order_id: orderId, share_id: '' }), '订单不存在'],
-    ['an unknown share id', () => ({ order_id: orderId, share_id: '7305118427' }), '订单不存在'],
-    ['the share id of another order', () => ({ order_id: orderId, share_id: shareOfAnotherOrder() }), '订单不存在'],
-    ['the share id with another order', () => ({ order_id: orderId - 1, share_id: shareId }), '订单不存在'],
-    ['a malformed share id', () => ({ order_id: orderId, share_id: '../7305118426' }), '分享链接无效或已失效'],
+  it.each<[string, () => Promise<Record<string, string | number>>, string]>([
+    ['no share id', async () => ({ order_id: orderId }), '订单不存在'],
+    ['an empty share id', async () => ({ order_id: orderId, share_id: '' }), '订单不存在'],
+    ['an unknown share id', async () => ({ order_id: orderId, share_id: '7305118427' }), '订单不存在'],
+    [
+      'the share id of another order',
+      async () => ({ order_id: orderId, share_id: await shareOfAnotherOrder() }),
+      '订单不存在',
+    ],
+    ['the share id with another order', async () => ({ order_id: orderId - 1, share_id: shareId }), '订单不存在'],
+    ['a malformed share id', async () => ({ order_id: orderId, share_id: '../7305118426' }), '分享链接无效或已失效'],
   ])('refuses a colleague with %s', async (_n, query, msg) => {
     const token = await s.login(SHARED_ORDER.joiner);
-    expect(await s.get('/api/order/detail', { token, ...query() })).toMatchObject({ code: 0, msg, data: null });
+    expect(await s.get('/api/order/detail', { token, ...(await query()) })).toMatchObject({ code: 0, msg, data: null });
   });
 
   it('opens nothing once the order has passed from the cook who shared it', async () => {
-    setOrder({ chef_id: idOf(demoCook('noOwnPassword').mobile) });
+    await setOrder({ chef_id: await idOf(demoCook('noOwnPassword').mobile) });
     const token = await s.login(SHARED_ORDER.joiner);
     const reply = await s.get('/api/order/detail', { token, order_id: orderId, share_id: shareId });
     expect(reply).toMatchObject({ code: 0, msg: '订单不存在' });
@@ -138,7 +154,7 @@ describe('/order/detail with a share id', () => {
 describe('/chef/successInvite', () => {
   it('records a join once per cook and answers a second tap the same way', async () => {
     const joiner = await s.login(SHARED_ORDER.joiner);
-    const joinerId = idOf(demoCook(SHARED_ORDER.joiner).mobile);
+    const joinerId = await idOf(demoCook(SHARED_ORDER.joiner).mobile);
     expect(await s.get('/api/chef/successInvite', { token: joiner, order_id: orderId, share_id: shareId })).toEqual({
       status: 200,
       code: 1,
@@ -151,58 +167,72 @@ describe('/chef/successInvite', () => {
       msg: '您已加入该拼单',
       data: null,
     });
-    expect(joins()).toEqual([{ order_id: orderId, chef_id: joinerId, share_id: shareId }]);
+    expect(await joins()).toEqual([{ order_id: orderId, chef_id: joinerId, share_id: shareId }]);
 
     const third = await s.login('noOwnPassword');
     expect((await s.get('/api/chef/successInvite', { token: third, order_id: orderId, share_id: shareId })).code).toBe(
       1,
     );
-    expect(joins().map((j) => j.chef_id)).toEqual(
-      [joinerId, idOf(demoCook('noOwnPassword').mobile)].sort((a, b) => a - b),
+    expect((await joins()).map((j) => j.chef_id)).toEqual(
+      [joinerId, await idOf(demoCook('noOwnPassword').mobile)].sort((a, b) => a - b),
     );
   });
 
-  it.each<[string, () => Record<string, string | number>, () => void, string]>([
-    ['an unknown share id', () => ({ order_id: orderId, share_id: '7305118427' }), () => {}, '分享链接无效或已失效'],
-    ['no share id', () => ({ order_id: orderId }), () => {}, '分享链接无效或已失效'],
-    ['a malformed share id', () => ({ order_id: orderId, share_id: "1' OR '1'='1" }), () => {}, '分享链接无效或已失效'],
+  it.each<[string, () => Promise<Record<string, string | number>>, () => Promise<void>, string]>([
     [
-      'the share id of another order',
-      () => ({ order_id: orderId, share_id: shareOfAnotherOrder() }),
-      () => {},
+      'an unknown share id',
+      async () => ({ order_id: orderId, share_id: '7305118427' }),
+      async () => {},
       '分享链接无效或已失效',
     ],
-    ['an unknown order', () => ({ order_id: 999999, share_id: shareId }), () => {}, '分享链接无效或已失效'],
-    ['no order id', () => ({ share_id: shareId }), () => {}, '订单编号不正确'],
+    ['no share id', async () => ({ order_id: orderId }), async () => {}, '分享链接无效或已失效'],
+    [
+      'a malformed share id',
+      async () => ({ order_id: orderId, share_id: "1' OR '1'='1" }),
+      async () => {},
+      '分享链接无效或已失效',
+    ],
+    [
+      'the share id of another order',
+      async () => ({ order_id: orderId, share_id: await shareOfAnotherOrder() }),
+      async () => {},
+      '分享链接无效或已失效',
+    ],
+    ['an unknown order', async () => ({ order_id: 999999, share_id: shareId }), async () => {}, '分享链接无效或已失效'],
+    ['no order id', async () => ({ share_id: shareId }), async () => {}, '订单编号不正确'],
     [
       'an order in service',
-      () => ({ order_id: orderId, share_id: shareId }),
+      async () => ({ order_id: orderId, share_id: shareId }),
       () => setOrder({ order_status: 3 }),
       '该拼单已结束，不能加入',
     ],
     [
       'a settled order',
-      () => ({ order_id: orderId, share_id: shareId }),
+      async () => ({ order_id: orderId, share_id: shareId }),
       () => setOrder({ order_status: 9 }),
       '该拼单已结束，不能加入',
     ],
     [
       'an order with an after-sales case',
-      () => ({ order_id: orderId, share_id: shareId }),
+      async () => ({ order_id: orderId, share_id: shareId }),
       () => setOrder({ after_sales: 1 }),
       '该拼单已结束，不能加入',
     ],
     [
       'an order handed back to the hall',
-      () => ({ order_id: orderId, share_id: shareId }),
+      async () => ({ order_id: orderId, share_id: shareId }),
       () => setOrder({ chef_id: null, order_status: 0 }),
       '分享链接无效或已失效',
     ],
   ])('refuses %s and records nothing', async (_n, query, arrange, msg) => {
-    arrange();
+    await arrange();
     const token = await s.login(SHARED_ORDER.joiner);
-    expect(await s.get('/api/chef/successInvite', { token, ...query() })).toMatchObject({ code: 0, msg, data: null });
-    expect(joins()).toEqual([]);
+    expect(await s.get('/api/chef/successInvite', { token, ...(await query()) })).toMatchObject({
+      code: 0,
+      msg,
+      data: null,
+    });
+    expect(await joins()).toEqual([]);
   });
 
   it.each([
@@ -214,7 +244,7 @@ describe('/chef/successInvite', () => {
       code: 0,
       msg,
     });
-    expect(joins()).toEqual([]);
+    expect(await joins()).toEqual([]);
   });
 
   it('needs a login', async () => {
@@ -222,6 +252,6 @@ describe('/chef/successInvite', () => {
       code: 401,
       msg: '请先登录',
     });
-    expect(joins()).toEqual([]);
+    expect(await joins()).toEqual([]);
   });
 });

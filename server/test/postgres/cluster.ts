@@ -1,17 +1,11 @@
-// A throw-away PostgreSQL cluster for the test run (vitest's globalSetup of the server-pg project):
-// a new data folder under the system's temporary folder, a free port on 127.0.0.1, started before
-// the first test file and stopped and removed after the last. PostgreSQL refuses to run as root, so
-// a run as root runs the cluster as the `postgres` user the Debian package made. The cluster holds
-// one migrated template database; every test server gets a database copied from it, so files run
-// side by side without seeing each other's rows.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+// The throw-away PostgreSQL cluster of the test run (vitest's globalSetup of the server-pg
+// project), started before the first test file and stopped and removed after the last. The
+// cluster holds one migrated template database; every test server gets a database copied from
+// it, so files run side by side without seeing each other's rows.
 import pg from 'pg';
 import { openDatabase } from '../../database/database.js';
 import { TEMPLATE_DATABASE } from './databases.js';
+import { startThrowAwayCluster } from './throwAwayCluster.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -20,92 +14,24 @@ declare module 'vitest' {
   }
 }
 
-/** initdb and pg_ctl from the PATH, or from Debian's versioned folder (the newest version). */
-export function postgresBinaries(): { initdb: string; pgCtl: string } | null {
-  const inPath = (name: string) => {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || null;
-    } catch {
-      return null;
-    }
-  };
-  const initdb = inPath('initdb');
-  const pgCtl = inPath('pg_ctl');
-  if (initdb && pgCtl) return { initdb, pgCtl };
-  const base = '/usr/lib/postgresql';
-  const versions = fs.existsSync(base)
-    ? fs
-        .readdirSync(base)
-        .filter((v) => fs.existsSync(path.join(base, v, 'bin', 'pg_ctl')))
-        .sort((a, b) => Number(b) - Number(a))
-    : [];
-  if (!versions[0]) return null;
-  const bin = path.join(base, versions[0], 'bin');
-  return { initdb: path.join(bin, 'initdb'), pgCtl: path.join(bin, 'pg_ctl') };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** What vitest hands a global set-up; only its way of passing a value to the tests is used. */
 interface SetupProject {
   provide(key: 'postgresServer', value: string): void;
 }
 
 export default async function startCluster(project: SetupProject): Promise<() => Promise<void>> {
-  const bin = postgresBinaries();
-  if (!bin) throw new Error('PostgreSQL is not installed: npm test installs Debian\'s "postgresql" package');
-  const asRoot = process.getuid?.() === 0;
-  const user = asRoot ? 'postgres' : os.userInfo().username;
-  const run = (cmd: string, args: string[]) =>
-    execFileSync(asRoot ? 'runuser' : cmd, asRoot ? ['-u', 'postgres', '--', cmd, ...args] : args, {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-pg-'));
-  const data = path.join(dir, 'data');
-  if (asRoot) execFileSync('chown', ['postgres:', dir]);
-  const port = await freePort();
-  run(bin.initdb, ['-D', data, '-U', user, '--auth=trust', '--encoding=UTF8', '--no-locale', '--no-sync']);
-  // Speed over safety: the cluster lives for one run. Test servers open pools of their own, side
-  // by side, so it takes more connections than the default hundred.
-  const settings = [
-    `-p ${port}`,
-    `-k ${dir}`,
-    "-c listen_addresses='127.0.0.1'",
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
-    '-c max_connections=400',
-  ].join(' ');
-  run(bin.pgCtl, ['-D', data, '-l', path.join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start']);
-  const stop = async () => {
-    try {
-      run(bin.pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  };
+  const cluster = await startThrowAwayCluster();
   try {
-    const server = `postgres://${user}@127.0.0.1:${port}`;
-    const admin = new pg.Client({ connectionString: `${server}/postgres` });
+    const admin = new pg.Client({ connectionString: `${cluster.server}/postgres` });
     await admin.connect();
     await admin.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`);
     await admin.end();
-    const template = await openDatabase(`${server}/${TEMPLATE_DATABASE}`);
+    const template = await openDatabase(`${cluster.server}/${TEMPLATE_DATABASE}`);
     await template.close();
-    project.provide('postgresServer', server);
+    project.provide('postgresServer', cluster.server);
   } catch (err) {
-    await stop();
+    await cluster.stop();
     throw err;
   }
-  return stop;
+  return cluster.stop;
 }
