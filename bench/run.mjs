@@ -7,11 +7,13 @@
 //   (d) Lighthouse performance and accessibility of the hall
 //   (g) the chat socket: 200 cooks sending 10 messages each to customer service, stored and
 //       answered once, and the answer's p99 against the cheapest HTTP route
+//   (h) Lighthouse accessibility of every page a cook uses, each as the demo cook who sees it
 // Each part that cannot run yet prints "n/a: <reason>" and the others go on. Everything runs on
 // this machine: the build, a server on a free loopback port with a throw-away data folder, and
 // the system's Chromium; it all stops when the run ends.
 //
-// Options: --only=a,b,c,d,e,f,g   --runs=5   --orders=100000   --rebuild
+// Options: --only=a,b,c,d,e,f,g,h   --runs=5   --orders=100000   --rebuild
+//          --pages=money,bankcard (part h: only the pages whose route holds one of these)
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,13 +42,15 @@ const TARGETS = {
   warmCardRatio: 1.5,
   p99Ratio: 3,
   lighthouse: 90,
+  accessibility: 100,
 };
 const DEFAULT_POSITION = { lat: '39.916296', lng: '116.410344' };
 const OPEN_LOOP_RATE = 200;
 
 const { values: opts } = parseArgs({
   options: {
-    only: { type: 'string', default: 'a,b,c,d,e,f,g' },
+    only: { type: 'string', default: 'a,b,c,d,e,f,g,h' },
+    pages: { type: 'string', default: '' },
     runs: { type: 'string', default: '5' },
     orders: { type: 'string', default: '100000' },
     rebuild: { type: 'boolean', default: false },
@@ -438,6 +442,22 @@ function report() {
     ]);
   } else na('g', 'chat socket', 'not run (--only)');
 
+  const H = results.parts.h;
+  if (H?.error) na('h', 'accessibility of every page', H.error);
+  else if (H) {
+    const scored = H.pages.filter((p) => typeof p.score === 'number');
+    const below = H.pages.filter((p) => p.score !== TARGETS.accessibility);
+    rows.push([
+      'h',
+      `Lighthouse accessibility, ${H.pages.length} pages`,
+      `lowest ${scored.length ? Math.min(...scored.map((p) => p.score)) : 'n/a'}`,
+      `${H.pages.length - below.length} at ${TARGETS.accessibility}`,
+      '',
+      `${TARGETS.accessibility} on every page`,
+      verdict(H.pages.length ? below.length === 0 : null),
+    ]);
+  } else na('h', 'accessibility of every page', 'not run (--only)');
+
   const lines = [];
   lines.push('');
   lines.push(
@@ -541,6 +561,21 @@ function details() {
     for (const w of D.warnings) out.push(`      warning: ${String(w).slice(0, 160)}`);
     out.push('      full report: bench/out/lighthouse.json');
   }
+  const H = results.parts.h;
+  if (H && !H.error) {
+    out.push('  (h) accessibility by page (score, the cook who sees it, the page; what keeps it below 100):');
+    for (const p of H.pages) {
+      const score = p.score === null ? 'n/a' : String(p.score);
+      const moved = p.finalUrl && p.finalUrl !== `/#/${p.route}` ? ` (shown: ${p.finalUrl.slice(0, 60)})` : '';
+      out.push(`      ${score.padStart(3)}  ${(p.cook ?? 'no login').padEnd(12)} ${p.route.slice(0, 70)}${moved}`);
+      if (p.error) out.push(`             n/a: ${p.error.slice(0, 140)}`);
+      for (const f of p.failing ?? []) {
+        out.push(`             ${f.title}`);
+        for (const n of f.nodes.slice(0, 3)) out.push(`               ${n}`);
+      }
+    }
+    out.push('      every element of every failing audit: bench/out/results.json');
+  }
   return out;
 }
 
@@ -562,7 +597,7 @@ async function main() {
     }
   }
 
-  const live = ['b', 'c', 'd', 'e', 'f', 'g'].filter((p) => parts.has(p));
+  const live = ['b', 'c', 'd', 'e', 'f', 'g', 'h'].filter((p) => parts.has(p));
   if (built && live.length) {
     let server;
     let session;
@@ -624,6 +659,19 @@ async function main() {
           results.parts.g = await measureChat(server, session);
         } catch (err) {
           results.parts.g = { error: reason(err) };
+        }
+      }
+      if (parts.has('h')) {
+        try {
+          log('(h) Lighthouse accessibility, page by page');
+          const { measureAccessibility } = await import('./lib/a11y.mjs');
+          const only = opts.pages
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean);
+          results.parts.h = await measureAccessibility({ origin: server.url, password: demoPassword(), only, log });
+        } catch (err) {
+          results.parts.h = { error: reason(err) };
         }
       }
       // The bulk orders go in last, so that the paint and Lighthouse figures see the demo data.

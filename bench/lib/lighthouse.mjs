@@ -10,7 +10,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from './browser.mjs';
 
-async function launchDebuggable() {
+export async function launchDebuggable() {
   const profile = mkdtempSync(join(tmpdir(), 'kestrova-bench-lh-'));
   const child = spawn(
     chromiumPath(),
