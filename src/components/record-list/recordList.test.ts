@@ -185,6 +185,8 @@ describe('the rows', () => {
       ['乙', '编辑删除'],
     ]);
     expect(controls(rows[1])).toEqual(['编辑', '删除']);
+    // The list is a feed, whose entries a screen reader walks as articles: the table is its one.
+    expect(root.querySelector('[role="feed"] > article > table')).not.toBeNull();
     root.querySelector<HTMLElement>('footer button')?.click();
     expect(test.ctx.nav.top()?.route).toBe('pages/user/address/edit');
   });
