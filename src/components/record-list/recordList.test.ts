@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { List, PullRefresh } from 'vant';
+import { Icon, List, PullRefresh } from 'vant';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import { createTestApp, flush } from '../../../test/support/fakePlatform';
@@ -153,7 +153,7 @@ describe('the rows', () => {
           },
         ),
     });
-    app.use(PullRefresh).use(List).mount(root);
+    app.use(PullRefresh).use(List).use(Icon).mount(root);
     unmount = () => app.unmount();
     list.onShow();
     await flush();
