@@ -76,7 +76,7 @@ function pageList(ids) {
     'pages/user/index/workExperience',
     'pages/user/index/work_list',
     'pages/user/index/synopsis',
-    'pages/user/index/faceValidate',
+    `pages/user/index/faceValidate${q({ id: '110101198506010011', name: '王师傅' })}`,
   ];
   return [
     ...certified.filter(Boolean).map((route) => ({ cook: 'certified', route })),
@@ -192,7 +192,8 @@ export async function measureAccessibility({ origin, password, only = [], log = 
   for (const key of cooks) sessions[key] = await login(origin, COOKS[key], password);
   const ids = await recordIds(origin, sessions.certified.token);
   const pages = pageList(ids).filter((p) => !only.length || only.some((text) => p.route.includes(text)));
-  const chrome = await launchDebuggable();
+  // A camera of Chromium's own, granted without asking, so the face check shows its capture view.
+  const chrome = await launchDebuggable(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
   const rows = [];
   try {
     let current;
