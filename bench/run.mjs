@@ -9,11 +9,13 @@
 //   (g) the chat socket: 200 cooks sending 10 messages each to customer service, stored and
 //       answered once, and the answer's p99 against the cheapest HTTP route
 //   (h) the hall's JS heap, left open with its new-order poll for an hour of page time
+//   (i) Lighthouse accessibility of every page a cook uses, each as the demo cook who sees it
 // Each part that cannot run yet prints "n/a: <reason>" and the others go on. Everything runs on
 // this machine: the build, a server on a free loopback port with a throw-away data folder, and
 // the system's Chromium; it all stops when the run ends.
 //
 // Options: --only=a,b,c,d,e,f,g,h   --runs=5   --orders=100000   --rebuild
+//          --pages=money,bankcard (part i: only the pages whose route holds one of these)
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -44,13 +46,15 @@ const TARGETS = {
   scaleRatio: 1.7,
   lighthouse: 90,
   heapSlopeKb: 1,
+  accessibility: 100,
 };
 const DEFAULT_POSITION = { lat: '39.916296', lng: '116.410344' };
 const OPEN_LOOP_RATE = 200;
 
 const { values: opts } = parseArgs({
   options: {
-    only: { type: 'string', default: 'a,b,c,d,e,f,g,h' },
+    only: { type: 'string', default: 'a,b,c,d,e,f,g,h,i' },
+    pages: { type: 'string', default: '' },
     runs: { type: 'string', default: '5' },
     orders: { type: 'string', default: '100000' },
     rebuild: { type: 'boolean', default: false },
@@ -602,6 +606,21 @@ function report() {
       verdict(H.slope <= TARGETS.heapSlopeKb),
     ]);
   } else na('h', 'hall heap over an hour', 'not run (--only)');
+  const I = results.parts.i;
+  if (I?.error) na('i', 'accessibility of every page', I.error);
+  else if (I) {
+    const scored = I.pages.filter((p) => typeof p.score === 'number');
+    const below = I.pages.filter((p) => p.score !== TARGETS.accessibility);
+    rows.push([
+      'i',
+      `Lighthouse accessibility, ${I.pages.length} pages`,
+      `lowest ${scored.length ? Math.min(...scored.map((p) => p.score)) : 'n/a'}`,
+      `${I.pages.length - below.length} at ${TARGETS.accessibility}`,
+      '',
+      `${TARGETS.accessibility} on every page`,
+      verdict(I.pages.length ? below.length === 0 : null),
+    ]);
+  } else na('i', 'accessibility of every page', 'not run (--only)');
 
   const lines = [];
   lines.push('');
@@ -731,6 +750,21 @@ function details() {
     const list = H.samples.map((x) => `${x.minute}: ${(x.heap / 1024).toFixed(0)} KB / ${x.nodes} nodes`);
     out.push(`  (h) heap after a full collection, by minute: ${list.join(', ')}`);
   }
+  const I = results.parts.i;
+  if (I && !I.error) {
+    out.push('  (i) accessibility by page (score, the cook who sees it, the page; what keeps it below 100):');
+    for (const p of I.pages) {
+      const score = p.score === null ? 'n/a' : String(p.score);
+      const moved = p.finalUrl && p.finalUrl !== `/#/${p.route}` ? ` (shown: ${p.finalUrl.slice(0, 60)})` : '';
+      out.push(`      ${score.padStart(3)}  ${(p.cook ?? 'no login').padEnd(12)} ${p.route.slice(0, 70)}${moved}`);
+      if (p.error) out.push(`             n/a: ${p.error.slice(0, 140)}`);
+      for (const f of p.failing ?? []) {
+        out.push(`             ${f.title}`);
+        for (const n of f.nodes.slice(0, 3)) out.push(`               ${n}`);
+      }
+    }
+    out.push('      every element of every failing audit: bench/out/results.json');
+  }
   return out;
 }
 
@@ -752,7 +786,7 @@ async function main() {
     }
   }
 
-  const live = ['b', 'c', 'd', 'e', 'f', 'g', 'h'].filter((p) => parts.has(p));
+  const live = ['b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'].filter((p) => parts.has(p));
   if (built && live.length) {
     let server;
     let session;
@@ -823,6 +857,19 @@ async function main() {
           results.parts.g = await measureChat(server, session);
         } catch (err) {
           results.parts.g = { error: reason(err) };
+        }
+      }
+      if (parts.has('i')) {
+        try {
+          log('(i) Lighthouse accessibility, page by page');
+          const { measureAccessibility } = await import('./lib/a11y.mjs');
+          const only = opts.pages
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean);
+          results.parts.i = await measureAccessibility({ origin: server.url, password: demoPassword(), only, log });
+        } catch (err) {
+          results.parts.i = { error: reason(err) };
         }
       }
       // The bulk orders go in last, so that the paint and Lighthouse figures see the demo data.

@@ -76,6 +76,22 @@ describe('pictures', () => {
     expect(await icon.evaluate((el) => [el.tagName.toLowerCase(), el.textContent?.trim()])).toEqual(['svg', '']);
     await screenshot('review');
   });
+
+  it.each([
+    ['the recharge’s pay ways', 'pages/money/recharge', 'radio', ['微信支付', '支付宝支付']],
+    ['the invitation’s shares', 'pages/user/invitation/shareInvitation', 'button', ['微信', '朋友圈']],
+  ] as const)('draws the marks of %s, and each control keeps its name', async (_name, route, role, names) => {
+    await loginAs(phone, 'certified', route);
+    for (const name of names) {
+      const control = shown().getByRole(role, { name, exact: true });
+      await control.waitFor();
+      // The control's text is its name alone: no letter stands in for the mark.
+      expect((await control.innerText()).trim()).toBe(name);
+      const mark = control.locator('[aria-hidden="true"]').first();
+      expect(await mark.locator('svg.brand-mark').count()).toBe(1);
+    }
+    await screenshot(route.split('/').at(-1)!);
+  });
 });
 
 describe('the hall', () => {

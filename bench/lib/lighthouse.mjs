@@ -10,11 +10,18 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath } from './browser.mjs';
 
-async function launchDebuggable() {
+export async function launchDebuggable(extraFlags = []) {
   const profile = mkdtempSync(join(tmpdir(), 'kestrova-bench-lh-'));
   const child = spawn(
     chromiumPath(),
-    [...CHROMIUM_FLAGS, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    [
+      ...CHROMIUM_FLAGS,
+      ...extraFlags,
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
     // Its own process group, so that stopping it also stops the helpers it started.
     { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );

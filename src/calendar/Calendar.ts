@@ -11,10 +11,11 @@ export const SLOTS = [
   { key: 'wanshang', label: '晚上', type: 3 },
 ] as const;
 
+/** Each state's cell colour, from the theme: blue, amber and green, dark enough for white text. */
 export const CHOICES = [
-  { name: '有单', value: 10, color: '#409eff' },
-  { name: '不接单', value: 20, color: '#e6a23c' },
-  { name: '可约', value: 30, color: '#67c23a' },
+  { name: '有单', value: 10, color: 'var(--k-slot-booked)' },
+  { name: '不接单', value: 20, color: 'var(--k-slot-closed)' },
+  { name: '可约', value: 30, color: 'var(--k-success)' },
 ] as const;
 
 export const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '七'];

@@ -30,7 +30,7 @@ describe('the calendar', () => {
     expect(screen.dayText(screen.scheduleList[1]!)).toBe('2027-01-03 七');
     expect([slotLook(99), slotLook(10)]).toEqual([
       { text: '', color: '' },
-      { text: '有单', color: '#409eff' },
+      { text: '有单', color: 'var(--k-slot-booked)' },
     ]);
   });
 

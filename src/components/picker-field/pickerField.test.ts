@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { areaList } from '@vant/area-data';
-import { Area, DatePicker, Picker, Popup } from 'vant';
+import { Area, DatePicker, Icon, Picker, Popup } from 'vant';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, type VNode } from 'vue';
 import PickerField from './PickerField.vue';
@@ -46,7 +46,7 @@ async function mount(props: Props, slots?: { default: (scope: { open: () => void
         slots,
       ),
   });
-  app.use(Popup).use(Picker).use(DatePicker).use(Area).mount(root);
+  app.use(Popup).use(Picker).use(DatePicker).use(Area).use(Icon).mount(root);
   unmount = () => app.unmount();
   await nextTick();
   const q = (selector: string) => document.querySelector<HTMLElement>(selector);
@@ -87,12 +87,15 @@ describe('the row', () => {
     ['a choice', { label: '厨龄(年)', value: '5', placeholder: '请填写' }, '厨龄(年)5', false],
     ['no choice yet', { label: '厨龄(年)', value: '', placeholder: '请填写' }, '厨龄(年)请填写', true],
     ['the default placeholder', { label: '尺码' }, '尺码请选择', true],
-    ['a colon and a chevron', { label: '省份', value: '广东省', colon: true, chevron: true }, '省份：广东省›', false],
+    ['a colon and a chevron', { label: '省份', value: '广东省', colon: true, chevron: true }, '省份：广东省', false],
   ])('shows %s', async (_case, props, text, empty) => {
     const field = await mount(props);
     const row = field.row();
     expect([row?.tagName, row?.getAttribute('aria-label'), row?.textContent]).toEqual(['BUTTON', props.label, text]);
     expect(row?.querySelector('.step__value')?.classList.contains('step__value--empty')).toBe(empty);
+    // The chevron is drawn, not written, and hidden from a screen reader.
+    const chevron = row?.querySelector('.van-icon-arrow');
+    expect(chevron ? chevron.getAttribute('aria-hidden') : null).toBe('chevron' in props ? 'true' : null);
   });
 
   it('shows the choice in a read-only text box that carries the placeholder and the name; a tap is heard once', async () => {

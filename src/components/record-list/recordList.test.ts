@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { List, PullRefresh } from 'vant';
+import { Icon, List, PullRefresh } from 'vant';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import { createTestApp, flush } from '../../../test/support/fakePlatform';
@@ -153,7 +153,7 @@ describe('the rows', () => {
           },
         ),
     });
-    app.use(PullRefresh).use(List).mount(root);
+    app.use(PullRefresh).use(List).use(Icon).mount(root);
     unmount = () => app.unmount();
     list.onShow();
     await flush();
@@ -185,6 +185,8 @@ describe('the rows', () => {
       ['乙', '编辑删除'],
     ]);
     expect(controls(rows[1])).toEqual(['编辑', '删除']);
+    // The list is a feed, whose entries a screen reader walks as articles: the table is its one.
+    expect(root.querySelector('[role="feed"] > article > table')).not.toBeNull();
     root.querySelector<HTMLElement>('footer button')?.click();
     expect(test.ctx.nav.top()?.route).toBe('pages/user/address/edit');
   });

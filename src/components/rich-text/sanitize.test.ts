@@ -23,3 +23,26 @@ describe('server HTML', () => {
     expect(sanitizeHtml('')).toBe('');
   });
 });
+
+describe('the headings of server HTML', () => {
+  it.each([
+    ['under the page title', '<h3>规则</h3><p>a</p>', 2, '<h3 aria-level="2">规则</h3><p>a</p>'],
+    ['in a section', '<h3>规则</h3>', 3, '<h3>规则</h3>'],
+    [
+      'with gaps between its levels',
+      '<h1>总则</h1><h4>一</h4><h6>细则</h6><h4>二</h4>',
+      2,
+      '<h1 aria-level="2">总则</h1><h4 aria-level="3">一</h4><h6 aria-level="4">细则</h6><h4 aria-level="3">二</h4>',
+    ],
+    ['with an aria-level of its own', '<h2 aria-level="5">规则</h2>', 2, '<h2>规则</h2>'],
+    ['and none at all', '<p>a</p>', 2, '<p>a</p>'],
+  ])('follow the outline of the page %s', (_name, html, from, shown) => {
+    expect(sanitizeHtml(html, { headingsFrom: from })).toBe(shown);
+  });
+
+  it('are still sanitised', () => {
+    expect(sanitizeHtml('<h3 onclick="alert(1)">规则</h3><script>alert(1)</script>', { headingsFrom: 2 })).toBe(
+      '<h3 aria-level="2">规则</h3>',
+    );
+  });
+});

@@ -5,6 +5,10 @@ import { buysIngredients, detailProgress, listProgress } from './progress';
 const ALL = ['开始服务', '上传代买清单', '签到打卡,上传照片', '上传菜品照片', '上传完成厨房照片', '服务完成'];
 const WITHOUT_BUY_LIST = ['开始服务', '签到打卡,上传照片', '上传菜品照片', '上传完成厨房照片', '服务完成'];
 
+// The theme's colours for text: the accent's and the grey's.
+const A = 'var(--k-accent-text)';
+const G = 'var(--k-text-muted)';
+
 const reachedTitles = (entries: { title: string; reached: boolean }[]) =>
   entries.filter((e) => e.reached).map((e) => e.title);
 
@@ -35,7 +39,7 @@ describe('listProgress (my orders)', () => {
 
   it('should colour reached entries with the accent and later ones grey', () => {
     const entries = listProgress(normalizeOrder({ order_status: 5, food: 2 }));
-    expect(entries.map((e) => e.color)).toEqual(['#ff7a29', '#ff7a29', '#ff7a29', '#BDBDBD', '#BDBDBD', '#BDBDBD']);
+    expect(entries.map((e) => e.color)).toEqual([A, A, A, G, G, G]);
   });
 });
 
@@ -62,12 +66,12 @@ describe('detailProgress (service detail)', () => {
   it('should draw an order at 4 without bought ingredients up to the hidden step, not the check-in', () => {
     const entries = detailProgress(normalizeOrder({ order_status: 4, food: 1 }));
     expect(entries.map((e) => [e.title, e.color])).toEqual([
-      ['开始服务', '#ff7a29'],
-      ['上传代买清单', '#ff7a29'],
-      ['签到打卡,上传照片', '#BDBDBD'],
-      ['上传菜品照片', '#BDBDBD'],
-      ['上传完成厨房照片', '#BDBDBD'],
-      ['服务完成', '#BDBDBD'],
+      ['开始服务', A],
+      ['上传代买清单', A],
+      ['签到打卡,上传照片', G],
+      ['上传菜品照片', G],
+      ['上传完成厨房照片', G],
+      ['服务完成', G],
     ]);
   });
 

@@ -30,10 +30,10 @@ export const PROGRESS_TITLES = [
 /** Index of the buy-list entry among the six. */
 const BUY_LIST = 1;
 
-/** Accent colour of a reached entry. */
-export const REACHED_COLOR = '#ff7a29';
-/** Grey of an entry not reached yet. */
-export const LATER_COLOR = '#BDBDBD';
+/** Accent colour of a reached entry (the theme's accent for text, readable on white). */
+export const REACHED_COLOR = 'var(--k-accent-text)';
+/** Grey of an entry not reached yet (the theme's grey for text, readable on white). */
+export const LATER_COLOR = 'var(--k-text-muted)';
 
 /** The proof photo drawn under each of the six entries in the detail (none under the first and last). */
 const PHOTO_FIELDS: readonly (ProofImageField | null)[] = [

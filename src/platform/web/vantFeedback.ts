@@ -1,8 +1,9 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { FeedbackPort, ToastIcon } from '../ports';
 import { showActionSheet } from './actionSheet';
+import { createDialog } from './vantDialog';
 
 // Toasts, dialogs, the one loading indicator and the action sheet, drawn with Vant; loaded on the
 // first message, so that the first screen does not wait for it.
@@ -10,10 +11,14 @@ import { showActionSheet } from './actionSheet';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
+// Vant draws a toast as a dialog with no name; it is a status message, read out when it shows.
+const STATUS = { role: 'status', 'aria-live': 'polite' };
+
 export function createVantFeedback(): FeedbackPort {
   allowMultipleToast(true);
   let loading: ToastHandle | null = null;
   let message: ToastHandle | null = null;
+  const dialog = createDialog();
 
   const iconOf = (icon: ToastIcon | undefined) => {
     if (icon === 'success') return { type: 'success' as const };
@@ -25,11 +30,18 @@ export function createVantFeedback(): FeedbackPort {
   return {
     toast({ title, icon, duration = 1500 }) {
       message?.close();
-      message = showToast({ message: title, duration, forbidClick: false, ...iconOf(icon), className: 'k-toast' });
+      message = showToast({
+        message: title,
+        duration,
+        forbidClick: false,
+        ...iconOf(icon),
+        className: 'k-toast',
+        ...STATUS,
+      });
     },
     showLoading(title) {
       loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'k-loading' });
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'k-loading', ...STATUS });
     },
     setLoadingTitle(title) {
       if (loading) loading.message = title;
@@ -39,15 +51,9 @@ export function createVantFeedback(): FeedbackPort {
       loading = null;
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText };
-      if (!showCancel) {
-        await showDialog({ ...options, showCancelButton: false });
-        return true;
-      }
-      return showConfirmDialog(options).then(
-        () => true,
-        () => false,
-      );
+      const confirmed = await dialog({ title: title ?? '', message: content, showCancel, confirmText, cancelText });
+      // A dialog without a cancel button has one answer.
+      return confirmed || !showCancel;
     },
     actionSheet: showActionSheet,
   };
