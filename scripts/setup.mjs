@@ -75,8 +75,13 @@ function hasPackage(name) {
 function aptInstall(packages) {
   if (!has('apt-get')) return false;
   console.log(`> installing ${packages.join(', ')} from the system's packages`);
+  // No package may stop to ask a question (tzdata, which postgresql brings, would ask for a zone).
+  const quiet = 'DEBIAN_FRONTEND=noninteractive';
   const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
-  const apt = (args) => run(sudo[0] ?? 'apt-get', sudo.length ? ['apt-get', ...args] : args);
+  const apt = (args) =>
+    sudo.length
+      ? run('sudo', [quiet, 'apt-get', ...args])
+      : run('apt-get', args, { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   apt(['update', '-qq']);
   apt(['install', '-y', '-qq', '--no-install-recommends', ...packages]);
   return true;
