@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../database/database.js';
 import type { Tables } from '../database/tables.js';
-import { runAtOnce } from './cashierBridge.js';
 import { type Application, STAGE } from './chefInfo.js';
 
 // The certification's rows: the application (its stage, the reviewer's reason, what the uniform
@@ -182,24 +181,10 @@ export function certificationRepository(database: Database) {
      */
     uniformStanding: (userId: number, on: Db = db, lock = false) => uniformStanding(on, userId, lock && locks),
 
-    /** The same, read at once on SQLite's connection, for the cashier confirming there (cashierBridge.ts). */
-    uniformStandingNow(userId: number): UniformStanding | undefined {
-      const found = standingOf(
-        runAtOnce(database, chefQuery(db, userId)),
-        runAtOnce(database, applicationQuery(db, userId)),
-      );
-      return found && { ...found, stepFive: runAtOnce(database, stepQuery(db, userId, 5)) !== undefined };
-    },
-
     /** A paid uniform sends the application to review; whether it did is the answer. */
     async payUniform(on: Db, userId: number, amount: number, at: number): Promise<boolean> {
       const result = await payQuery(on, userId, amount, at).executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
-    },
-
-    /** The same, at once on SQLite's connection, for the cashier confirming there (cashierBridge.ts). */
-    payUniformNow: (userId: number, amount: number, at: number) => {
-      runAtOnce(database, payQuery(db, userId, amount, at));
     },
 
     /**

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UniformPayRequest } from '../../contract/certification.js';
 import { fail, ok } from '../envelope.js';
-import type { Cashier } from '../payments/cashier.js';
-import { paidAction } from './cashierBridge.js';
+import type { Cashier, OnPaid } from '../payments/cashier.js';
 import type { CertificationRepository, UniformStanding } from './certificationRepository.js';
 import { STAGE } from './chefInfo.js';
 
@@ -50,12 +49,9 @@ export function uniformPayer(cashier: UniformCashier) {
 /** The uniform's rules at the cashier: one open order at a time, refused unless it may be paid now. */
 export function registerUniform(cashier: UniformCashier, repo: CertificationRepository, now: () => number): void {
   // A paid uniform sends the application to review, written through the confirming transaction.
-  const paid = paidAction(
-    async (trx, { userId, amount }) => {
-      await repo.payUniform(trx, userId, amount, now());
-    },
-    ({ userId, amount }) => repo.payUniformNow(userId, amount, now()),
-  );
+  const paid: OnPaid = async (trx, { userId, amount }) => {
+    await repo.payUniform(trx, userId, amount, now());
+  };
   cashier.onPaid('uniform', paid, {
     oneOpen: true,
     refuse: async (userId, trx) => uniformRefusal(await repo.uniformStanding(userId, trx, true)),

@@ -19,13 +19,12 @@ import {
   type WorkSwitchQuery,
   workSwitchQuery,
 } from '../../contract/me.js';
-import { paidAction } from '../certification/cashierBridge.js';
 import { UNIFORM_AMOUNT, type UniformCashier } from '../certification/uniform.js';
 import { pageAnswer, pageRecord, pageWindow } from '../core/pages.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
 import { fail, ok } from '../envelope.js';
 import { LOGIN } from '../login.js';
-import { PAYS } from '../payments/cashier.js';
+import { type OnPaid, PAYS } from '../payments/cashier.js';
 import { type AddressRow, type MeRepository, meRepository } from './meRepository.js';
 
 // The me page's own calls: whether the cook takes orders, the address book, and the uniform
@@ -143,14 +142,9 @@ async function me(app: FastifyInstance, { cashier }: { cashier: UniformCashier }
   // One uniform order waits for its payment at a time: ordering again replaces the unpaid one,
   // so an order the cook gave up on cannot be paid later on top of the one that was.
   const now = () => app.settings.now();
-  const paid = paidAction(
-    async (trx, { userId, refId }) => {
-      if (refId !== null) await repository.markUniformPaid(trx, refId, userId, now());
-    },
-    ({ userId, refId }) => {
-      if (refId !== null) repository.markUniformPaidNow(refId, userId, now());
-    },
-  );
+  const paid: OnPaid = async (trx, { userId, refId }) => {
+    if (refId !== null) await repository.markUniformPaid(trx, refId, userId, now());
+  };
   cashier.onPaid('uniform_order', paid, { oneOpen: true });
 }
 

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { runAtOnce } from '../certification/cashierBridge.js';
 import type { Database } from '../database/database.js';
 import type { Tables } from '../database/tables.js';
 
@@ -118,11 +117,6 @@ export function meRepository(database: Database) {
     /** Marks the cook's uniform order paid, once, through the transaction confirming its payment. */
     async markUniformPaid(on: Db, orderId: number, userId: number, at: number): Promise<void> {
       await paidQuery(on, orderId, userId, at).execute();
-    },
-
-    /** The same, at once on SQLite's connection, for the cashier confirming there (cashierBridge.ts). */
-    markUniformPaidNow(orderId: number, userId: number, at: number): void {
-      runAtOnce(database, paidQuery(db, orderId, userId, at));
     },
   };
 }
