@@ -3,6 +3,7 @@ import type { Dialect } from '../database/database.js';
 import { inList } from '../database/queries.js';
 import type { Tables } from '../database/tables.js';
 import { type ChatAccount, PEER_BASE } from './accounts.js';
+import { prepared } from './preparedQuery.js';
 
 // The chat's rows: the other side's accounts (customers, customer service) in `chat_peers`, and
 // every message in `chat_log`, stored before it is delivered. Whom a cook may write to is one rule,
@@ -32,23 +33,43 @@ function partnersOf(db: Db, cookId: number) {
   return db
     .selectFrom('chat_peers')
     .select('chat_peers.id')
-    .where((p) =>
-      p.or([
-        p('chat_peers.is_service', '=', 1),
-        p(
-          'chat_peers.customer_id',
-          'in',
-          db
-            .selectFrom('orders')
-            .select('orders.customer_id')
-            .where('orders.chef_id', '=', cookId)
-            .where('orders.customer_id', 'is not', null),
-        ),
-      ]),
-    );
+    .where((p) => isPartner(db, p, cookId));
 }
 
-/** Who is behind an account, and whether a cook may write to it. */
+/** The rule of `partnersOf` for one row of `chat_peers`. */
+function isPartner(db: Db, p: ExpressionBuilder<Tables, 'chat_peers'>, cookId: number) {
+  return p.or([
+    p('chat_peers.is_service', '=', 1),
+    p(
+      'chat_peers.customer_id',
+      'in',
+      db
+        .selectFrom('orders')
+        .select('orders.customer_id')
+        .where('orders.chef_id', '=', cookId)
+        .where('orders.customer_id', 'is not', null),
+    ),
+  ]);
+}
+
+/** The messages a cook stored after `since`, no more than `cap` of them (the daily count stops there). */
+function sentAfter(db: Db, cookId: number, since: number, cap: number) {
+  return db
+    .selectFrom('chat_log')
+    .select('chat_log.id')
+    .where('chat_log.from_id', '=', cookId)
+    .where('chat_log.created_at', '>', since)
+    .limit(cap);
+}
+
+export interface Recipient {
+  account: ChatAccount;
+  mayWrite: boolean;
+  /** Messages the sender stored over the time asked about. */
+  sentSince: number;
+}
+
+/** Who is behind the accounts of a conversation list or a history. */
 function accountQueries(db: Db, dialect: Dialect) {
   return {
     /** Accounts by id: cooks under PEER_BASE, the other side from it up. Unknown ids are left out. */
@@ -76,11 +97,48 @@ function accountQueries(db: Db, dialect: Dialect) {
       }
       return found;
     },
+  };
+}
 
-    /** Whether the cook may write to this account. */
-    async mayWrite(cookId: number, other: number): Promise<boolean> {
-      const row = await partnersOf(db, cookId).where('chat_peers.id', '=', other).executeTakeFirst();
-      return row !== undefined;
+/** Whom a new message goes to, and whether the cook may send it, in one query compiled once. */
+function recipientQueries(db: Db) {
+  const peerLookup = prepared(db as Kysely<unknown>, (cookId: number, id: number, since: number, cap: number) =>
+    db
+      .selectFrom('chat_peers')
+      .select(['username', 'nickname', 'avatar', 'is_service', (p) => isPartner(db, p, cookId).as('partner')])
+      .select((eb) =>
+        eb
+          .selectFrom(sentAfter(db, cookId, since, cap).as('recent'))
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .as('sent'),
+      )
+      .where('id', '=', id),
+  );
+  return {
+    /**
+     * What a message from a cook to account `id` needs to know, in one lookup as every message asks:
+     * the account, whether the cook may write to it, and how many messages the cook stored after
+     * `since` (counted no further than `cap`). Null when no account has that number. A cook is
+     * never another cook's partner.
+     */
+    async recipient(cookId: number, id: number, since: number, cap: number): Promise<Recipient | null> {
+      if (id < PEER_BASE) {
+        const cook = await db
+          .selectFrom('users')
+          .select(['nickname', 'avatar'])
+          .where('id', '=', id)
+          .executeTakeFirst();
+        const account = cook && { id, username: cook.nickname, ...cook, isService: false };
+        return account ? { account, mayWrite: false, sentSince: 0 } : null;
+      }
+      const [peer] = await peerLookup(cookId, id, since, cap);
+      if (!peer) return null;
+      const { is_service, partner, sent, ...names } = peer;
+      return {
+        account: { id, ...names, isService: is_service === 1 },
+        mayWrite: Boolean(partner),
+        sentSince: Number(sent),
+      };
     },
   };
 }
@@ -184,23 +242,6 @@ function messageQueries(db: Db, dialect: Dialect) {
         .execute();
     },
 
-    /** Messages a cook stored after `since`, counted no further than `cap`. */
-    async sentSince(cookId: number, since: number, cap: number): Promise<number> {
-      const row = await db
-        .selectFrom(
-          db
-            .selectFrom('chat_log')
-            .select('id')
-            .where('from_id', '=', cookId)
-            .where('created_at', '>', since)
-            .limit(cap)
-            .as('recent'),
-        )
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    },
-
     /** Stores messages in one statement and returns them as stored, in the order of their ids. */
     async store(messages: readonly NewMessage[]): Promise<ChatRow[]> {
       if (messages.length === 0) return [];
@@ -245,6 +286,7 @@ function busQueries(db: Db) {
 export function chatRepository(db: Db, dialect: Dialect) {
   return {
     ...accountQueries(db, dialect),
+    ...recipientQueries(db),
     ...conversationQueries(db),
     ...messageQueries(db, dialect),
     ...busQueries(db),

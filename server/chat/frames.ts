@@ -106,9 +106,14 @@ export class ChatFrames {
     if (idOf(frame.from_id) !== cookId) return { refused: '发送人不正确' };
     if (!rate.take(cookId)) return { refused: TOO_FAST };
     const toId = idOf(frame.to_id);
-    const to = isAccountId(toId) ? (await repository.accounts([toId])).get(toId) : undefined;
-    if (!to || to.id === cookId) return { refused: '聊天对象不存在' };
-    if (!(await repository.mayWrite(cookId, to.id))) return { refused: NOT_A_PARTNER };
+    const now = this.deps.now();
+    const found =
+      isAccountId(toId) && toId !== cookId
+        ? await repository.recipient(cookId, toId, now - DAY_MS, MESSAGES_PER_DAY)
+        : null;
+    if (!found) return { refused: '聊天对象不存在' };
+    if (!found.mayWrite) return { refused: NOT_A_PARTNER };
+    const to = found.account;
     let content = typeof frame.content === 'string' ? frame.content : '';
     if (content === '') return { refused: '消息内容不正确' };
     if (content.length > MAX_CONTENT) return { refused: TOO_LONG };
@@ -119,9 +124,7 @@ export class ChatFrames {
       if (stored === null) return { refused: NOT_OWN_PICTURE };
       content = stored;
     }
-    const now = this.deps.now();
-    const sent = await repository.sentSince(cookId, now - DAY_MS, MESSAGES_PER_DAY);
-    if (sent + outbox.pendingOf(cookId) >= MESSAGES_PER_DAY) return { refused: TOO_MANY_TODAY };
+    if (found.sentSince + outbox.pendingOf(cookId) >= MESSAGES_PER_DAY) return { refused: TOO_MANY_TODAY };
     return { message: { from_id: cookId, to_id: to.id, type, content, created_at: now }, to };
   }
 

@@ -203,26 +203,29 @@ describe('what a cook may send over the socket', () => {
     return answer;
   };
 
-  it.each([
-    ['customer service', 'certified', CHAT_PEERS.service.id, true],
-    ['the customer of an own order', 'certified', CHAT_PEERS.customer.id, true],
-    ['customer service, for a cook with other customers', 'secondCertified', CHAT_PEERS.service.id, true],
-    ['the customer of another cook’s orders', 'secondCertified', CHAT_PEERS.customer.id, false],
-  ] as const)('lets a cook write to %s: %s', async (_name, cook, to, allowed) => {
-    const t = await s.login(cook);
-    const id = await cookId(cook);
-    const ws = await s.app.injectWS(`/socket?token=${t}`);
-    const got = inbox(ws);
-    const before = await count();
-    ws.send(textTo(to, '您好', id));
-    if (allowed) {
-      await expect.poll(count).toBeGreaterThan(before);
-      expect(await stored()).toMatchObject({ from_id: id, to_id: to });
-    } else {
-      expect(await got.next()).toMatchObject({ type: 'error', code: 0, msg: NOT_A_PARTNER });
-      expect(await count()).toBe(before);
+  // One after another on one server, so that each message is judged for its own cook and partner.
+  it('lets a cook write to customer service and the customers of their own orders only', async () => {
+    const cases = [
+      ['certified', CHAT_PEERS.service.id, true],
+      ['certified', CHAT_PEERS.customer.id, true],
+      ['secondCertified', CHAT_PEERS.service.id, true],
+      ['secondCertified', CHAT_PEERS.customer.id, false],
+      ['certified', CHAT_PEERS.customer.id, true],
+    ] as const;
+    for (const [cook, to, allowed] of cases) {
+      const id = await cookId(cook);
+      const ws = await s.app.injectWS(`/socket?token=${await s.login(cook)}`);
+      const got = inbox(ws);
+      const before = await count();
+      ws.send(textTo(to, `${cook}写给${to}`, id));
+      if (allowed) {
+        await expect.poll(stored).toMatchObject({ from_id: id, to_id: to, content: `${cook}写给${to}` });
+      } else {
+        expect(await got.next()).toMatchObject({ type: 'error', code: 0, msg: NOT_A_PARTNER });
+        expect(await count()).toBe(before);
+      }
+      ws.terminate();
     }
-    ws.terminate();
   });
 
   it('lists and counts as unread only the conversations with accounts the cook may write to', async () => {
