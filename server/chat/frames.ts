@@ -115,7 +115,8 @@ export class ChatFrames {
     if (!found.mayWrite) return { refused: NOT_A_PARTNER };
     const to = found.account;
     let content = typeof frame.content === 'string' ? frame.content : '';
-    if (content === '') return { refused: '消息内容不正确' };
+    // A NUL character is no text anyone types, and PostgreSQL cannot store one.
+    if (content === '' || content.includes('\u0000')) return { refused: '消息内容不正确' };
     if (content.length > MAX_CONTENT) return { refused: TOO_LONG };
     const type = frame.type === 'img' ? 'img' : 'txt';
     if (type === 'img') {

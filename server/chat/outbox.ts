@@ -38,23 +38,32 @@ export class Outbox {
     while (this.flushing) await this.flushing;
   }
 
+  /** Stores the batch; should the database refuse it, one by one, so one bad message costs no other. */
+  private async storeEach(items: readonly NewMessage[]): Promise<ChatRow[]> {
+    try {
+      return await this.store(items);
+    } catch (err) {
+      if (items.length === 1) {
+        // Not stored, so not delivered: the sender's own copy stays on their screen only.
+        this.log.error({ err }, 'a chat message not stored');
+        return [];
+      }
+    }
+    const rows: ChatRow[] = [];
+    for (const m of items) rows.push(...(await this.storeEach([m])));
+    return rows;
+  }
+
   private async flush(): Promise<void> {
     // The frames of this moment join the batch.
     await new Promise((resolve) => setImmediate(resolve));
     while (this.waiting.length) {
       const items = this.waiting.splice(0, BATCH);
-      let rows: ChatRow[] = [];
-      try {
-        rows = await this.store(items);
-      } catch (err) {
-        // Not stored, so not delivered: the sender's own copy stays on their screen only.
-        this.log.error({ err }, 'chat messages not stored');
-      } finally {
-        for (const m of items) {
-          const left = this.pendingOf(m.from_id) - 1;
-          if (left > 0) this.pending.set(m.from_id, left);
-          else this.pending.delete(m.from_id);
-        }
+      const rows = await this.storeEach(items);
+      for (const m of items) {
+        const left = this.pendingOf(m.from_id) - 1;
+        if (left > 0) this.pending.set(m.from_id, left);
+        else this.pending.delete(m.from_id);
       }
       if (rows.length) {
         this.bus.publish(rows).catch((err) => this.log.error({ err }, 'chat messages stored, not announced'));

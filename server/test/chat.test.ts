@@ -157,6 +157,7 @@ describe('the chat socket', () => {
     ['not JSON', 'hello'],
     ['JSON that is no object', '[1,2]'],
     ['an empty text', JSON.stringify({ type: 'txt', content: '' })],
+    ['a text with a NUL character', JSON.stringify({ type: 'txt', content: '好\u0000的' })],
     ['an unknown partner', JSON.stringify({ type: 'txt', content: 'x', to_id: 999999 })],
     ['a picture that is no address', JSON.stringify({ type: 'img', content: 'javascript:alert(1)' })],
   ])('stores nothing for %s', async (_name, frame) => {
