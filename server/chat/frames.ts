@@ -25,7 +25,8 @@ import type { Connection, SocketLogins, SocketRegistry } from './socketRegistry.
 export const SERVICE_REPLY = '您好，这里是Kestrova客服，已收到您的消息，我们会尽快为您处理。';
 /** How long customer service "types" before its answer goes out. */
 const SERVICE_DELAY_MS = 300;
-const NOT_TAKEN = '消息发送失败，请稍后再试';
+/** A message the server could not check or keep just now (the database out of reach): sent again, it may go. */
+export const NOT_TAKEN = '消息发送失败，请稍后再试';
 
 /** What the socket asks of the uploads area: the stored path of one of the cook's own uploads. */
 export interface OwnUploads {

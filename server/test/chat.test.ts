@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import { DEFAULT_CUSTOMER_SERVICE_ACCOUNT } from '../../src/core/config.js';
 import { NOT_A_PARTNER } from '../chat/accounts.js';
 import { CHAT_PEERS } from '../chat/chatSeed.js';
-import { SERVICE_REPLY } from '../chat/frames.js';
+import { NOT_TAKEN, SERVICE_REPLY } from '../chat/frames.js';
 import {
   MAX_CONTENT,
   MESSAGE_BURST,
@@ -264,6 +265,18 @@ describe('what a cook may send over the socket', () => {
     const mine = (await upload(s, token)).data;
     ws.send(pictureTo(CHAT_PEERS.customer.id, mine.fullurl));
     await expect.poll(stored).toEqual({ from_id: me, to_id: CHAT_PEERS.customer.id, type: 'img', content: mine.url });
+    ws.terminate();
+  });
+
+  it('says a message was not taken when the database fails, and takes the next one', async () => {
+    const ws = await s.app.injectWS(`/socket?token=${token}`);
+    const got = inbox(ws);
+    await sql`ALTER TABLE chat_peers RENAME TO chat_peers_away`.execute(db());
+    ws.send(textTo(CHAT_PEERS.customer.id, '数据库不在'));
+    expect(await got.next()).toMatchObject({ type: 'error', code: 0, msg: NOT_TAKEN, content: '数据库不在' });
+    await sql`ALTER TABLE chat_peers_away RENAME TO chat_peers`.execute(db());
+    ws.send(textTo(CHAT_PEERS.customer.id, '又在了'));
+    await expect.poll(stored).toMatchObject({ from_id: me, content: '又在了' });
     ws.terminate();
   });
 
