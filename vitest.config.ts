@@ -34,6 +34,8 @@ const POSTGRES_READY = [
   'server/test/hall.test.ts',
   'server/test/hallCache.test.ts',
   'server/test/sharedOrders.test.ts',
+  'server/test/chat.test.ts',
+  'server/test/chatInstances.test.ts',
 ];
 
 export default defineConfig({

@@ -7,7 +7,8 @@
 //       PostgreSQL instances of one database against one
 //   (d) Lighthouse performance and accessibility of the hall
 //   (g) the chat socket: 200 cooks sending 10 messages each to customer service, stored and
-//       answered once, and the answer's p99 against the cheapest HTTP route
+//       answered once, and the answer's p99 against the cheapest HTTP route; then on two
+//       instances of one PostgreSQL database, the answer's p99 across instances against within one
 //   (h) the hall's JS heap, left open with its new-order poll for an hour of page time
 //   (i) Lighthouse accessibility of every page a cook uses, each as the demo cook who sees it
 // Each part that cannot run yet prints "n/a: <reason>" and the others go on. Everything runs on
@@ -44,6 +45,7 @@ const TARGETS = {
   warmCardRatio: 1.2,
   p99Ratio: 1.5,
   scaleRatio: 1.7,
+  chatAcrossRatio: 2,
   lighthouse: 90,
   heapSlopeKb: 1,
   accessibility: 100,
@@ -578,6 +580,7 @@ function report() {
       '',
       '',
     ]);
+    chatInstanceRows(G.instances, rows, na);
   } else na('g', 'chat socket', 'not run (--only)');
 
   const H = results.parts.h;
@@ -632,6 +635,38 @@ function report() {
   lines.push('');
   lines.push(...details());
   return lines.join('\n');
+}
+
+/** Part (g) on two PostgreSQL instances: stored and answered once on each, and the p99 across beside within. */
+function chatInstanceRows(I, rows, na) {
+  if (!I || I.error) {
+    na('g', 'chat on two PostgreSQL instances', I?.error ?? 'not run');
+    return;
+  }
+  const once =
+    I.storedRows === I.messages &&
+    I.storedDistinct === I.messages &&
+    I.within.deliveredOnce === I.messages &&
+    I.across.deliveredOnce === I.messages;
+  rows.push([
+    'g',
+    `${I.cooks} cooks x 10 messages, sent through B, answer at the cook's socket on B and on A: stored / on B / on A once`,
+    `${I.storedRows} / ${I.within.deliveredOnce} / ${I.across.deliveredOnce} of ${I.messages}`,
+    `in ${ms(I.elapsed)}`,
+    '',
+    'all, once',
+    verdict(once),
+  ]);
+  const r = ratio(I.across.p99, I.within.p99);
+  rows.push([
+    'g',
+    'answer p99 (less its delay) across instances (A) vs within one (B)',
+    ms(I.across.p99),
+    ms(I.within.p99),
+    fmtRatio(r),
+    `<= ${TARGETS.chatAcrossRatio}x`,
+    verdict(r === null ? null : r <= TARGETS.chatAcrossRatio),
+  ]);
 }
 
 function details() {
@@ -853,8 +888,12 @@ async function main() {
       if (parts.has('g')) {
         try {
           log('(g) 200 cooks on the chat socket, 10 messages each');
-          const { measureChat } = await import('./lib/chat.mjs');
+          const { measureChat, measureChatAcrossInstances } = await import('./lib/chat.mjs');
           results.parts.g = await measureChat(server, session);
+          log('(g) the same on two instances of one PostgreSQL database');
+          results.parts.g.instances = await measureChatAcrossInstances({ root: ROOT, distDir: DIST }).catch((err) => ({
+            error: reason(err),
+          }));
         } catch (err) {
           results.parts.g = { error: reason(err) };
         }

@@ -1,7 +1,8 @@
+import { formInt, paging } from './request.js';
 import { listOf, nested, orNull, text, v, wireNumber } from './schema.js';
 
-// The chat's records: a conversation of the message list, a message of the history, and the
-// frames of the chat socket.
+// The chat's records: a conversation of the message list, a message of the history, the frames
+// of the chat socket, and what the chat's calls take.
 
 const avatarOnly = nested(v.object({ avatar: text }), { avatar: '' });
 
@@ -44,3 +45,22 @@ export interface ChatFrameWire {
   content: string;
   create_time: string;
 }
+
+const partner = formInt('聊天对象不存在', 1, Number.MAX_SAFE_INTEGER);
+
+/** A page of the message list. */
+export const conversationListRequest = v.object({ ...paging });
+
+/** One conversation, named by the other side's account: marking it read. */
+export const conversationRequest = v.object({ to_uid: partner });
+
+/** A page of one conversation's history, newest first. */
+export const chatLogRequest = v.object({ ...paging, to_uid: partner });
+
+/** What the app sends; the server holds the same with numbers. */
+export type ConversationListInput = v.InferInput<typeof conversationListRequest>;
+export type ConversationListRequest = v.InferOutput<typeof conversationListRequest>;
+export type ConversationInput = v.InferInput<typeof conversationRequest>;
+export type ConversationRequest = v.InferOutput<typeof conversationRequest>;
+export type ChatLogInput = v.InferInput<typeof chatLogRequest>;
+export type ChatLogRequest = v.InferOutput<typeof chatLogRequest>;

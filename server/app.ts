@@ -14,9 +14,8 @@ import appShellPlugin from './appShell/appShellPlugin.js';
 import calendarPlugin from './calendar/calendarPlugin.js';
 import certificationPlugin from './certification/certificationPlugin.js';
 import { applicationReviewer } from './certification/review.js';
-import { chatRoutes } from './chat/routes.js';
-import { type ChatSocketControl, chatSocket } from './chat/socket.js';
-import type { AppContext } from './context.js';
+import chatPlugin from './chat/chatPlugin.js';
+import conversationsPlugin from './chat/conversationsPlugin.js';
 import addressesPlugin from './core/addresses.js';
 import { validatorCompiler } from './core/schemas.js';
 import settingsPlugin from './core/settings.js';
@@ -150,18 +149,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicUrl: options.publicUrl,
   });
 
-  const publicBase = (req: FastifyRequest): string => app.publicAddresses.base(req);
-
-  const ctx: AppContext | null = db && {
-    db,
-    options,
-    now: options.now,
-    sessions: app.sessions,
-    users: app.users,
-    publicBase,
-    absolute: (req, p) => app.publicAddresses.absolute(req, p),
-  };
-  const uploads = db && app.uploads;
   const seedSettings = () => ({
     password: options.demoPassword,
     passwordCost: options.passwordCost,
@@ -202,12 +189,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  let sockets: ChatSocketControl | null = null;
-  if (ctx && uploads) {
-    await app.register(async (scope) => {
-      sockets = chatSocket(scope, ctx, uploads);
-    });
-  }
+  await app.register(chatPlugin, { logins: app.sessions, uploads: app.uploads });
 
   app.setErrorHandler<FastifyError>((err, req, reply) => {
     // Input a route's schema refused is bad input like any other: the envelope's refusal with the
@@ -243,9 +225,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await api.register(loginCheck, { sessions: app.sessions });
       await api.register(paymentsPlugin);
       const services = { uploads: app.uploads, cashier: api.cashier };
-      if (ctx && uploads) {
-        chatRoutes(api, ctx);
-      }
       await api.register(loginRoutes);
       await api.register(profileRoutes);
       await api.register(uploadRoutes);
@@ -261,6 +240,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await api.register(resumePlugin, services);
       await api.register(textsPlugin);
       await api.register(orderPlugin, { uploads: app.uploads });
+      await api.register(conversationsPlugin);
     },
     { prefix: '/api' },
   );
@@ -277,13 +257,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         if (!isScenario(scenario)) return { ok: false, msg: `unknown scenario; use one of: ${SCENARIOS.join(', ')}` };
         await reset(scenario);
         clockOffset = 0;
-        sockets?.setDown(false);
+        app.chatSockets.setDown(false);
         return { ok: true };
       },
       advanceClock: (ms) => {
         clockOffset += ms;
       },
-      setSocketDown: (down) => sockets?.setDown(down),
+      setSocketDown: (down) => app.chatSockets.setDown(down),
     });
   }
 

@@ -1,11 +1,10 @@
 import { sql } from 'kysely';
 import { seedDemoCooks } from './accounts/accountSeed.js';
 import { hashPassword } from './accounts/passwords.js';
-import { DEFAULT_AVATAR } from './accounts/users.js';
 import { seedAppShell } from './appShell/appShellSeed.js';
 import { seedCalendar } from './calendar/calendarSeed.js';
 import { seedCertification } from './certification/certificationSeed.js';
-import { PEER_BASE } from './chat/accounts.js';
+import { seedChat } from './chat/chatSeed.js';
 import type { AreaSeed, SeedContext } from './core/seeds.js';
 import { type Database, openDatabase } from './database/database.js';
 import { copyRows, wipe } from './database/maintenance.js';
@@ -25,88 +24,14 @@ export interface SeedSettings {
   now: number;
 }
 
-const HOUR = 3600 * 1000;
-const DAY = 24 * HOUR;
-
-interface Catalogue {
-  dishIds: number[];
-  customerIds: number[];
-  cuisineIds: number[];
-}
-
-function seedCatalogue(db: DB): Catalogue {
+function seedCatalogue(db: DB): void {
   const cuisine = db.prepare('INSERT INTO cuisines (name) VALUES (?)');
   const cuisineIds = CUISINES.map((name) => Number(cuisine.run(name).lastInsertRowid));
   const dish = db.prepare('INSERT INTO dishes (name, batching, cuisine_id, image) VALUES (?, ?, ?, ?)');
-  const dishIds = DISHES.map(([name, batching, c, pic]) =>
-    Number(dish.run(name, batching, cuisineIds[c], `/uploads/seed/dish-${pic}.svg`).lastInsertRowid),
-  );
+  for (const [name, batching, c, pic] of DISHES)
+    dish.run(name, batching, cuisineIds[c], `/uploads/seed/dish-${pic}.svg`);
   const customer = db.prepare('INSERT INTO customers (username) VALUES (?)');
-  const customerIds = CUSTOMERS.map((n) => Number(customer.run(n).lastInsertRowid));
-  return { dishIds, customerIds, cuisineIds };
-}
-
-/** The chat's other side: customer service (which answers by itself) and a customer. */
-export const CHAT_PEERS = {
-  service: { id: PEER_BASE + 1, username: '客服小安', nickname: '客服小安' },
-  customer: { id: PEER_BASE + 2, username: '张女士', nickname: '张女士' },
-} as const;
-
-/** Two conversations of the certified cook, the customer's long enough for three history pages. */
-function seedChat(db: DB, cat: Catalogue, s: SeedSettings, cooks: Map<string, number>): void {
-  const peer = db.prepare(
-    'INSERT INTO chat_peers (id, username, nickname, avatar, is_service, customer_id) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  peer.run(CHAT_PEERS.service.id, CHAT_PEERS.service.username, CHAT_PEERS.service.nickname, DEFAULT_AVATAR, 1, null);
-  // The customer of two of the certified cook's orders, and of none of the second cook's.
-  peer.run(
-    CHAT_PEERS.customer.id,
-    CHAT_PEERS.customer.username,
-    CHAT_PEERS.customer.nickname,
-    DEFAULT_AVATAR,
-    0,
-    cat.customerIds[0],
-  );
-  const log = db.prepare(
-    'INSERT INTO chat_log (from_id, to_id, type, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const me = cooks.get('certified')!;
-  const customer = CHAT_PEERS.customer.id;
-  const lines = [
-    '师傅您好，周六中午能来吗？',
-    '可以的，几位用餐？',
-    '六个人，有两位老人。',
-    '好的，菜会做得清淡一些。',
-    '需要我们准备什么调料吗？',
-    '常用调料有就行，特别的我带过去。',
-    '家里的灶是燃气灶。',
-    '没问题。',
-    '菜单我看过了，很满意。',
-    '谢谢，到时见。',
-    '对了，孩子对花生过敏。',
-    '收到，宫保鸡丁不放花生。',
-    '辛苦了！',
-    '应该的。',
-    '地址是建国路88号。',
-    '好的，我提前十分钟到。',
-    '师傅，能多做一道素菜吗？',
-  ];
-  lines.forEach((text, i) => {
-    const fromCustomer = i % 2 === 0;
-    const last = i === lines.length - 1;
-    log.run(
-      fromCustomer ? customer : me,
-      fromCustomer ? me : customer,
-      'txt',
-      text,
-      last ? 0 : 1,
-      s.now - (lines.length - i) * 10 * 60_000,
-    );
-  });
-  const service = CHAT_PEERS.service.id;
-  log.run(service, me, 'txt', '欢迎加入平台。', 1, s.now - 5 * DAY);
-  log.run(me, service, 'txt', '你好，怎么修改服务区域？', 1, s.now - 3 * HOUR);
-  log.run(service, me, 'txt', '您好，明天的订单请提前确认食材。', 0, s.now - 2 * HOUR);
+  for (const n of CUSTOMERS) customer.run(n);
 }
 
 /** PostgreSQL's advisory lock of the seed, a number of our own. */
@@ -123,6 +48,8 @@ const AREA_SEEDS: AreaSeed[] = [
   seedWallets,
   seedCertification,
   seedMe,
+  // After the orders: the customer's chat account speaks for a customer of the certified cook's orders.
+  seedChat,
 ];
 
 /** Fills an empty database with one named scenario; every scenario holds the demo cooks. */
@@ -175,10 +102,7 @@ async function fill(
       replace();
     }
     const cooks = await seedDemoCooks(trx, { scenario, now: s.now, hashes });
-    db.transaction(() => {
-      const cat = seedCatalogue(db);
-      seedChat(db, cat, s, cooks);
-    })();
+    db.transaction(() => seedCatalogue(db))();
     const context: SeedContext = { scenario, now: s.now, cooks };
     for (const seed of AREA_SEEDS) await seed(trx, context);
   });

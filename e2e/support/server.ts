@@ -19,8 +19,13 @@ export function serverUrl(): string {
 /**
  * A reference back-end in test mode on a fresh data folder; `distDir` serves another copy of
  * the build (a journey that changes the build must not change it under the other files).
+ * `databaseUrl` puts its data in that PostgreSQL database instead of the folder's SQLite file;
+ * start it twice for two instances on one database.
  */
-export async function startServer(distDir?: string): Promise<{ url: string; stop(): void }> {
+export async function startServer(
+  distDir?: string,
+  opts: { databaseUrl?: string } = {},
+): Promise<{ url: string; stop(): void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // The journeys are not about the password hash: a lower cost keeps their many logins quick.
@@ -31,6 +36,7 @@ export async function startServer(distDir?: string): Promise<{ url: string; stop
       KESTROVA_TEST: '1',
       PASSWORD_COST: '16384',
       ...(distDir ? { DIST_DIR: distDir } : {}),
+      ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

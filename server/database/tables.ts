@@ -359,6 +359,8 @@ export interface ChatPeersTable {
   nickname: string;
   avatar: Default<string>;
   is_service: Default<number>;
+  /** The customer this account speaks for; null for customer service. */
+  customer_id: number | null;
 }
 
 export interface ChatLogTable {

@@ -1,23 +1,24 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import { DEFAULT_CUSTOMER_SERVICE_ACCOUNT } from '../../src/core/config.js';
 import { NOT_A_PARTNER } from '../chat/accounts.js';
+import { CHAT_PEERS } from '../chat/chatSeed.js';
+import { NOT_TAKEN, SERVICE_REPLY } from '../chat/frames.js';
 import {
   MAX_CONTENT,
   MESSAGE_BURST,
   MESSAGES_PER_DAY,
   MESSAGES_PER_SECOND,
   NOT_OWN_PICTURE,
-  SERVICE_REPLY,
   SOCKETS_PER_COOK,
-  SWEEP_MS,
   TOO_FAST,
   TOO_LONG,
   TOO_MANY_SOCKETS,
   TOO_MANY_TODAY,
-} from '../chat/socket.js';
-import { demoCook } from '../demo.js';
-import { CHAT_PEERS } from '../seed.js';
+} from '../chat/limits.js';
+import { SWEEP_MS } from '../chat/socketRegistry.js';
+import { type DemoCookKey, demoCook } from '../demo.js';
 import { atOnce } from './concurrency.js';
 import { latestCode, startTestServer, type TestServer, upload } from './helpers.js';
 
@@ -28,10 +29,17 @@ import { latestCode, startTestServer, type TestServer, upload } from './helpers.
 let s: TestServer;
 let token = '';
 let me = 0;
+/** A server ready to serve: a socket opened by injection before the first request would skip the route's hooks. */
+async function start(): Promise<TestServer> {
+  const server = await startTestServer();
+  await server.app.ready();
+  return server;
+}
+
 beforeEach(async () => {
-  s = await startTestServer();
+  s = await start();
   token = await s.login('certified');
-  me = (await s.get('/api/user/userInfo', { token })).data.id;
+  me = await cookId('certified');
 });
 afterEach(async () => {
   await s.close();
@@ -62,7 +70,35 @@ function inbox(ws: WebSocket): {
   };
 }
 
-const count = () => Number(s.app.kestrova.db.prepare('SELECT COUNT(*) FROM chat_log').pluck().get());
+const db = () => s.app.database.db;
+
+async function cookId(cook: DemoCookKey): Promise<number> {
+  const row = await db()
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', demoCook(cook).mobile)
+    .executeTakeFirst();
+  return row!.id;
+}
+
+const count = async () =>
+  Number(
+    (
+      await db()
+        .selectFrom('chat_log')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+async function insertLog(rows: { from_id: number; to_id: number; content: string; created_at: number }[]) {
+  await db()
+    .insertInto('chat_log')
+    .values(rows.map((r) => ({ ...r, type: 'txt' as const })))
+    .execute();
+}
+
+const endEveryLogin = () => db().deleteFrom('sessions').execute();
 
 const textTo = (to: number, content: string, from = me) =>
   JSON.stringify({ to_id: to, from_id: from, user_id: from, type: 'txt', content, msg: '发送成功' });
@@ -71,7 +107,12 @@ const pictureTo = (to: number, address: string) =>
   JSON.stringify({ to_id: to, from_id: me, user_id: me, usertype: 'user', type: 'img', content: address });
 
 const stored = () =>
-  s.app.kestrova.db.prepare('SELECT from_id, to_id, type, content FROM chat_log ORDER BY id DESC LIMIT 1').get();
+  db()
+    .selectFrom('chat_log')
+    .select(['from_id', 'to_id', 'type', 'content'])
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 
 describe('the chat socket', () => {
   it.each([
@@ -94,12 +135,12 @@ describe('the chat socket', () => {
 
   it('never takes another cook’s id as sender, and writes to no other cook', async () => {
     const otherToken = await s.login('secondCertified');
-    const other = (await s.get('/api/user/userInfo', { token: otherToken })).data.id;
+    const other = await cookId('secondCertified');
     const mine = await s.app.injectWS(`/socket?token=${token}`);
     const theirs = await s.app.injectWS(`/socket?token=${otherToken}`);
     const received = inbox(theirs);
     const mineBack = inbox(mine);
-    const before = count();
+    const before = await count();
     mine.send(JSON.stringify({ type: 'bind', msg: '绑定成功', from_id: me, to_id: other, content: '' }));
     mine.send(textTo(CHAT_PEERS.customer.id, '冒名', other));
     expect(await mineBack.next()).toMatchObject({ type: 'error', msg: '发送人不正确' });
@@ -107,7 +148,7 @@ describe('the chat socket', () => {
     expect(await mineBack.next()).toMatchObject({ type: 'error', msg: NOT_A_PARTNER, to_id: other, content: '你好' });
     mine.send(textTo(CHAT_PEERS.customer.id, '您好'));
     await expect.poll(count).toBe(before + 1);
-    expect(stored()).toEqual({ from_id: me, to_id: CHAT_PEERS.customer.id, type: 'txt', content: '您好' });
+    expect(await stored()).toEqual({ from_id: me, to_id: CHAT_PEERS.customer.id, type: 'txt', content: '您好' });
     expect(received.frames).toEqual([]);
     mine.terminate();
     theirs.terminate();
@@ -117,20 +158,19 @@ describe('the chat socket', () => {
     ['not JSON', 'hello'],
     ['JSON that is no object', '[1,2]'],
     ['an empty text', JSON.stringify({ type: 'txt', content: '' })],
+    ['a text with a NUL character', JSON.stringify({ type: 'txt', content: '好\u0000的' })],
     ['an unknown partner', JSON.stringify({ type: 'txt', content: 'x', to_id: 999999 })],
     ['a picture that is no address', JSON.stringify({ type: 'img', content: 'javascript:alert(1)' })],
   ])('stores nothing for %s', async (_name, frame) => {
-    const before = s.app.kestrova.db.prepare('SELECT COUNT(*) FROM chat_log').pluck().get();
+    const before = await count();
     const ws = await s.app.injectWS(`/socket?token=${token}`);
     const parsed = frame.startsWith('{')
       ? { ...JSON.parse(frame), from_id: me, to_id: JSON.parse(frame).to_id ?? CHAT_PEERS.customer.id }
       : null;
     ws.send(parsed ? JSON.stringify(parsed) : frame);
     ws.send(JSON.stringify({ type: 'txt', from_id: me, to_id: CHAT_PEERS.customer.id, content: '之后这条' }));
-    await expect
-      .poll(() => s.app.kestrova.db.prepare('SELECT COUNT(*) FROM chat_log').pluck().get())
-      .toBe(Number(before) + 1);
-    expect(stored()).toMatchObject({ content: '之后这条' });
+    await expect.poll(count).toBe(before + 1);
+    expect(await stored()).toMatchObject({ content: '之后这条' });
     ws.terminate();
   });
 
@@ -158,47 +198,50 @@ describe('the chat socket', () => {
 
 describe('what a cook may send over the socket', () => {
   const refusal = async (ws: WebSocket, got: ReturnType<typeof inbox>, frame: string) => {
-    const before = count();
+    const before = await count();
     ws.send(frame);
     const answer = await got.next();
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
     return answer;
   };
 
-  it.each([
-    ['customer service', 'certified', CHAT_PEERS.service.id, true],
-    ['the customer of an own order', 'certified', CHAT_PEERS.customer.id, true],
-    ['customer service, for a cook with other customers', 'secondCertified', CHAT_PEERS.service.id, true],
-    ['the customer of another cook’s orders', 'secondCertified', CHAT_PEERS.customer.id, false],
-  ] as const)('lets a cook write to %s: %s', async (_name, cook, to, allowed) => {
-    const t = await s.login(cook);
-    const id = (await s.get('/api/user/userInfo', { token: t })).data.id;
-    const ws = await s.app.injectWS(`/socket?token=${t}`);
-    const got = inbox(ws);
-    const before = count();
-    ws.send(textTo(to, '您好', id));
-    if (allowed) {
-      await expect.poll(count).toBeGreaterThan(before);
-      expect(stored()).toMatchObject({ from_id: id, to_id: to });
-    } else {
-      expect(await got.next()).toMatchObject({ type: 'error', code: 0, msg: NOT_A_PARTNER });
-      expect(count()).toBe(before);
+  // One after another on one server, so that each message is judged for its own cook and partner.
+  it('lets a cook write to customer service and the customers of their own orders only', async () => {
+    const cases = [
+      ['certified', CHAT_PEERS.service.id, true],
+      ['certified', CHAT_PEERS.customer.id, true],
+      ['secondCertified', CHAT_PEERS.service.id, true],
+      ['secondCertified', CHAT_PEERS.customer.id, false],
+      ['certified', CHAT_PEERS.customer.id, true],
+    ] as const;
+    for (const [cook, to, allowed] of cases) {
+      const id = await cookId(cook);
+      const ws = await s.app.injectWS(`/socket?token=${await s.login(cook)}`);
+      const got = inbox(ws);
+      const before = await count();
+      ws.send(textTo(to, `${cook}写给${to}`, id));
+      if (allowed) {
+        await expect.poll(stored).toMatchObject({ from_id: id, to_id: to, content: `${cook}写给${to}` });
+      } else {
+        expect(await got.next()).toMatchObject({ type: 'error', code: 0, msg: NOT_A_PARTNER });
+        expect(await count()).toBe(before);
+      }
+      ws.terminate();
     }
-    ws.terminate();
   });
 
   it('lists and counts as unread only the conversations with accounts the cook may write to', async () => {
-    const { db } = s.app.kestrova;
-    const other = (await s.get('/api/user/userInfo', { token: await s.login('secondCertified') })).data.id;
-    db.prepare(
-      "INSERT INTO chat_peers (id, username, nickname, avatar) VALUES (1000099, '陌生人', '陌生人', '')",
-    ).run();
-    const log = db.prepare(
-      "INSERT INTO chat_log (from_id, to_id, type, content, created_at) VALUES (?, ?, 'txt', ?, ?)",
-    );
-    log.run(me, other, '写给别的厨师', s.clock.now());
-    log.run(me, 1000099, '写给陌生人', s.clock.now());
-    log.run(other, me, '别的厨师写来的', s.clock.now());
+    const other = await cookId('secondCertified');
+    await db()
+      .insertInto('chat_peers')
+      .values({ id: 1000099, username: '陌生人', nickname: '陌生人', avatar: '', customer_id: null })
+      .execute();
+    const at = s.clock.now();
+    await insertLog([
+      { from_id: me, to_id: other, content: '写给别的厨师', created_at: at },
+      { from_id: me, to_id: 1000099, content: '写给陌生人', created_at: at },
+      { from_id: other, to_id: me, content: '别的厨师写来的', created_at: at },
+    ]);
     const list = await s.post('/api/chat/chatList', { token, page: 1, per_page: 15 });
     expect([list.data.total, list.data.data.map((c: { to_uid: number }) => c.to_uid)]).toEqual([
       2,
@@ -221,9 +264,19 @@ describe('what a cook may send over the socket', () => {
     }
     const mine = (await upload(s, token)).data;
     ws.send(pictureTo(CHAT_PEERS.customer.id, mine.fullurl));
-    await expect
-      .poll(() => stored())
-      .toEqual({ from_id: me, to_id: CHAT_PEERS.customer.id, type: 'img', content: mine.url });
+    await expect.poll(stored).toEqual({ from_id: me, to_id: CHAT_PEERS.customer.id, type: 'img', content: mine.url });
+    ws.terminate();
+  });
+
+  it('says a message was not taken when the database fails, and takes the next one', async () => {
+    const ws = await s.app.injectWS(`/socket?token=${token}`);
+    const got = inbox(ws);
+    await sql`ALTER TABLE chat_peers RENAME TO chat_peers_away`.execute(db());
+    ws.send(textTo(CHAT_PEERS.customer.id, '数据库不在'));
+    expect(await got.next()).toMatchObject({ type: 'error', code: 0, msg: NOT_TAKEN, content: '数据库不在' });
+    await sql`ALTER TABLE chat_peers_away RENAME TO chat_peers`.execute(db());
+    ws.send(textTo(CHAT_PEERS.customer.id, '又在了'));
+    await expect.poll(stored).toMatchObject({ from_id: me, content: '又在了' });
     ws.terminate();
   });
 
@@ -239,11 +292,11 @@ describe('what a cook may send over the socket', () => {
   it('takes a burst, then a few messages a second, from all of a cook’s sockets together', async () => {
     const [a, b] = [await s.app.injectWS(`/socket?token=${token}`), await s.app.injectWS(`/socket?token=${token}`)];
     const [gotA, gotB] = [inbox(a), inbox(b)];
-    const before = count();
+    const before = await count();
     for (let i = 0; i < MESSAGE_BURST + 6; i++) (i % 2 ? a : b).send(textTo(CHAT_PEERS.customer.id, `第${i}条`));
     await expect.poll(() => gotA.frames.length + gotB.frames.length).toBe(6);
     expect([...gotA.frames, ...gotB.frames].every((f) => f.msg === TOO_FAST)).toBe(true);
-    expect(count()).toBe(before + MESSAGE_BURST);
+    await expect.poll(count).toBe(before + MESSAGE_BURST);
     s.clock.advance(1000);
     for (let i = 0; i < MESSAGES_PER_SECOND; i++) a.send(textTo(CHAT_PEERS.customer.id, `稍后${i}`));
     await expect.poll(count).toBe(before + MESSAGE_BURST + MESSAGES_PER_SECOND);
@@ -252,23 +305,24 @@ describe('what a cook may send over the socket', () => {
   });
 
   it('stores at most a day’s number of messages of one cook, counted in the database', async () => {
-    const { db } = s.app.kestrova;
-    const log = db.prepare(
-      "INSERT INTO chat_log (from_id, to_id, type, content, created_at) VALUES (?, ?, 'txt', 'x', ?)",
+    const { n: sentToday } = await db()
+      .selectFrom('chat_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('from_id', '=', me)
+      .where('created_at', '>', s.clock.now() - 24 * 3600_000)
+      .executeTakeFirstOrThrow();
+    const hourAgo = s.clock.now() - 3600_000;
+    await insertLog(
+      Array.from({ length: MESSAGES_PER_DAY - 1 - Number(sentToday) }, () => ({
+        from_id: me,
+        to_id: CHAT_PEERS.customer.id,
+        content: 'x',
+        created_at: hourAgo,
+      })),
     );
-    const sentToday = Number(
-      db
-        .prepare('SELECT COUNT(*) FROM chat_log WHERE from_id = ? AND created_at > ?')
-        .pluck()
-        .get(me, s.clock.now() - 24 * 3600_000),
-    );
-    db.transaction(() => {
-      for (let i = sentToday; i < MESSAGES_PER_DAY - 1; i++)
-        log.run(me, CHAT_PEERS.customer.id, s.clock.now() - 3600_000);
-    })();
     const ws = await s.app.injectWS(`/socket?token=${token}`);
     const got = inbox(ws);
-    const before = count();
+    const before = await count();
     ws.send(textTo(CHAT_PEERS.customer.id, '最后一条'));
     ws.send(textTo(CHAT_PEERS.customer.id, '多了一条'));
     expect(await got.next()).toMatchObject({ msg: TOO_MANY_TODAY, content: '多了一条' });
@@ -319,9 +373,10 @@ describe('the sockets of one cook', () => {
         )
         .catch(() => null);
     });
-    // One let through while another was being counted is closed at once, saying why.
+    // One refused before it opens is null; one let through while another was being counted is
+    // closed at once, saying why.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const kept = tries.filter((ws) => ws?.readyState === ws?.OPEN);
+    const kept = tries.filter((ws) => ws !== null && ws.readyState === ws.OPEN);
     expect(kept).toHaveLength(SOCKETS_PER_COOK);
     tries.forEach((ws, i) => {
       if (ws && ws.readyState !== ws.OPEN)
@@ -382,7 +437,7 @@ describe('a chat socket and the login it was opened with', () => {
       await s.login('certified');
     }
     expect(await oldest.next()).toMatchObject({ type: 'error', code: 401 });
-    const before = count();
+    const before = await count();
     kept.send(textTo(CHAT_PEERS.customer.id, '还在'));
     await expect.poll(count).toBe(before + 1);
     expect(keptBox.frames).toEqual([]);
@@ -390,30 +445,27 @@ describe('a chat socket and the login it was opened with', () => {
   });
 
   it.each([
-    [
-      'another server ended the login (the row is gone, nobody told this one)',
-      () => s.app.kestrova.db.prepare('DELETE FROM sessions').run(),
-    ],
-    ['the login expired', () => s.clock.advance(31 * 24 * 3600 * 1000)],
+    ['another server ended the login (the row is gone, nobody told this one)', endEveryLogin],
+    ['the login expired', async () => s.clock.advance(31 * 24 * 3600 * 1000)],
   ])('refuses the next frame and stores nothing when %s', async (_name, end) => {
     const ws = await s.app.injectWS(`/socket?token=${token}`);
     const got = inbox(ws);
-    const before = count();
-    end();
+    const before = await count();
+    await end();
     ws.send(textTo(CHAT_PEERS.customer.id, '登录之后'));
     expect(await got.next()).toMatchObject({ type: 'error', code: 401, msg: '登录已失效，请重新登录' });
     expect(await got.closed).toBe(4401);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('delivers nothing to a socket whose login has ended, though the message is kept', async () => {
     const ws = await s.app.injectWS(`/socket?token=${token}`);
     const got = inbox(ws);
-    const before = count();
+    const before = await count();
     ws.send(textTo(CHAT_PEERS.service.id, '在吗'));
     await expect.poll(count).toBe(before + 1);
-    const stored = count();
-    s.app.kestrova.db.prepare('DELETE FROM sessions').run();
+    const stored = await count();
+    await endEveryLogin();
     // Customer service's answer is stored for the history, but the socket gets only the refusal.
     await expect.poll(count).toBe(stored + 1);
     expect(await got.next()).toMatchObject({ type: 'error', code: 401 });
@@ -427,7 +479,7 @@ describe('the sweep over every socket', () => {
   const restartWithFakeSweep = async () => {
     await s.close();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    s = await startTestServer();
+    s = await start();
     token = await s.login('certified');
   };
   afterEach(() => {
@@ -437,7 +489,7 @@ describe('the sweep over every socket', () => {
   it('closes a socket whose login ended on another server, though the socket sends nothing', async () => {
     await restartWithFakeSweep();
     const got = inbox(await s.app.injectWS(`/socket?token=${token}`));
-    s.app.kestrova.db.prepare('DELETE FROM sessions').run();
+    await endEveryLogin();
     vi.advanceTimersByTime(SWEEP_MS);
     expect(await got.next()).toMatchObject({ type: 'error', code: 401 });
     expect(await got.closed).toBe(4401);
@@ -457,7 +509,7 @@ describe('the sweep over every socket', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     vi.advanceTimersByTime(SWEEP_MS);
     const fresh = await s.app.injectWS(`/socket?token=${token}`);
-    const before = count();
+    const before = await count();
     live!.send(textTo(CHAT_PEERS.customer.id, '还连着'));
     await expect.poll(count).toBe(before + 1);
     fresh.terminate();

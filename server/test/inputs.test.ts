@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { z } from 'zod';
 import { fail, needLogin, ok } from '../envelope.js';
-import { parse } from '../validation.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -168,26 +166,6 @@ describe('bad input is refused with a message, never a server error', () => {
     });
     expect(res.statusCode, name).toBeLessThan(500);
     expect(JSON.parse(res.body), name).toEqual({ code: 0, msg, data: null });
-  });
-});
-
-describe('a rule without a message of its own', () => {
-  it.each([
-    ['a top-level field', z.object({ keyword: z.string().max(2) }), { keyword: 'xyz' }, '参数不正确：keyword'],
-    [
-      'a field inside a list',
-      z.object({ foods: z.array(z.object({ id: z.number() })) }),
-      { foods: [{ id: 'x' }] },
-      '参数不正确：foods.0.id',
-    ],
-    [
-      'a rule that has one',
-      z.object({ keyword: z.string().max(2, { error: '搜索内容过长' }) }),
-      { keyword: 'xyz' },
-      '搜索内容过长',
-    ],
-  ])('names the field: %s', (_n, schema, input, msg) => {
-    expect(parse(schema, input)).toEqual({ ok: false, msg });
   });
 });
 

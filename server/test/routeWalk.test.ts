@@ -177,17 +177,20 @@ describe('the chat socket under bad frames', () => {
       (await db.selectFrom('chat_log').select('id').orderBy('id', 'desc').limit(1).executeTakeFirst())?.id ?? 0;
     const ws = await s.app.injectWS(`/socket?token=${token}`);
     const answers: string[] = [];
-    const waiting: (() => void)[] = [];
+    const waiting = new Map<string, () => void>();
     ws.on('message', (raw) => {
       answers.push(String(raw));
-      waiting.shift()?.();
+      const { content } = JSON.parse(String(raw)) as { content?: unknown };
+      if (typeof content === 'string') waiting.get(content)?.();
     });
     const good = { to_id: 1000002, from_id: me, user_id: me, type: 'txt', content: '好的', msg: '发送成功' };
     // A frame in another cook's name is refused at once and uses none of the cook's rate: once its
-    // answer is in, the frame before it has been handled too.
+    // answer is in (known by its marked content), the frame before it has been handled too.
+    let marks = 0;
     const handled = () => {
-      const answered = new Promise<void>((resolve) => waiting.push(resolve));
-      ws.send(JSON.stringify({ ...good, from_id: me + 1 }));
+      const mark = `标记${++marks}`;
+      const answered = new Promise<void>((resolve) => waiting.set(mark, resolve));
+      ws.send(JSON.stringify({ ...good, from_id: me + 1, content: mark }));
       return answered;
     };
     const start = await last();
@@ -200,7 +203,10 @@ describe('the chat socket under bad frames', () => {
       }
     }
     ws.send(JSON.stringify(good));
-    await expect.poll(last).toBeGreaterThan(start);
+    // Stored in the order they came, so once the last one is in, every one before it is.
+    const newest = async () =>
+      (await db.selectFrom('chat_log').select('content').orderBy('id', 'desc').limit(1).executeTakeFirst())?.content;
+    await expect.poll(newest).toBe('好的');
     for (const text of answers) {
       const frame = JSON.parse(text) as { type?: unknown; code?: unknown; msg?: unknown };
       expect([frame.type, frame.code], text).toEqual(['error', 0]);

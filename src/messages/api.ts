@@ -1,4 +1,10 @@
-import { chatLogSchema, type chatMessageSchema, conversationSchema } from '../../contract/chat';
+import {
+  type ChatLogInput,
+  type ConversationListInput,
+  chatLogSchema,
+  type chatMessageSchema,
+  conversationSchema,
+} from '../../contract/chat';
 import { count, read, v } from '../../contract/schema';
 import type { ApiClient, Result } from '../core/api';
 import { type PageOf, pageReader } from '../core/pagedList';
@@ -22,7 +28,8 @@ export function unreadCount(api: ApiClient): Promise<Result<number>> {
 const readConversations = pageReader(conversationSchema);
 
 export function conversationPage(api: ApiClient, page: number, perPage: number): Promise<Result<PageOf<Conversation>>> {
-  return api.post(CALLS.conversations.path, { page, per_page: perPage }, readConversations);
+  const request: ConversationListInput = { page, per_page: perPage };
+  return api.post(CALLS.conversations.path, request, readConversations);
 }
 
 /** One page of a conversation's history, newest first, and the number of the last page. */
@@ -31,7 +38,8 @@ export function historyPage(
   page: number,
   toUid: number,
 ): Promise<Result<{ messages: ChatMessage[]; lastPage: number }>> {
-  return api.post(CALLS.history.path, { page, per_page: 8, to_uid: toUid }, (data) => {
+  const request: ChatLogInput = { page, per_page: 8, to_uid: toUid };
+  return api.post(CALLS.history.path, request, (data) => {
     const got = read(chatLogSchema, data);
     return { messages: got.data, lastPage: Number(got.last_page) || 0 };
   });

@@ -9,7 +9,12 @@ export const TEMPLATE_DATABASE = 'kestrova_template';
 let admin: pg.Pool | null = null;
 
 function adminPool(server: string): pg.Pool {
-  admin ??= new pg.Pool({ connectionString: `${server}/postgres`, max: 2 });
+  if (!admin) {
+    admin = new pg.Pool({ connectionString: `${server}/postgres`, max: 2 });
+    // An idle connection is cut when the cluster stops at the end of the run, while this worker may
+    // still be alive: that is no failure of any test.
+    admin.on('error', () => {});
+  }
   return admin;
 }
 

@@ -1,4 +1,5 @@
 import { type UserInfo, userInfoSchema } from '../../../contract/accounts';
+import type { ConversationInput } from '../../../contract/chat';
 import { baseInfoSchema } from '../../../contract/me';
 import { foodCategorySchema } from '../../../contract/menus';
 import { listOf, read, v } from '../../../contract/schema';
@@ -36,5 +37,6 @@ export function foodCategories(api: ApiClient): Promise<Result<FoodCategory[]>> 
 
 /** Marks a conversation read: the message list's rows and the support chat opened from anywhere. */
 export function markRead(api: ApiClient, toUid: string | number): Promise<Result<null>> {
-  return api.post(CALLS.markRead.path, { to_uid: toUid }, ignoreData);
+  const request: ConversationInput = { to_uid: toUid };
+  return api.post(CALLS.markRead.path, request, ignoreData);
 }
