@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_TTL_MS, MAX_WRONG_ATTEMPTS, RESEND_AFTER_MS } from '../accounts/smsCodes.js';
 import { PASSWORD_LOCK_MS } from '../accounts/users.js';
 import { DEMO_COOKS, DEMO_REJECTION_REASON, demoCook, demoPassword } from '../demo.js';
-import { latestCode, skipUnlessServed, startTestServer, type TestServer } from './helpers.js';
+import { latestCode, startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -163,8 +163,7 @@ describe('code login and registration', () => {
     expect(reply.data).toMatchObject({ user_id: expect.any(Number), is_chushihua_mima: 1, is_chef_info: 1 });
   });
 
-  it('registers an unknown number with no password of its own and no application', async (ctx) => {
-    skipUnlessServed(s, ctx, '/api/version_two.user/getChefInfo');
+  it('registers an unknown number with no password of its own and no application', async () => {
     const captcha = await codeFor(STRANGER);
     const reply = await s.post('/api/user/mobilelogin', { mobile: STRANGER, captcha, type: 2 });
     expect(reply).toMatchObject({ code: 1, msg: '注册成功' });
@@ -237,8 +236,7 @@ describe('login required', () => {
   }
 
   describe.each(guarded)('%s', (url, method) => {
-    it('answers 401 without a token, with an unknown one and with an expired one', async (ctx) => {
-      skipUnlessServed(s, ctx, url);
+    it('answers 401 without a token, with an unknown one and with an expired one', async () => {
       const token = await s.login('certified');
       expect(await call(url, method)).toMatchObject({ status: 200, code: 401, msg: '请先登录', data: null });
       expect((await call(url, method, `${token}x`)).code).toBe(401);
@@ -320,8 +318,7 @@ describe('profile and certification records', () => {
     },
   };
 
-  it.for(Object.entries(expected))('%s: ChefInfo and the profile summary agree', async ([key, want], ctx) => {
-    skipUnlessServed(s, ctx, '/api/version_two.user/getChefInfo');
+  it.for(Object.entries(expected))('%s: ChefInfo and the profile summary agree', async ([key, want]) => {
     const token = await s.login(key as Parameters<TestServer['login']>[0]);
     expect((await s.get('/api/version_two.user/getChefInfo', { token })).data).toEqual(want.chef);
     expect((await s.get('/api/user/userInfo', { token })).data).toMatchObject({

@@ -39,14 +39,6 @@ const review = (mobile: string, body: Record<string, unknown>) =>
     payload: JSON.stringify({ mobile, ...body }),
   });
 
-// The cases that store photos or pay need the stored uploads and the cashier, which a server on
-// PostgreSQL serves once they run on repositories; until then those cases run on SQLite only.
-const UPLOADS = 'POST /api/common/upload';
-const CASHIER = 'POST /api/pay/sandbox/confirm';
-const serves = (...routes: string[]) =>
-  routes.every((r) => s.app.kestrova.routes.some((route) => `${route.method} ${route.url}` === r));
-const NOT_SERVED = 'the uploads and the cashier are not served on this database yet';
-
 const STEP_ONE = {
   real_name: '李新人',
   gender: 1,
@@ -102,8 +94,7 @@ async function throughStepFour(t = token) {
 }
 
 describe('the certification steps', () => {
-  it('moves the stage one step at a time, from 10 to 50, and refuses a step before its turn', async ({ skip }) => {
-    skip(!serves(UPLOADS), NOT_SERVED);
+  it('moves the stage one step at a time, from 10 to 50, and refuses a step before its turn', async () => {
     expect(await s.post('/api/version_two.user/applyTwo', { token, ...(await stepTwo()) })).toMatchObject({
       code: 0,
       msg: '请先完成第1步',
@@ -181,8 +172,7 @@ describe('the certification steps', () => {
     expect((await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 5 })).data.json_arr).toBeNull();
   });
 
-  it('takes only photos this cook stored here, and hands them back as full addresses', async ({ skip }) => {
-    skip(!serves(UPLOADS), NOT_SERVED);
+  it('takes only photos this cook stored here, and hands them back as full addresses', async () => {
     await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
     const theirs = (await upload(s, await s.login('certified'))).data.fullurl as string;
     const fields = await stepTwo();
@@ -201,8 +191,7 @@ describe('the certification steps', () => {
     expect(await stage()).toBe(30);
   });
 
-  it('refuses a work history that is not a list of jobs', async ({ skip }) => {
-    skip(!serves(UPLOADS), NOT_SERVED);
+  it('refuses a work history that is not a list of jobs', async () => {
     await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
     await s.post('/api/version_two.user/applyTwo', { token, ...(await stepTwo()) });
     for (const work of ['not json', '{"title":"x"}', '[{"title":1}]']) {
@@ -216,8 +205,6 @@ describe('the certification steps', () => {
 });
 
 describe('the uniform and its payment', () => {
-  beforeEach(({ skip }) => skip(!serves(UPLOADS, CASHIER), NOT_SERVED));
-
   it('is paid once through the sandbox, which puts the application under review; the review decides', async () => {
     await throughStepFour();
     expect(await stage()).toBe(50);
@@ -286,8 +273,6 @@ describe('the uniform and its payment', () => {
 });
 
 describe('one uniform payment', () => {
-  beforeEach(({ skip }) => skip(!serves(CASHIER), NOT_SERVED));
-
   const paidUniforms = async (key: DemoCookKey) =>
     (
       await s.app.database.db
@@ -508,8 +493,7 @@ describe('the staged demo cooks', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it('find the steps before their stage filled in, and can send a filled step back unchanged', async ({ skip }) => {
-    skip(!serves(UPLOADS), NOT_SERVED);
+  it('find the steps before their stage filled in, and can send a filled step back unchanged', async () => {
     const t = await s.login('stage30');
     const one = await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 1 });
     const two = await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 2 });

@@ -196,7 +196,8 @@ describe('unknown calls', () => {
 
   it('answers a thrown error with 500 and an envelope, without details', async () => {
     const fresh = await startTestServer();
-    fresh.app.kestrova.db.exec('DROP TABLE chat_log');
+    // A table gone under a running server: its next query throws, on either database.
+    await fresh.app.database.db.schema.dropTable('chat_log').execute();
     const res = await fresh.app.inject({
       method: 'GET',
       url: `/api/chat/indexNum?token=${await fresh.login('certified')}`,

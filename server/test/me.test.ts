@@ -42,19 +42,7 @@ const paidOrders = async () =>
       .executeTakeFirstOrThrow()
   ).n;
 
-// The cases that store photos, pay or read the profile need the stored uploads, the cashier and the
-// accounts, which a server on PostgreSQL serves once they run on repositories; until then those
-// cases run on SQLite only.
-const UPLOADS = 'POST /api/common/upload';
-const CASHIER = 'POST /api/pay/sandbox/confirm';
-const PROFILE = 'GET /api/user/userInfo';
-const serves = (...routes: string[]) =>
-  routes.every((r) => s.app.kestrova.routes.some((route) => `${route.method} ${route.url}` === r));
-const NOT_SERVED = 'the uploads, the cashier and the accounts are not served on this database yet';
-
 describe('a recharge', () => {
-  beforeEach(({ skip }) => skip(!serves(CASHIER, 'POST /api/pay/rechargePay'), NOT_SERVED));
-
   it('credits the package and its bonus once, when the sandbox confirms it', async () => {
     const packages = (await s.get('/api/recharge/rechargeList', { token })).data;
     expect(packages[1]).toMatchObject({ full_price: '200.00', send_price: '20.00' });
@@ -199,8 +187,6 @@ describe('the phone number of an address', () => {
 });
 
 describe('a uniform bought from the me page', () => {
-  beforeEach(({ skip }) => skip(!serves(CASHIER), NOT_SERVED));
-
   it('is ordered to the cook’s address with the size as sent, and paid once', async () => {
     const address = (await s.get('/api/address/addressList', { token, page: 1, per_page: 10 })).data.data[0].id;
     const order = await s.post('/api/gongzuofu/pay', { token, address_id: address, pay_way: 3, chima: '4XL/190 ' });
@@ -217,8 +203,6 @@ describe('a uniform bought from the me page', () => {
 });
 
 describe('uniform orders from the me page', () => {
-  beforeEach(({ skip }) => skip(!serves(CASHIER), NOT_SERVED));
-
   const address = async () =>
     (await s.get('/api/address/addressList', { token, page: 1, per_page: 10 })).data.data[0].id;
   const order = async (chima = 'S/160') =>
@@ -273,8 +257,7 @@ describe('the working notes and the resume', () => {
     type: 'edit',
   });
 
-  it('stores the notes with the cook’s own photos and reads them back as the resume shows them', async ({ skip }) => {
-    skip(!serves(UPLOADS), NOT_SERVED);
+  it('stores the notes with the cook’s own photos and reads them back as the resume shows them', async () => {
     const photo = (await upload(s, token)).data.fullurl as string;
     expect((await s.post('/api/user/addUserNotes', { token, ...notes(photo) })).code).toBe(1);
     const read = (await s.get('/api/user/getUserNotes', { token })).data;
@@ -287,10 +270,7 @@ describe('the working notes and the resume', () => {
     expect((await s.post('/api/user/addUserNotes', { token, ...again })).code).toBe(1);
   });
 
-  it('refuses another cook’s photo, a missing health certificate, and never shows one cook’s notes to another', async ({
-    skip,
-  }) => {
-    skip(!serves(UPLOADS), NOT_SERVED);
+  it('refuses another cook’s photo, a missing health certificate, and never shows one cook’s notes to another', async () => {
     const stranger = await s.login('secondCertified');
     const foreign = (await upload(s, stranger)).data.fullurl as string;
     expect((await s.post('/api/user/addUserNotes', { token, ...notes(foreign) })).msg).toBe('照片无效，请重新上传');
@@ -303,8 +283,7 @@ describe('the working notes and the resume', () => {
     });
   });
 
-  it('saves the resume with the profile, and an empty name keeps the display name', async ({ skip }) => {
-    skip(!serves(UPLOADS, PROFILE), NOT_SERVED);
+  it('saves the resume with the profile, and an empty name keeps the display name', async () => {
     const photo = (await upload(s, token)).data.fullurl as string;
     const before = (await s.get('/api/user/userInfo', { token })).data;
     const saved = await s.post('/api/user/editUserNotes', {

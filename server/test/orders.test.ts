@@ -4,13 +4,8 @@ import { sha256 } from '../accounts/sessions.js';
 import { SEED_PROOFS } from '../orders/orderSeed.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer, upload } from './helpers.js';
-import { TEST_DIALECT } from './testDatabase.js';
 
 type Row = Record<string, unknown>;
-
-// The proof photos are files the cook uploaded here; the uploads area is served on SQLite only
-// so far, so what needs an upload runs there.
-const ON_POSTGRES = TEST_DIALECT === 'postgres';
 
 async function ordersOf(s: TestServer, mobile: string) {
   return s.app.database.db
@@ -145,7 +140,7 @@ describe('status changes', () => {
   });
 });
 
-describe.skipIf(ON_POSTGRES)('proof photos', () => {
+describe('proof photos', () => {
   let s: TestServer;
   let token: string;
   let id: number;
@@ -257,17 +252,14 @@ describe('ownership', () => {
     ['a refusal', (t, id) => s.get('/api/order/refuse', { token: t, order_id: id })],
   ];
 
-  it.each(calls.filter(([name]) => !ON_POSTGRES || name !== 'a proof upload'))(
-    "refuses a second cook %s of the first cook's order",
-    async (_n, call) => {
-      const id = await ownOrder(s, 2);
-      const reply = await call(theirs, id);
-      expect(reply.code).toBe(0);
-      expect(reply.msg).toMatch(/订单不存在|已被其他厨师接走/);
-      expect(await statusOf(s, id)).toBe(2);
-      expect((await ordersOf(s, '13800000001')).map((o) => o.id)).toContain(id);
-    },
-  );
+  it.each(calls)("refuses a second cook %s of the first cook's order", async (_n, call) => {
+    const id = await ownOrder(s, 2);
+    const reply = await call(theirs, id);
+    expect(reply.code).toBe(0);
+    expect(reply.msg).toMatch(/订单不存在|已被其他厨师接走/);
+    expect(await statusOf(s, id)).toBe(2);
+    expect((await ordersOf(s, '13800000001')).map((o) => o.id)).toContain(id);
+  });
 
   it("lists only the cook's own orders", async () => {
     const ids = async (token: string) => {
@@ -498,7 +490,7 @@ describe('my orders by tab', () => {
   });
 });
 
-describe.skipIf(ON_POSTGRES)('the road of one order', () => {
+describe('the road of one order', () => {
   it('goes from the hall to 待结算 with a photo at every proof step', async () => {
     const s = await startTestServer();
     const token = await s.login('certified');

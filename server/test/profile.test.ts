@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_AVATAR } from '../accounts/users.js';
 import { demoCook } from '../demo.js';
-import { skipUnlessServed, startTestServer, type TestServer, toEnvelope, upload } from './helpers.js';
+import { startTestServer, type TestServer, toEnvelope, upload } from './helpers.js';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -68,7 +68,7 @@ const FORBIDDEN = {
 describe('/user/profile', () => {
   it.for(['form', 'json'] as const)(
     'changes the nickname only and ignores every other field sent back (%s)',
-    async (encoding, ctx) => {
+    async (encoding) => {
       const token = await s.login('neverApplied');
       const before = await userRow(NEVER_APPLIED);
       const body = { ...(await loadedProfile(token)), ...FORBIDDEN, nickname: '  新昵称  ', type: 2, token };
@@ -87,7 +87,6 @@ describe('/user/profile', () => {
         city: '',
         lat: null,
       });
-      skipUnlessServed(s, ctx, '/api/version_two.user/getChefInfo');
       expect((await s.get('/api/version_two.user/getChefInfo', { token })).data).toEqual({ if_chef: 0 });
     },
   );

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { skipUnlessServed, startTestServer, type TestServer } from './helpers.js';
+import { startTestServer, type TestServer } from './helpers.js';
 
 // Every route of the API, found from the server's own list (a route added later joins by itself),
 // walked with bad input: each answer is the envelope, a refusal says why, and none is a 500 or
@@ -76,8 +76,7 @@ const BAD_VALUES = [
 ];
 
 describe('every API route under bad input', () => {
-  it('is registered with the login check where it serves a cook', (ctx) => {
-    skipUnlessServed(s, ctx, '/api/base/info');
+  it('is registered with the login check where it serves a cook', () => {
     const routes = apiRoutes();
     expect(routes.length).toBeGreaterThan(20);
     const open = routes.filter((r) => !r.login).map((r) => `${r.method} ${r.url}`);
@@ -169,8 +168,7 @@ describe('every API route under bad input', () => {
 });
 
 describe('the chat socket under bad frames', () => {
-  it('answers each with nothing or an error frame that says why, stores only real texts, and stays open', async (ctx) => {
-    skipUnlessServed(s, ctx, '/socket');
+  it('answers each with nothing or an error frame that says why, stores only real texts, and stays open', async () => {
     const { db } = s.app.database;
     const me = (await s.get('/api/user/userInfo', { token })).data.id as number;
     const last = async () =>
