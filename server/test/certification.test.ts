@@ -119,7 +119,9 @@ describe('the certification steps', () => {
     expect(info.data.json_arr).toMatchObject({ real_name: '李新人', wx: 'new-wx', gender: '1', chuling: '5' });
     expect((await s.get('/api/version_two.user/getBuzhouInfo', { token, buzhou: 2 })).data).toEqual({ json_arr: null });
   });
+});
 
+describe('step 1', () => {
   it.each([
     ['the name', { real_name: '' }, '请输入姓名'],
     ['the gender', { gender: 3 }, '请选择性别'],
@@ -157,7 +159,9 @@ describe('the certification steps', () => {
     ).toBe(1);
     expect(await stage()).toBe(20);
   });
+});
 
+describe('the later steps', () => {
   it.each([
     ['no size', '', '请输入尺码'],
     ['a size not offered', '5XL', '请选择正确的尺码'],
@@ -272,26 +276,27 @@ describe('the uniform and its payment', () => {
   });
 });
 
+/** The uniform payments of a demo cook that went through. */
+const paidUniforms = async (key: DemoCookKey) =>
+  (
+    await s.app.database.db
+      .selectFrom('payments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', await userIdOf(key))
+      .where('purpose', '=', 'uniform')
+      .where('paid_at', 'is not', null)
+      .executeTakeFirstOrThrow()
+  ).n;
+const uniformPaid = async (t: string) =>
+  (await s.get('/api/version_two.user/getChefInfo', { token: t })).data.apply_log.gongzuofu_pay;
+
+async function atStepFive(): Promise<string> {
+  const t = await s.login('stage50');
+  expect((await s.post('/api/version_two.user/applyFive', { token: t, ...STEP_FIVE })).code).toBe(1);
+  return t;
+}
+
 describe('one uniform payment', () => {
-  const paidUniforms = async (key: DemoCookKey) =>
-    (
-      await s.app.database.db
-        .selectFrom('payments')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', await userIdOf(key))
-        .where('purpose', '=', 'uniform')
-        .where('paid_at', 'is not', null)
-        .executeTakeFirstOrThrow()
-    ).n;
-  const uniformPaid = async (t: string) =>
-    (await s.get('/api/version_two.user/getChefInfo', { token: t })).data.apply_log.gongzuofu_pay;
-
-  async function atStepFive(): Promise<string> {
-    const t = await s.login('stage50');
-    expect((await s.post('/api/version_two.user/applyFive', { token: t, ...STEP_FIVE })).code).toBe(1);
-    return t;
-  }
-
   it('hands back the open order when the cook orders again, so a rejected cook’s stage stays', async () => {
     const t = await atStepFive();
     const first = await openUniform(t);
@@ -410,24 +415,26 @@ describe('uniform payments confirmed on parallel connections', () => {
   });
 });
 
-describe('the face check', () => {
-  const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]).toString('base64')}`;
-  const face = (fields: Record<string, string> = {}) =>
-    s.post('/api/user/verifyFace', {
-      token,
-      image: JPEG,
-      idcard: STEP_ONE.user_card,
-      realname: STEP_ONE.real_name,
-      ...fields,
-    });
-  const attempts = async () =>
-    (
-      await s.app.database.db
-        .selectFrom('face_checks')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n;
+const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]).toString('base64')}`;
+/** A face check as the current cook, with step 1's ID number and name unless told otherwise. */
+const face = (fields: Record<string, string> = {}) =>
+  s.post('/api/user/verifyFace', {
+    token,
+    image: JPEG,
+    idcard: STEP_ONE.user_card,
+    realname: STEP_ONE.real_name,
+    ...fields,
+  });
+/** Face checks asked for, by anybody. */
+const attempts = async () =>
+  (
+    await s.app.database.db
+      .selectFrom('face_checks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 
+describe('the face check', () => {
   it.each([
     ['110101199003074514', true],
     ['11010119900307451X', false],
