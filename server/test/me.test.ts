@@ -235,46 +235,47 @@ describe('uniform orders from the me page', () => {
   });
 });
 
-describe('the working notes and the resume', () => {
-  const notes = (photo: string) => ({
-    synopsis: '擅长粤菜',
-    work: JSON.stringify([
-      {
-        workid: 1,
-        title: '主厨',
-        start: '2020-01',
-        end: '2021-02',
-        hotel: '粤香楼',
-        food_images: photo,
-        hotel_images: '',
-      },
-    ]),
-    images: JSON.stringify([
-      { type: 1, image: photo },
-      { type: 2, image: '' },
-      { type: 3, image: photo },
-    ]),
-    type: 'edit',
-  });
+/** The working notes form as the app sends it, with `photo` as the work and health photos. */
+const notesForm = (photo: string) => ({
+  synopsis: '擅长粤菜',
+  work: JSON.stringify([
+    {
+      workid: 1,
+      title: '主厨',
+      start: '2020-01',
+      end: '2021-02',
+      hotel: '粤香楼',
+      food_images: photo,
+      hotel_images: '',
+    },
+  ]),
+  images: JSON.stringify([
+    { type: 1, image: photo },
+    { type: 2, image: '' },
+    { type: 3, image: photo },
+  ]),
+  type: 'edit',
+});
 
+describe('the working notes', () => {
   it('stores the notes with the cook’s own photos and reads them back as the resume shows them', async () => {
     const photo = (await upload(s, token)).data.fullurl as string;
-    expect((await s.post('/api/user/addUserNotes', { token, ...notes(photo) })).code).toBe(1);
+    expect((await s.post('/api/user/addUserNotes', { token, ...notesForm(photo) })).code).toBe(1);
     const read = (await s.get('/api/user/getUserNotes', { token })).data;
     expect(read.synopsis).toBe('擅长粤菜');
     expect(read.work[0]).toMatchObject({ id: 1, title: '主厨', duration_text: { start: '2020-01', end: '2021-02' } });
     expect(read.work[0].food_images).toMatch(/^http:\/\/.+\/uploads\/[0-9a-f]{32}\.png$/);
     expect(read.images.map((i: { type: number }) => i.type)).toEqual([1, 2, 3]);
     // Sent back unchanged, a stored photo is kept.
-    const again = { ...notes(read.work[0].food_images), synopsis: '改过的' };
+    const again = { ...notesForm(read.work[0].food_images), synopsis: '改过的' };
     expect((await s.post('/api/user/addUserNotes', { token, ...again })).code).toBe(1);
   });
 
   it('refuses another cook’s photo, a missing health certificate, and never shows one cook’s notes to another', async () => {
     const stranger = await s.login('secondCertified');
     const foreign = (await upload(s, stranger)).data.fullurl as string;
-    expect((await s.post('/api/user/addUserNotes', { token, ...notes(foreign) })).msg).toBe('照片无效，请重新上传');
-    const noHealth = { ...notes(''), images: JSON.stringify([{ type: 2, image: '' }]) };
+    expect((await s.post('/api/user/addUserNotes', { token, ...notesForm(foreign) })).msg).toBe('照片无效，请重新上传');
+    const noHealth = { ...notesForm(''), images: JSON.stringify([{ type: 2, image: '' }]) };
     expect((await s.post('/api/user/addUserNotes', { token, ...noHealth })).msg).toBe('请上传健康证');
     expect((await s.get('/api/user/getUserNotes', { token: stranger })).data).toEqual({
       synopsis: '',
@@ -282,13 +283,15 @@ describe('the working notes and the resume', () => {
       images: [],
     });
   });
+});
 
+describe('the resume', () => {
   it('saves the resume with the profile, and an empty name keeps the display name', async () => {
     const photo = (await upload(s, token)).data.fullurl as string;
     const before = (await s.get('/api/user/userInfo', { token })).data;
     const saved = await s.post('/api/user/editUserNotes', {
       token,
-      ...notes(photo),
+      ...notesForm(photo),
       nickname: '',
       sex: 2,
       birth: '1990-05',
@@ -343,7 +346,9 @@ describe('the working notes and the resume', () => {
     const saved = await database.db.selectFrom('users').select('chef_age').where('id', '=', cook.id).executeTakeFirst();
     expect(String(saved?.chef_age)).toBe(chef_age);
   });
+});
 
+describe('the cook’s signature dishes and menus', () => {
   it('lists only the cook’s own signature dishes and menus', async () => {
     const me = (
       await s.app.database.db
