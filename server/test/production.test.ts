@@ -26,6 +26,51 @@ const json = (server: TestServer, method: 'GET' | 'POST', url: string, body?: un
 const count = async (server: TestServer, table: 'payments' | 'uniform_orders') =>
   (await server.app.database.db.selectFrom(table).select('id').execute()).length;
 
+/** Each way a cook may try to pay, and the call that tries it. */
+const PAYMENT_ATTEMPTS = [
+  [
+    'a recharge',
+    async (server: TestServer) => {
+      const token = await server.login('certified');
+      return server.post('/api/pay/rechargePay', {
+        token,
+        recharge_id: 0,
+        type: 'wechat',
+        price: '50000',
+        platform: 1,
+      });
+    },
+  ],
+  [
+    'the certification uniform',
+    async (server: TestServer) => {
+      const token = await server.login('stage50');
+      const five = {
+        chima: 'L',
+        name: '冯师傅',
+        mobile: '13800000050',
+        city: '北京市,北京市,东城区',
+        address: '1号',
+      };
+      expect((await server.post('/api/version_two.user/applyFive', { token, ...five })).code).toBe(1);
+      return server.post('/api/version_two.gongzuofu/pay', { token, pay_way: 2 });
+    },
+  ],
+  [
+    'a uniform from the me page',
+    async (server: TestServer) => {
+      const token = await server.login('certified');
+      const list = await server.get('/api/address/addressList', { token, page: 1, per_page: 10 });
+      return server.post('/api/gongzuofu/pay', {
+        token,
+        address_id: list.data.data[0].id,
+        pay_way: 3,
+        chima: 'S/160',
+      });
+    },
+  ],
+] as const;
+
 describe('a server without the test mode and the development tools', () => {
   it('answers no sandbox, review, reset or other tool route, and registers none', async () => {
     s = await startTestServer(production);
@@ -49,50 +94,10 @@ describe('a server without the test mode and the development tools', () => {
     const info = await s.get('/api/version_two.user/getChefInfo', { token });
     expect([info.code, info.data.apply_log.renzheng_num]).toEqual([1, 110]);
   });
+});
 
-  it.for([
-    [
-      'a recharge',
-      async (server: TestServer) => {
-        const token = await server.login('certified');
-        return server.post('/api/pay/rechargePay', {
-          token,
-          recharge_id: 0,
-          type: 'wechat',
-          price: '50000',
-          platform: 1,
-        });
-      },
-    ],
-    [
-      'the certification uniform',
-      async (server: TestServer) => {
-        const token = await server.login('stage50');
-        const five = {
-          chima: 'L',
-          name: '冯师傅',
-          mobile: '13800000050',
-          city: '北京市,北京市,东城区',
-          address: '1号',
-        };
-        expect((await server.post('/api/version_two.user/applyFive', { token, ...five })).code).toBe(1);
-        return server.post('/api/version_two.gongzuofu/pay', { token, pay_way: 2 });
-      },
-    ],
-    [
-      'a uniform from the me page',
-      async (server: TestServer) => {
-        const token = await server.login('certified');
-        const list = await server.get('/api/address/addressList', { token, page: 1, per_page: 10 });
-        return server.post('/api/gongzuofu/pay', {
-          token,
-          address_id: list.data.data[0].id,
-          pay_way: 3,
-          chima: 'S/160',
-        });
-      },
-    ],
-  ] as const)('refuses %s with a message for the cook, and opens no payment', async ([, pay]) => {
+describe('payments on a server without the test mode and the development tools', () => {
+  it.for(PAYMENT_ATTEMPTS)('refuses %s with a message for the cook, and opens no payment', async ([, pay]) => {
     s = await startTestServer(production);
     expect(await pay(s)).toMatchObject({ status: 200, code: 0, msg: PAYMENTS_CLOSED, data: null });
     expect([await count(s, 'payments'), await count(s, 'uniform_orders')]).toEqual([0, 0]);
