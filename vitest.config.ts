@@ -1,43 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
-/**
- * The server test files that run a second time on PostgreSQL: those of the areas whose queries are
- * on a repository (Kysely), and the database module's own. An area converted from its own SQLite
- * statements adds its test files here; once every file is listed, the list becomes the glob.
- */
-const POSTGRES_READY = [
-  'server/test/databaseDialects.test.ts',
-  'server/test/calendar.test.ts',
-  'server/test/levels.test.ts',
-  'server/test/invitations.test.ts',
-  'server/test/appShell.test.ts',
-  'server/test/health.test.ts',
-  'server/test/storage.test.ts',
-  'server/test/instances.test.ts',
-  'server/test/wallet.test.ts',
-  'server/test/menus.test.ts',
-  'server/test/payments.test.ts',
-  'server/test/certification.test.ts',
-  'server/test/me.test.ts',
-  'server/test/accounts.test.ts',
-  'server/test/passwords.test.ts',
-  'server/test/registration.test.ts',
-  'server/test/profile.test.ts',
-  'server/test/uploads.test.ts',
-  'server/test/devTools.test.ts',
-  'server/test/security.test.ts',
-  'server/test/accountInstances.test.ts',
-  'server/test/production.test.ts',
-  'server/test/routeWalk.test.ts',
-  'server/test/orders.test.ts',
-  'server/test/hall.test.ts',
-  'server/test/hallCache.test.ts',
-  'server/test/sharedOrders.test.ts',
-  'server/test/chat.test.ts',
-  'server/test/chatInstances.test.ts',
-];
-
 export default defineConfig({
   plugins: [vue()],
   test: {
@@ -56,7 +19,7 @@ export default defineConfig({
       {
         test: {
           name: 'server-pg',
-          include: POSTGRES_READY,
+          include: ['server/**/*.test.ts'],
           environment: 'node',
           // One throw-away cluster for the run; every test server gets a database of its own in it.
           globalSetup: ['server/test/postgres/cluster.ts'],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_TTL_MS, MAX_WRONG_ATTEMPTS, RESEND_AFTER_MS } from '../accounts/smsCodes.js';
 import { PASSWORD_LOCK_MS } from '../accounts/users.js';
 import { DEMO_COOKS, DEMO_REJECTION_REASON, demoCook, demoPassword } from '../demo.js';
-import { latestCode, skipUnlessServed, startTestServer, type TestServer } from './helpers.js';
+import { latestCode, startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -72,7 +72,7 @@ describe('password login', () => {
   });
 });
 
-describe('SMS codes', () => {
+describe('sending an SMS code', () => {
   it('sends a six-digit code to the outbox', async () => {
     const reply = await s.post('/api/sms/send', { mobile: STRANGER, event: 'mobilelogin' });
     expect(reply).toMatchObject({ code: 1, msg: '发送成功' });
@@ -100,6 +100,14 @@ describe('SMS codes', () => {
     expect(await s.post('/api/sms/send', fields)).toMatchObject({ code: 0, msg });
   });
 
+  it('writes the outbox for its owner only', async () => {
+    const fs = await import('node:fs');
+    await s.post('/api/sms/send', { mobile: STRANGER, event: 'mobilelogin' });
+    expect(fs.statSync(`${s.dir}/sms-outbox.jsonl`).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('taking an SMS code', () => {
   it('voids a code after five wrong attempts, even if the right one follows', async () => {
     await s.post('/api/sms/send', { mobile: certified, event: 'mobilelogin' });
     const code = await latestCode(s, certified);
@@ -142,12 +150,6 @@ describe('SMS codes', () => {
     const reply = await s.post('/api/user/mobilelogin', { mobile: certified, captcha: code, type: 2 });
     expect(reply).toMatchObject({ code: 0, msg: '请先获取验证码' });
   });
-
-  it('writes the outbox for its owner only', async () => {
-    const fs = await import('node:fs');
-    await s.post('/api/sms/send', { mobile: STRANGER, event: 'mobilelogin' });
-    expect(fs.statSync(`${s.dir}/sms-outbox.jsonl`).mode & 0o777).toBe(0o600);
-  });
 });
 
 describe('code login and registration', () => {
@@ -163,8 +165,7 @@ describe('code login and registration', () => {
     expect(reply.data).toMatchObject({ user_id: expect.any(Number), is_chushihua_mima: 1, is_chef_info: 1 });
   });
 
-  it('registers an unknown number with no password of its own and no application', async (ctx) => {
-    skipUnlessServed(s, ctx, '/api/version_two.user/getChefInfo');
+  it('registers an unknown number with no password of its own and no application', async () => {
     const captcha = await codeFor(STRANGER);
     const reply = await s.post('/api/user/mobilelogin', { mobile: STRANGER, captcha, type: 2 });
     expect(reply).toMatchObject({ code: 1, msg: '注册成功' });
@@ -237,8 +238,7 @@ describe('login required', () => {
   }
 
   describe.each(guarded)('%s', (url, method) => {
-    it('answers 401 without a token, with an unknown one and with an expired one', async (ctx) => {
-      skipUnlessServed(s, ctx, url);
+    it('answers 401 without a token, with an unknown one and with an expired one', async () => {
       const token = await s.login('certified');
       expect(await call(url, method)).toMatchObject({ status: 200, code: 401, msg: '请先登录', data: null });
       expect((await call(url, method, `${token}x`)).code).toBe(401);
@@ -250,35 +250,36 @@ describe('login required', () => {
   });
 });
 
-describe('profile and certification records', () => {
+/** Every field of the profile record the app reads. */
+const PROFILE_FIELDS = [
+  'id',
+  'nickname',
+  'avatar',
+  'mobile',
+  'level_text',
+  'gender',
+  'birthday',
+  'age',
+  'province',
+  'city',
+  'region',
+  'address',
+  'lat',
+  'lng',
+  'domicile',
+  'domicile_text',
+  'good_food',
+  'edu',
+  'chef_age',
+  'is_apply',
+  'is_work_open',
+  'reason',
+];
+
+describe('the profile record', () => {
   it('carries every profile field the app reads', async () => {
     const info = await s.get('/api/user/userInfo', { token: await s.login('certified') });
-    expect(Object.keys(info.data).sort()).toEqual(
-      [
-        'id',
-        'nickname',
-        'avatar',
-        'mobile',
-        'level_text',
-        'gender',
-        'birthday',
-        'age',
-        'province',
-        'city',
-        'region',
-        'address',
-        'lat',
-        'lng',
-        'domicile',
-        'domicile_text',
-        'good_food',
-        'edu',
-        'chef_age',
-        'is_apply',
-        'is_work_open',
-        'reason',
-      ].sort(),
-    );
+    expect(Object.keys(info.data).sort()).toEqual([...PROFILE_FIELDS].sort());
     expect(info.data).toMatchObject({
       city: '北京市',
       lat: 39.916296,
@@ -289,39 +290,41 @@ describe('profile and certification records', () => {
       age: expect.any(Number),
     });
   });
+});
 
-  const expected: Record<string, { chef: object; isApply: number; reason: string }> = {
-    certified: {
-      chef: { if_chef: 1, apply_log: { renzheng_num: 100, shenhe_content: '', gongzuofu_pay: 99 } },
-      isApply: 2,
-      reason: '',
-    },
-    neverApplied: { chef: { if_chef: 0 }, isApply: 0, reason: '' },
-    stage10: {
-      chef: { if_chef: 0, apply_log: { renzheng_num: 10, shenhe_content: '', gongzuofu_pay: 0 } },
-      isApply: 0,
-      reason: '',
-    },
-    stage50: {
-      chef: { if_chef: 0, apply_log: { renzheng_num: 50, shenhe_content: '', gongzuofu_pay: 0 } },
-      isApply: 0,
-      reason: '',
-    },
-    // under review and rejected both come after the uniform was paid
-    stage110: {
-      chef: { if_chef: 0, apply_log: { renzheng_num: 110, shenhe_content: '', gongzuofu_pay: 99 } },
-      isApply: 1,
-      reason: '',
-    },
-    stage120: {
-      chef: { if_chef: 0, apply_log: { renzheng_num: 120, shenhe_content: DEMO_REJECTION_REASON, gongzuofu_pay: 99 } },
-      isApply: 3,
-      reason: DEMO_REJECTION_REASON,
-    },
-  };
+/** What ChefInfo and the profile summary say of each demo cook's certification. */
+const CERTIFICATION_RECORDS: Record<string, { chef: object; isApply: number; reason: string }> = {
+  certified: {
+    chef: { if_chef: 1, apply_log: { renzheng_num: 100, shenhe_content: '', gongzuofu_pay: 99 } },
+    isApply: 2,
+    reason: '',
+  },
+  neverApplied: { chef: { if_chef: 0 }, isApply: 0, reason: '' },
+  stage10: {
+    chef: { if_chef: 0, apply_log: { renzheng_num: 10, shenhe_content: '', gongzuofu_pay: 0 } },
+    isApply: 0,
+    reason: '',
+  },
+  stage50: {
+    chef: { if_chef: 0, apply_log: { renzheng_num: 50, shenhe_content: '', gongzuofu_pay: 0 } },
+    isApply: 0,
+    reason: '',
+  },
+  // under review and rejected both come after the uniform was paid
+  stage110: {
+    chef: { if_chef: 0, apply_log: { renzheng_num: 110, shenhe_content: '', gongzuofu_pay: 99 } },
+    isApply: 1,
+    reason: '',
+  },
+  stage120: {
+    chef: { if_chef: 0, apply_log: { renzheng_num: 120, shenhe_content: DEMO_REJECTION_REASON, gongzuofu_pay: 99 } },
+    isApply: 3,
+    reason: DEMO_REJECTION_REASON,
+  },
+};
 
-  it.for(Object.entries(expected))('%s: ChefInfo and the profile summary agree', async ([key, want], ctx) => {
-    skipUnlessServed(s, ctx, '/api/version_two.user/getChefInfo');
+describe('the certification records', () => {
+  it.for(Object.entries(CERTIFICATION_RECORDS))('%s: ChefInfo and the profile summary agree', async ([key, want]) => {
     const token = await s.login(key as Parameters<TestServer['login']>[0]);
     expect((await s.get('/api/version_two.user/getChefInfo', { token })).data).toEqual(want.chef);
     expect((await s.get('/api/user/userInfo', { token })).data).toMatchObject({

@@ -39,14 +39,6 @@ const review = (mobile: string, body: Record<string, unknown>) =>
     payload: JSON.stringify({ mobile, ...body }),
   });
 
-// The cases that store photos or pay need the stored uploads and the cashier, which a server on
-// PostgreSQL serves once they run on repositories; until then those cases run on SQLite only.
-const UPLOADS = 'POST /api/common/upload';
-const CASHIER = 'POST /api/pay/sandbox/confirm';
-const serves = (...routes: string[]) =>
-  routes.every((r) => s.app.kestrova.routes.some((route) => `${route.method} ${route.url}` === r));
-const NOT_SERVED = 'the uploads and the cashier are not served on this database yet';
-
 const STEP_ONE = {
   real_name: '李新人',
   gender: 1,
@@ -102,8 +94,7 @@ async function throughStepFour(t = token) {
 }
 
 describe('the certification steps', () => {
-  it('moves the stage one step at a time, from 10 to 50, and refuses a step before its turn', async ({ skip }) => {
-    skip(!serves(UPLOADS), NOT_SERVED);
+  it('moves the stage one step at a time, from 10 to 50, and refuses a step before its turn', async () => {
     expect(await s.post('/api/version_two.user/applyTwo', { token, ...(await stepTwo()) })).toMatchObject({
       code: 0,
       msg: '请先完成第1步',
@@ -128,7 +119,9 @@ describe('the certification steps', () => {
     expect(info.data.json_arr).toMatchObject({ real_name: '李新人', wx: 'new-wx', gender: '1', chuling: '5' });
     expect((await s.get('/api/version_two.user/getBuzhouInfo', { token, buzhou: 2 })).data).toEqual({ json_arr: null });
   });
+});
 
+describe('step 1', () => {
   it.each([
     ['the name', { real_name: '' }, '请输入姓名'],
     ['the gender', { gender: 3 }, '请选择性别'],
@@ -166,7 +159,9 @@ describe('the certification steps', () => {
     ).toBe(1);
     expect(await stage()).toBe(20);
   });
+});
 
+describe('the later steps', () => {
   it.each([
     ['no size', '', '请输入尺码'],
     ['a size not offered', '5XL', '请选择正确的尺码'],
@@ -181,8 +176,7 @@ describe('the certification steps', () => {
     expect((await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 5 })).data.json_arr).toBeNull();
   });
 
-  it('takes only photos this cook stored here, and hands them back as full addresses', async ({ skip }) => {
-    skip(!serves(UPLOADS), NOT_SERVED);
+  it('takes only photos this cook stored here, and hands them back as full addresses', async () => {
     await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
     const theirs = (await upload(s, await s.login('certified'))).data.fullurl as string;
     const fields = await stepTwo();
@@ -201,8 +195,7 @@ describe('the certification steps', () => {
     expect(await stage()).toBe(30);
   });
 
-  it('refuses a work history that is not a list of jobs', async ({ skip }) => {
-    skip(!serves(UPLOADS), NOT_SERVED);
+  it('refuses a work history that is not a list of jobs', async () => {
     await s.post('/api/version_two.user/applyOne', { token, ...STEP_ONE });
     await s.post('/api/version_two.user/applyTwo', { token, ...(await stepTwo()) });
     for (const work of ['not json', '{"title":"x"}', '[{"title":1}]']) {
@@ -216,8 +209,6 @@ describe('the certification steps', () => {
 });
 
 describe('the uniform and its payment', () => {
-  beforeEach(({ skip }) => skip(!serves(UPLOADS, CASHIER), NOT_SERVED));
-
   it('is paid once through the sandbox, which puts the application under review; the review decides', async () => {
     await throughStepFour();
     expect(await stage()).toBe(50);
@@ -285,28 +276,27 @@ describe('the uniform and its payment', () => {
   });
 });
 
+/** The uniform payments of a demo cook that went through. */
+const paidUniforms = async (key: DemoCookKey) =>
+  (
+    await s.app.database.db
+      .selectFrom('payments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', await userIdOf(key))
+      .where('purpose', '=', 'uniform')
+      .where('paid_at', 'is not', null)
+      .executeTakeFirstOrThrow()
+  ).n;
+const uniformPaid = async (t: string) =>
+  (await s.get('/api/version_two.user/getChefInfo', { token: t })).data.apply_log.gongzuofu_pay;
+
+async function atStepFive(): Promise<string> {
+  const t = await s.login('stage50');
+  expect((await s.post('/api/version_two.user/applyFive', { token: t, ...STEP_FIVE })).code).toBe(1);
+  return t;
+}
+
 describe('one uniform payment', () => {
-  beforeEach(({ skip }) => skip(!serves(CASHIER), NOT_SERVED));
-
-  const paidUniforms = async (key: DemoCookKey) =>
-    (
-      await s.app.database.db
-        .selectFrom('payments')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', await userIdOf(key))
-        .where('purpose', '=', 'uniform')
-        .where('paid_at', 'is not', null)
-        .executeTakeFirstOrThrow()
-    ).n;
-  const uniformPaid = async (t: string) =>
-    (await s.get('/api/version_two.user/getChefInfo', { token: t })).data.apply_log.gongzuofu_pay;
-
-  async function atStepFive(): Promise<string> {
-    const t = await s.login('stage50');
-    expect((await s.post('/api/version_two.user/applyFive', { token: t, ...STEP_FIVE })).code).toBe(1);
-    return t;
-  }
-
   it('hands back the open order when the cook orders again, so a rejected cook’s stage stays', async () => {
     const t = await atStepFive();
     const first = await openUniform(t);
@@ -425,24 +415,26 @@ describe('uniform payments confirmed on parallel connections', () => {
   });
 });
 
-describe('the face check', () => {
-  const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]).toString('base64')}`;
-  const face = (fields: Record<string, string> = {}) =>
-    s.post('/api/user/verifyFace', {
-      token,
-      image: JPEG,
-      idcard: STEP_ONE.user_card,
-      realname: STEP_ONE.real_name,
-      ...fields,
-    });
-  const attempts = async () =>
-    (
-      await s.app.database.db
-        .selectFrom('face_checks')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n;
+const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]).toString('base64')}`;
+/** A face check as the current cook, with step 1's ID number and name unless told otherwise. */
+const face = (fields: Record<string, string> = {}) =>
+  s.post('/api/user/verifyFace', {
+    token,
+    image: JPEG,
+    idcard: STEP_ONE.user_card,
+    realname: STEP_ONE.real_name,
+    ...fields,
+  });
+/** Face checks asked for, by anybody. */
+const attempts = async () =>
+  (
+    await s.app.database.db
+      .selectFrom('face_checks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 
+describe('the face check', () => {
   it.each([
     ['110101199003074514', true],
     ['11010119900307451X', false],
@@ -508,8 +500,7 @@ describe('the staged demo cooks', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it('find the steps before their stage filled in, and can send a filled step back unchanged', async ({ skip }) => {
-    skip(!serves(UPLOADS), NOT_SERVED);
+  it('find the steps before their stage filled in, and can send a filled step back unchanged', async () => {
     const t = await s.login('stage30');
     const one = await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 1 });
     const two = await s.get('/api/version_two.user/getBuzhouInfo', { token: t, buzhou: 2 });

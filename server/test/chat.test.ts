@@ -173,8 +173,10 @@ describe('the chat socket', () => {
     expect(await stored()).toMatchObject({ content: '之后这条' });
     ws.terminate();
   });
+});
 
-  it('is customer service on the account the app talks to by default', () => {
+describe('customer service', () => {
+  it('is on the account the app talks to by default', () => {
     expect(DEFAULT_CUSTOMER_SERVICE_ACCOUNT).toBe(CHAT_PEERS.service.id);
   });
 
@@ -196,15 +198,16 @@ describe('the chat socket', () => {
   });
 });
 
-describe('what a cook may send over the socket', () => {
-  const refusal = async (ws: WebSocket, got: ReturnType<typeof inbox>, frame: string) => {
-    const before = await count();
-    ws.send(frame);
-    const answer = await got.next();
-    expect(await count()).toBe(before);
-    return answer;
-  };
+/** Sends a frame the server must refuse: nothing is stored, and the answer comes back. */
+const refusal = async (ws: WebSocket, got: ReturnType<typeof inbox>, frame: string) => {
+  const before = await count();
+  ws.send(frame);
+  const answer = await got.next();
+  expect(await count()).toBe(before);
+  return answer;
+};
 
+describe('whom a cook may write to over the socket', () => {
   // One after another on one server, so that each message is judged for its own cook and partner.
   it('lets a cook write to customer service and the customers of their own orders only', async () => {
     const cases = [
@@ -250,7 +253,9 @@ describe('what a cook may send over the socket', () => {
     // The hall's red dot counts only what the list can show, so opening the list can clear it.
     expect((await s.get('/api/chat/indexNum', { token })).data).toBe(2);
   });
+});
 
+describe('what a message over the socket may hold', () => {
   it('takes a picture only from the sender’s own uploads, kept as its stored path', async () => {
     const ws = await s.app.injectWS(`/socket?token=${token}`);
     const got = inbox(ws);
@@ -288,7 +293,9 @@ describe('what a cook may send over the socket', () => {
     });
     ws.terminate();
   });
+});
 
+describe('how many messages a cook may send over the socket', () => {
   it('takes a burst, then a few messages a second, from all of a cook’s sockets together', async () => {
     const [a, b] = [await s.app.injectWS(`/socket?token=${token}`), await s.app.injectWS(`/socket?token=${token}`)];
     const [gotA, gotB] = [inbox(a), inbox(b)];
@@ -386,39 +393,45 @@ describe('the sockets of one cook', () => {
   });
 });
 
-describe('a chat socket and the login it was opened with', () => {
-  const mobile = demoCook('certified').mobile;
-  const newPassword = async (path: string) => {
-    await s.post('/api/sms/send', { mobile, event: 'mobilelogin' });
-    const reply = await s.post(path, { mobile, password: 'n3w-secret', code: await latestCode(s, mobile), type: 2 });
-    expect(reply.code).toBe(1);
-  };
+const certifiedMobile = demoCook('certified').mobile;
 
-  it.each([
-    [
-      'the development tool ends the cook’s logins',
-      async () => {
-        const res = await s.app.inject({
-          method: 'POST',
-          url: '/__dev__/sessions/end',
-          headers: { 'content-type': 'application/json' },
-          payload: JSON.stringify({ mobile }),
-        });
-        expect(res.statusCode).toBe(200);
-      },
-    ],
-    ['the password is reset', () => newPassword('/api/login/updatemima')],
-    ['a first password is set', () => newPassword('/api/login/setnewmima')],
-    [
-      'newer logins push this one out',
-      async () => {
-        for (let i = 0; i < 5; i++) {
-          s.clock.advance(1000);
-          await s.login('certified');
-        }
-      },
-    ],
-  ])('is closed as soon as %s, and says why', async (_name, end) => {
+/** Sets the certified cook a new password through `path`, as the app's forms do with an SMS code. */
+async function newPassword(path: string): Promise<void> {
+  const mobile = certifiedMobile;
+  await s.post('/api/sms/send', { mobile, event: 'mobilelogin' });
+  const reply = await s.post(path, { mobile, password: 'n3w-secret', code: await latestCode(s, mobile), type: 2 });
+  expect(reply.code).toBe(1);
+}
+
+/** The ways the certified cook's login of the test ends while its socket is open. */
+const LOGIN_ENDINGS: [string, () => Promise<void>][] = [
+  [
+    'the development tool ends the cook’s logins',
+    async () => {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/__dev__/sessions/end',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ mobile: certifiedMobile }),
+      });
+      expect(res.statusCode).toBe(200);
+    },
+  ],
+  ['the password is reset', () => newPassword('/api/login/updatemima')],
+  ['a first password is set', () => newPassword('/api/login/setnewmima')],
+  [
+    'newer logins push this one out',
+    async () => {
+      for (let i = 0; i < 5; i++) {
+        s.clock.advance(1000);
+        await s.login('certified');
+      }
+    },
+  ],
+];
+
+describe('a chat socket and the login it was opened with', () => {
+  it.each(LOGIN_ENDINGS)('is closed as soon as %s, and says why', async (_name, end) => {
     const ws = await s.app.injectWS(`/socket?token=${token}`);
     const got = inbox(ws);
     await end();
@@ -443,7 +456,9 @@ describe('a chat socket and the login it was opened with', () => {
     expect(keptBox.frames).toEqual([]);
     kept.terminate();
   });
+});
 
+describe('a chat socket after its login ended elsewhere', () => {
   it.each([
     ['another server ended the login (the row is gone, nobody told this one)', endEveryLogin],
     ['the login expired', async () => s.clock.advance(31 * 24 * 3600 * 1000)],

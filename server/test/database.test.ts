@@ -3,24 +3,46 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import { openDatabase } from '../database/database.js';
 import { migrateToLatest } from '../database/migrate.js';
 import { MIGRATIONS } from '../database/migrations/index.js';
 import type { DualMigration } from '../database/migrations/schemaTypes.js';
+import type { Tables } from '../database/tables.js';
 import { formBody } from './helpers.js';
+import { TEST_DIALECT, testDatabaseLocation } from './testDatabase.js';
 
-const dirs: string[] = [];
+const ON_SQLITE = TEST_DIALECT === 'sqlite';
+
+const cleanups: (() => unknown)[] = [];
 function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-db-'));
-  dirs.push(dir);
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
-afterEach(() => {
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
 });
+
+/**
+ * A database that outlives its connections, with no tables yet: a new file on SQLite, a new
+ * database on PostgreSQL.
+ */
+async function emptyDatabase(): Promise<string> {
+  if (ON_SQLITE) return path.join(tempDir(), 'k.sqlite');
+  const store = await testDatabaseLocation({ unmigrated: true });
+  cleanups.push(store.drop);
+  return store.location;
+}
+
+/** The run's database for a server whose data is not the point of the test. */
+async function anyDatabase(): Promise<string> {
+  const store = await testDatabaseLocation();
+  cleanups.push(store.drop);
+  return store.location;
+}
 
 const LEGACY_SQL = path.join(import.meta.dirname, 'fixtures', 'sqlMigrations');
 
@@ -38,73 +60,63 @@ function legacyFile(file: string, upTo = '999'): void {
   db.close();
 }
 
-/** Each table's columns and indexes as SQLite describes them, to compare two schemas. */
-function shape(db: BetterSqlite3.Database): unknown {
-  const tables = db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'",
-    )
-    .pluck()
-    .all() as string[];
-  return Object.fromEntries(
-    tables.sort().map((t) => [
-      t,
-      {
-        columns: (db.pragma(`table_info("${t}")`) as Record<string, unknown>[]).map((c) => ({
-          ...c,
-          type: String(c.type).toLowerCase(),
-        })),
-        indexes: (db.pragma(`index_list("${t}")`) as { name: string; unique: number; partial: number }[])
-          .filter((i) => !i.name.startsWith('sqlite_autoindex'))
-          .map((i) => [i.name, i.unique, i.partial, db.pragma(`index_info("${i.name}")`)])
-          .sort(),
-      },
-    ]),
-  );
+type Row = Record<string, unknown>;
+
+async function rows(db: Kysely<Tables>, query: ReturnType<typeof sql>): Promise<Row[]> {
+  return (await query.execute(db)).rows as Row[];
 }
 
-const applied = (db: BetterSqlite3.Database) =>
-  db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all();
+/** Each table's columns and indexes as SQLite describes them, to compare two schemas. */
+async function shape(db: Kysely<Tables>): Promise<unknown> {
+  const tables = await rows(
+    db,
+    sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'`,
+  );
+  const described = [];
+  for (const t of tables.map((r) => String(r.name)).sort()) {
+    const columns = await rows(db, sql`SELECT * FROM pragma_table_info(${t})`);
+    const list = await rows(db, sql`SELECT * FROM pragma_index_list(${t})`);
+    const indexes = [];
+    for (const i of list.filter((i) => !String(i.name).startsWith('sqlite_autoindex'))) {
+      indexes.push([i.name, i.unique, i.partial, await rows(db, sql`SELECT * FROM pragma_index_info(${i.name})`)]);
+    }
+    described.push([
+      t,
+      { columns: columns.map((c) => ({ ...c, type: String(c.type).toLowerCase() })), indexes: indexes.sort() },
+    ]);
+  }
+  return Object.fromEntries(described);
+}
+
+/** The migrations the database records as applied, by name. */
+const applied = async (db: Kysely<Tables>) =>
+  (
+    await db
+      .withTables<{ kysely_migration: { name: string } }>()
+      .selectFrom('kysely_migration')
+      .select('name')
+      .execute()
+  )
+    .map((r) => r.name)
+    .sort();
 
 describe('migrations', () => {
   it('applies every migration once and records it, and applies nothing on the next start', async () => {
-    const file = path.join(tempDir(), 'k.sqlite');
-    const first = await openDatabase(file);
-    expect(applied(first.sqlite!)).toEqual(Object.keys(MIGRATIONS));
+    const location = await emptyDatabase();
+    const first = await openDatabase(location);
+    expect(await applied(first.db)).toEqual(Object.keys(MIGRATIONS));
     expect(await migrateToLatest(first)).toEqual([]);
     await first.close();
-    const again = await openDatabase(file);
-    expect(applied(again.sqlite!)).toEqual(Object.keys(MIGRATIONS));
+    const again = await openDatabase(location);
+    expect(await applied(again.db)).toEqual(Object.keys(MIGRATIONS));
     await again.close();
   });
 
-  it.each([
-    ['every SQL file', '011'],
-    ['the SQL files up to the wallet', '008'],
-  ])('carries on with a file made by %s, keeping its rows', async (_n, upTo) => {
-    const file = path.join(tempDir(), 'old.sqlite');
-    legacyFile(file, upTo);
-    const fresh = await openDatabase(':memory:');
-    const database = await openDatabase(file);
-    try {
-      expect(applied(database.sqlite!)).toEqual(Object.keys(MIGRATIONS));
-      expect(shape(database.sqlite!)).toEqual(shape(fresh.sqlite!));
-      const user = await database.db.selectFrom('users').select(['nickname', 'good_rate']).executeTakeFirst();
-      expect(user).toEqual({ nickname: '老用户', good_rate: 100 });
-      const old = database.sqlite!.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get();
-      expect(old).toBeUndefined();
-    } finally {
-      await database.close();
-      await fresh.close();
-    }
-  });
-
   it('applies a new migration on the next start and rolls a failing one back whole', async () => {
-    const file = path.join(tempDir(), 'k.sqlite');
+    const database = await openDatabase(await emptyDatabase(), { migrations: {} });
     const first: Record<string, DualMigration> = {
       '001_first': { up: (db) => db.schema.createTable('a').addColumn('x', 'integer').execute() },
     };
-    const database = await openDatabase(file, { migrations: {} });
     try {
       expect(await migrateToLatest(database, first)).toEqual(['001_first']);
       const broken: Record<string, DualMigration> = {
@@ -118,18 +130,44 @@ describe('migrations', () => {
         },
       };
       await expect(migrateToLatest(database, broken)).rejects.toThrow(/003_broken failed/);
-      const tables = database.sqlite!.prepare("SELECT name FROM sqlite_master WHERE name IN ('a', 'b', 'c')").pluck();
-      expect(tables.all()).toEqual(['a']);
+      const tables = (await database.db.introspection.getTables()).map((t) => t.name);
+      expect(tables.filter((name) => ['a', 'b', 'c'].includes(name))).toEqual(['a']);
     } finally {
       await database.close();
     }
   });
 });
 
-describe('a server on a database file', () => {
+// The record of the SQL files before Kysely's migrator was kept in SQLite files only.
+describe.skipIf(!ON_SQLITE)('a SQLite file made before the migrations ran on Kysely', () => {
+  it.each([
+    ['every SQL file', '011'],
+    ['the SQL files up to the wallet', '008'],
+  ])('carries on with a file made by %s, keeping its rows', async (_n, upTo) => {
+    const file = path.join(tempDir(), 'old.sqlite');
+    legacyFile(file, upTo);
+    const fresh = await openDatabase(':memory:');
+    const database = await openDatabase(file);
+    try {
+      expect(await applied(database.db)).toEqual(Object.keys(MIGRATIONS));
+      expect(await shape(database.db)).toEqual(await shape(fresh.db));
+      const user = await database.db.selectFrom('users').select(['nickname', 'good_rate']).executeTakeFirst();
+      expect(user).toEqual({ nickname: '老用户', good_rate: 100 });
+      const old = await rows(database.db, sql`SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'`);
+      expect(old).toEqual([]);
+    } finally {
+      await database.close();
+      await fresh.close();
+    }
+  });
+});
+
+describe('a server on its database', () => {
   it('seeds an empty database once and keeps changes across restarts', async () => {
     const dataDir = tempDir();
-    const start = () => buildServer({ dataDir, seed: 'default', passwordCost: 1024 });
+    // No setting on SQLite: the file in the data folder, as `npm start` keeps it.
+    const database = ON_SQLITE ? undefined : await emptyDatabase();
+    const start = () => buildServer({ dataDir, database, seed: 'default', passwordCost: 1024 });
     const login = async (app: Awaited<ReturnType<typeof start>>) => {
       const res = await app.inject({
         method: 'POST',
@@ -148,18 +186,25 @@ describe('a server on a database file', () => {
     await first.inject({ method: 'GET', url: `/api/order/agree?token=${token}&order_id=${id}` });
     await first.close();
 
-    expect(fs.existsSync(path.join(dataDir, 'kestrova.sqlite'))).toBe(true);
+    // The SQLite file is made only when no other database is named.
+    expect(fs.existsSync(path.join(dataDir, 'kestrova.sqlite'))).toBe(ON_SQLITE);
     const second = await start();
     const detail = JSON.parse(
       (await second.inject({ method: 'GET', url: `/api/order/detail?token=${token}&order_id=${id}` })).body,
     );
     expect(detail.data).toMatchObject({ id, order_status: 2 });
-    expect(second.kestrova.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(11);
+    const users = await second.database.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(users.n).toBe(11);
     await second.close();
   });
+});
 
+describe('the built app', () => {
   it('answers a short text at / when the app is not built', async () => {
-    const app = await buildServer({ dataDir: tempDir(), database: ':memory:', distDir: tempDir() });
+    const app = await buildServer({ dataDir: tempDir(), database: await anyDatabase(), distDir: tempDir() });
     const res = await app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/plain');
@@ -172,7 +217,7 @@ describe('a server on a database file', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kestrova</title>');
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
-    const app = await buildServer({ dataDir: tempDir(), database: ':memory:', distDir: dist });
+    const app = await buildServer({ dataDir: tempDir(), database: await anyDatabase(), distDir: dist });
     const index = await app.inject({ method: 'GET', url: '/' });
     expect(index.body).toContain('<title>Kestrova</title>');
     expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).statusCode).toBe(200);
@@ -192,7 +237,7 @@ describe('a server on a database file', () => {
     fs.writeFileSync(path.join(dist, 'assets', 'app.js'), js);
     fs.writeFileSync(path.join(dist, 'assets', 'app.js.gz'), zlib.gzipSync(js));
     fs.writeFileSync(path.join(dist, 'assets', 'app.js.br'), zlib.brotliCompressSync(js));
-    const app = await buildServer({ dataDir: tempDir(), database: ':memory:', distDir: dist });
+    const app = await buildServer({ dataDir: tempDir(), database: await anyDatabase(), distDir: dist });
     const cases = [
       { url: '/', accept: 'gzip, deflate, br', encoding: 'br' },
       { url: '/', accept: 'gzip', encoding: 'gzip' },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoCook } from '../demo.js';
 import { escapeHtml } from '../devTools/outboxPage.js';
-import { latestCode, skipUnlessServed, startTestServer, type TestServer } from './helpers.js';
+import { latestCode, startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer | undefined;
 afterEach(async () => {
@@ -24,9 +24,8 @@ describe('test reset route', () => {
     expect(res.statusCode).toBe(404);
   });
 
-  it('puts the seeded data back, logs everybody out and empties the outbox', async (ctx) => {
+  it('puts the seeded data back, logs everybody out and empties the outbox', async () => {
     s = await startTestServer({ testMode: true });
-    skipUnlessServed(s, ctx, '/api/order/receivingOrders', '/api/order/agree', '/api/order/detail');
     const token = await s.login('certified');
     const id = await acceptFirstOpenOrder(s, token);
     await s.post('/api/sms/send', { mobile: '13912345678', event: 'mobilelogin' });

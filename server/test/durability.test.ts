@@ -3,21 +3,37 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCook, demoPassword } from '../demo.js';
 import { multipart, PNG_1PX } from './helpers.js';
+import { TEST_DIALECT, testDatabaseLocation } from './testDatabase.js';
 
 // A real server process killed without warning (kill -9) right after it acknowledged writes:
-// started again on the same data folder, every acknowledged write is there and the database
-// passes its integrity check.
+// started again on the same data folder and database, every acknowledged write is there, and a
+// SQLite file passes its integrity check.
 
+const ON_SQLITE = TEST_DIALECT === 'sqlite';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-durable-'));
 let child: ChildProcess | undefined;
+/** The database both processes use: the data folder's file on SQLite (no setting), or one of the cluster's. */
+let database: { location: string; drop(): Promise<void> } | undefined;
+
+beforeAll(async () => {
+  if (!ON_SQLITE) database = await testDatabaseLocation();
+});
 
 function start(): Promise<string> {
+  const databaseUrl = database ? { DATABASE_URL: database.location } : {};
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '../..'),
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, PASSWORD_COST: '1024', KESTROVA_DEV_TOOLS: '0' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      PASSWORD_COST: '1024',
+      KESTROVA_DEV_TOOLS: '0',
+      ...databaseUrl,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child = proc;
@@ -38,9 +54,13 @@ function start(): Promise<string> {
   });
 }
 
-afterAll(() => {
-  child?.kill('SIGKILL');
+afterAll(async () => {
+  if (child && child.exitCode === null && child.signalCode === null) {
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child?.once('exit', resolve));
+  }
   fs.rmSync(dataDir, { recursive: true, force: true });
+  await database?.drop();
 });
 
 describe('a server killed at once', () => {
@@ -78,9 +98,14 @@ describe('a server killed at once', () => {
     await new Promise((resolve) => child?.once('exit', resolve));
 
     expect(acknowledged).toHaveLength(12);
-    const db = new Database(path.join(dataDir, 'kestrova.sqlite'));
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    db.close();
+    // The file SQLite leaves behind (none on PostgreSQL, which keeps its own files whole).
+    const file = path.join(dataDir, 'kestrova.sqlite');
+    expect(fs.existsSync(file)).toBe(ON_SQLITE);
+    if (ON_SQLITE) {
+      const db = new Database(file);
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      db.close();
+    }
 
     base = await start();
     for (const url of acknowledged) expect((await fetch(`${base}${url.slice(1)}`)).status, url).toBe(200);

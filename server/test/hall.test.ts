@@ -30,19 +30,33 @@ describe('distance texts', () => {
   });
 });
 
-describe('order hall on the default scenario', () => {
-  let s: TestServer;
-  let token: string;
+let onDefault: TestServer;
+let certifiedToken: string;
+
+/** A server on the default scenario for the block it is called in, with the certified cook logged in. */
+function onDefaultScenario(): void {
   beforeAll(async () => {
-    s = await startTestServer();
-    token = await s.login('certified');
+    onDefault = await startTestServer();
+    certifiedToken = await onDefault.login('certified');
   });
   afterAll(async () => {
-    await s.close();
+    await onDefault.close();
+  });
+}
+
+/** The hall's first page of personal orders as the certified cook asks for it, changed by `fields`. */
+const hall = (fields: Record<string, string | number>) =>
+  onDefault.post('/api/order/receivingOrders', {
+    token: certifiedToken,
+    page: 1,
+    per_page: 10,
+    type: 1,
+    keyword: '',
+    ...fields,
   });
 
-  const hall = (fields: Record<string, string | number>) =>
-    s.post('/api/order/receivingOrders', { token, page: 1, per_page: 10, type: 1, keyword: '', ...fields });
+describe('order hall on the default scenario', () => {
+  onDefaultScenario();
 
   it('pages through the personal orders near the default position, nearest first', async () => {
     const pages = [];
@@ -69,6 +83,31 @@ describe('order hall on the default scenario', () => {
     expect(without.data.data.map((r: Row) => r.id)).toEqual(with_.data.data.map((r: Row) => r.id));
   });
 
+  it('finds one order by its number', async () => {
+    const first = (await hall({})).data.data[0] as Row;
+    const found = await hall({ keyword: String(first.order_no) });
+    expect(found.data.total).toBe(1);
+    expect(found.data.data[0].id).toBe(first.id);
+  });
+
+  it('lists the orders of the city the phone is in', async () => {
+    const page = await hall({ lat: 31.2304, lng: 121.4737, city: '上海市', per_page: 50 });
+    expect(page.data.total).toBe(3);
+    for (const r of page.data.data as Row[]) expect((r.address as Row).city).toBe('上海市');
+  });
+
+  it('leaves out open orders beyond its radius', async () => {
+    const far = await hall({ lat: 40.4657, lng: 115.985, per_page: 50 });
+    const near = await hall({ per_page: 50 });
+    const farIds = new Set((far.data.data as Row[]).map((r) => r.id));
+    expect(far.data.total).toBe(1);
+    expect((near.data.data as Row[]).some((r) => farIds.has(r.id))).toBe(false);
+  });
+});
+
+describe('order hall filters on the default scenario', () => {
+  onDefaultScenario();
+
   it.each([
     ['the placeholder label', { city: '获取位置' }, 24],
     ['the city with 市', { city: '北京市' }, 24],
@@ -92,27 +131,6 @@ describe('order hall on the default scenario', () => {
         expect(`${r.order_no}${r.cateNames}${a.province}${a.city}${a.region}${a.address}`).toContain(word);
       }
     }
-  });
-
-  it('finds one order by its number', async () => {
-    const first = (await hall({})).data.data[0] as Row;
-    const found = await hall({ keyword: String(first.order_no) });
-    expect(found.data.total).toBe(1);
-    expect(found.data.data[0].id).toBe(first.id);
-  });
-
-  it('lists the orders of the city the phone is in', async () => {
-    const page = await hall({ lat: 31.2304, lng: 121.4737, city: '上海市', per_page: 50 });
-    expect(page.data.total).toBe(3);
-    for (const r of page.data.data as Row[]) expect((r.address as Row).city).toBe('上海市');
-  });
-
-  it('leaves out open orders beyond its radius', async () => {
-    const far = await hall({ lat: 40.4657, lng: 115.985, per_page: 50 });
-    const near = await hall({ per_page: 50 });
-    const farIds = new Set((far.data.data as Row[]).map((r) => r.id));
-    expect(far.data.total).toBe(1);
-    expect((near.data.data as Row[]).some((r) => farIds.has(r.id))).toBe(false);
   });
 });
 

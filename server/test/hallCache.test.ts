@@ -167,106 +167,123 @@ describe.skipIf(!ON_SQLITE)('the change clock and a second process on one SQLite
   });
 });
 
-describe('a kept hall list against the slow way', () => {
-  let s: TestServer;
-  let db: Db;
-  let cooks: number[];
-  const LIMIT = 40;
+const LIMIT = 40;
+
+/** Where the randomised comparison asks: Beijing's centre, its edge, another city, and nowhere. */
+const POSITIONS = [
+  DEFAULT_POSITION,
+  { lat: DEFAULT_POSITION.lat + 0.03, lng: DEFAULT_POSITION.lng - 0.04 },
+  { lat: 31.2304, lng: 121.4737 },
+  { lat: 35, lng: 90 },
+];
+const FILTERS: Array<Pick<HallFilter, 'cityKey' | 'keyword'>> = [
+  { cityKey: null, keyword: null },
+  { cityKey: '北京', keyword: null },
+  { cityKey: null, keyword: '粤菜' },
+  { cityKey: '上海', keyword: '测试路1' },
+];
+const atCentre = (chefId: number): HallFilter => ({
+  chefId,
+  type: 1,
+  ...DEFAULT_POSITION,
+  radiusM: RADIUS,
+  cityKey: null,
+  keyword: null,
+});
+
+let bench: TestServer;
+let benchDb: Db;
+let cooks: number[];
+
+/** A server with a few thousand open orders around Beijing for the block it is called in. */
+function onBenchOrders(): void {
   beforeAll(async () => {
-    s = await startTestServer({ seed: 'no-open-orders' });
-    db = s.app.database.db;
-    await seedBenchOrders(db, 3000, { nearShare: 0.5, spreadDeg: 0.05 });
-    cooks = [await userId(db, 'certified'), await userId(db, 'secondCertified')];
+    bench = await startTestServer({ seed: 'no-open-orders' });
+    benchDb = bench.app.database.db;
+    await seedBenchOrders(benchDb, 3000, { nearShare: 0.5, spreadDeg: 0.05 });
+    cooks = [await userId(benchDb, 'certified'), await userId(benchDb, 'secondCertified')];
   });
   afterAll(async () => {
-    await s.close();
+    await bench.close();
   });
+}
 
-  const positions = [
-    DEFAULT_POSITION,
-    { lat: DEFAULT_POSITION.lat + 0.03, lng: DEFAULT_POSITION.lng - 0.04 },
-    { lat: 31.2304, lng: 121.4737 },
-    { lat: 35, lng: 90 },
+/** Every kind of change the order book sees, each made near what a filter asks for. */
+function orderBookChanges(
+  db: Db,
+  rand: () => number,
+  pick: <T>(list: T[]) => T,
+): ((f: HallFilter) => Promise<unknown>)[] {
+  return [
+    // taken by a cook
+    async (f: HallFilter) => {
+      const id = (await reference(db, f, LIMIT))[Math.floor(rand() * 5)];
+      if (id)
+        await db
+          .updateTable('orders')
+          .set({ chef_id: pick(cooks), order_status: 2 })
+          .where('id', '=', id)
+          .execute();
+    },
+    // handed back
+    async () => {
+      const last = await db
+        .selectFrom('orders')
+        .select('id')
+        .where('chef_id', 'is not', null)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (last)
+        await db.updateTable('orders').set({ chef_id: null, order_status: 0 }).where('id', '=', last.id).execute();
+    },
+    // refused by one cook
+    async (f: HallFilter) => {
+      const id = (await reference(db, f, LIMIT))[Math.floor(rand() * 10)];
+      if (id) {
+        await db
+          .insertInto('order_refusals')
+          .values({ chef_id: f.chefId, order_id: id, created_at: 0 })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      }
+    },
+    // opened right at the position asked about
+    (f: HallFilter) => openOrder(db, `KR${String(Math.floor(rand() * 1e9)).padStart(9, '0')}`, f, rand() * 500),
+    // moved away
+    async (f: HallFilter) => {
+      const id = (await reference(db, f, LIMIT))[0];
+      if (id)
+        await db
+          .updateTable('orders')
+          .set((eb) => ({ lat: eb('lat', '+', 1) }))
+          .where('id', '=', id)
+          .execute();
+    },
   ];
-  const filters: Array<Pick<HallFilter, 'cityKey' | 'keyword'>> = [
-    { cityKey: null, keyword: null },
-    { cityKey: '北京', keyword: null },
-    { cityKey: null, keyword: '粤菜' },
-    { cityKey: '上海', keyword: '测试路1' },
-  ];
-  const atCentre = (chefId: number): HallFilter => ({
-    chefId,
-    type: 1,
-    ...DEFAULT_POSITION,
-    radiusM: RADIUS,
-    cityKey: null,
-    keyword: null,
-  });
+}
+
+describe('a kept hall list against the slow way', () => {
+  onBenchOrders();
 
   it('answers every page, after every kind of change, as a full sort does', async () => {
-    const kept = hallOf(s, LIMIT, 60000, 8);
-    const fresh = hallOf(s, LIMIT);
+    const kept = hallOf(bench, LIMIT, 60000, 8);
+    const fresh = hallOf(bench, LIMIT);
     const rand = prng(11);
     const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)]!;
-    const changes = [
-      // taken by a cook
-      async (f: HallFilter) => {
-        const id = (await reference(db, f, LIMIT))[Math.floor(rand() * 5)];
-        if (id)
-          await db
-            .updateTable('orders')
-            .set({ chef_id: pick(cooks), order_status: 2 })
-            .where('id', '=', id)
-            .execute();
-      },
-      // handed back
-      async () => {
-        const last = await db
-          .selectFrom('orders')
-          .select('id')
-          .where('chef_id', 'is not', null)
-          .orderBy('id', 'desc')
-          .executeTakeFirst();
-        if (last)
-          await db.updateTable('orders').set({ chef_id: null, order_status: 0 }).where('id', '=', last.id).execute();
-      },
-      // refused by one cook
-      async (f: HallFilter) => {
-        const id = (await reference(db, f, LIMIT))[Math.floor(rand() * 10)];
-        if (id) {
-          await db
-            .insertInto('order_refusals')
-            .values({ chef_id: f.chefId, order_id: id, created_at: 0 })
-            .onConflict((oc) => oc.doNothing())
-            .execute();
-        }
-      },
-      // opened right at the position asked about
-      (f: HallFilter) => openOrder(db, `KR${String(Math.floor(rand() * 1e9)).padStart(9, '0')}`, f, rand() * 500),
-      // moved away
-      async (f: HallFilter) => {
-        const id = (await reference(db, f, LIMIT))[0];
-        if (id)
-          await db
-            .updateTable('orders')
-            .set((eb) => ({ lat: eb('lat', '+', 1) }))
-            .where('id', '=', id)
-            .execute();
-      },
-    ];
+    const changes = orderBookChanges(benchDb, rand, pick);
     let compared = 0;
     for (let round = 0; round < 60; round++) {
-      const at = pick(positions);
+      const at = pick(POSITIONS);
       const f: HallFilter = {
         chefId: pick(cooks),
         type: 1,
         lat: at.lat,
         lng: at.lng,
         radiusM: RADIUS,
-        ...pick(filters),
+        ...pick(FILTERS),
       };
       if (round % 3 === 2) await pick(changes)(f);
-      const expected = await reference(db, f, LIMIT);
+      const expected = await reference(benchDb, f, LIMIT);
       for (const [perPage, page] of [
         [10, 1],
         [10, 2],
@@ -287,13 +304,13 @@ describe('a kept hall list against the slow way', () => {
   });
 
   it('serves a cook who refused more of the nearest orders than a shared list holds', async () => {
-    const kept = hallOf(s, LIMIT, 60000);
+    const kept = hallOf(bench, LIMIT, 60000);
     const f = atCentre(cooks[0]!);
     const other = atCentre(cooks[1]!);
-    await db.deleteFrom('order_refusals').execute();
-    const nearest = await reference(db, f, 200);
+    await benchDb.deleteFrom('order_refusals').execute();
+    const nearest = await reference(benchDb, f, 200);
     await kept.page(other, 10, 0);
-    await db
+    await benchDb
       .insertInto('order_refusals')
       .values(nearest.slice(0, 90).map((order_id) => ({ chef_id: f.chefId, order_id, created_at: 0 })))
       .execute();
@@ -301,13 +318,17 @@ describe('a kept hall list against the slow way', () => {
     expect([ids(page), page.total]).toEqual([nearest.slice(90, 130), LIMIT]);
     expect(ids(await kept.page(other, 40, 0))).toEqual(nearest.slice(0, 40));
   });
+});
+
+describe('what a kept hall list keeps', () => {
+  onBenchOrders();
 
   it('never shows nor keeps an order that a transaction opened and rolled back', async () => {
-    const kept = hallOf(s, LIMIT, 60000);
+    const kept = hallOf(bench, LIMIT, 60000);
     const f = atCentre(cooks[0]!);
     let during: Promise<number[]> | undefined;
     await expect(
-      db.transaction().execute(async (trx) => {
+      benchDb.transaction().execute(async (trx) => {
         await openOrder(trx, 'KT00000001', DEFAULT_POSITION);
         // The hall asks while the transaction is open: it reads committed orders only.
         during = kept.page(f, 10, 0).then(ids);
@@ -315,18 +336,18 @@ describe('a kept hall list against the slow way', () => {
         throw new Error('rolled back');
       }),
     ).rejects.toThrow('rolled back');
-    const expected = await reference(db, f, 10);
+    const expected = await reference(benchDb, f, 10);
     expect(await during).toEqual(expected);
     expect(ids(await kept.page(f, 10, 0))).toEqual(expected);
   });
 
   it('starts a new age bracket once its time is up, and keeps nothing at 0', async () => {
-    const kept = hallOf(s, LIMIT, 10000);
+    const kept = hallOf(bench, LIMIT, 10000);
     const first = await kept.stamp();
     expect(await kept.stamp()).toBe(first);
-    s.clock.advance(10000);
+    bench.clock.advance(10000);
     expect(await kept.stamp()).not.toBe(first);
-    expect(await hallOf(s, LIMIT, 0).stamp()).toBe('');
+    expect(await hallOf(bench, LIMIT, 0).stamp()).toBe('');
   });
 });
 
@@ -342,39 +363,48 @@ const hallBody = (token: string, page = 1, perPage = 10) => ({
 });
 const idsOf = (reply: { data: { data: Row[] } }) => reply.data.data.map((r) => r.id as number);
 
-describe('the hall route while it keeps lists', () => {
-  let s: TestServer;
-  let dir: string;
-  let a: string;
-  let b: string;
+let server: TestServer;
+let dir: string;
+let a: string;
+let b: string;
+
+/**
+ * A server on the default scenario for each test of the block it is called in, the certified cook
+ * logged in as `a` and the second one as `b`.
+ */
+function onHallRoute(): void {
   beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-hall-'));
     // A file, so that a second connection can write to the same SQLite database.
-    s = await startTestServer(ON_SQLITE ? { database: path.join(dir, 'hall.sqlite') } : {});
-    a = await s.login('certified');
-    b = await s.login('secondCertified');
+    server = await startTestServer(ON_SQLITE ? { database: path.join(dir, 'hall.sqlite') } : {});
+    a = await server.login('certified');
+    b = await server.login('secondCertified');
   });
   afterEach(async () => {
-    await s.close();
+    await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
+}
 
-  const hall = (token: string, page = 1, perPage = 10) =>
-    s.post('/api/order/receivingOrders', hallBody(token, page, perPage));
+const hall = (token: string, page = 1, perPage = 10) =>
+  server.post('/api/order/receivingOrders', hallBody(token, page, perPage));
 
-  /** What a hall that keeps nothing answers for the same cook and page. */
-  async function uncached(token: string, page: number, perPage = 10) {
-    const chefId = await userId(s.app.database.db, token === a ? 'certified' : 'secondCertified');
-    const filter = { chefId, type: 1, ...DEFAULT_POSITION, radiusM: RADIUS, cityKey: null, keyword: null };
-    const got = await hallOf(s, 200).page(filter, perPage, (page - 1) * perPage);
-    return { ids: ids(got), total: got.total };
-  }
+/** What a hall that keeps nothing answers for the same cook and page. */
+async function uncached(token: string, page: number, perPage = 10) {
+  const chefId = await userId(server.app.database.db, token === a ? 'certified' : 'secondCertified');
+  const filter = { chefId, type: 1, ...DEFAULT_POSITION, radiusM: RADIUS, cityKey: null, keyword: null };
+  const got = await hallOf(server, 200).page(filter, perPage, (page - 1) * perPage);
+  return { ids: ids(got), total: got.total };
+}
+
+describe('the hall route while it keeps lists', () => {
+  onHallRoute();
 
   it('drops an accepted order at once, for every cook', async () => {
     const first = await hall(a);
     await hall(b);
     const taken = idsOf(first)[0]!;
-    expect((await s.get('/api/order/agree', { token: b, order_id: taken })).msg).toBe('接单成功');
+    expect((await server.get('/api/order/agree', { token: b, order_id: taken })).msg).toBe('接单成功');
     for (const token of [a, b]) {
       const after = await hall(token);
       expect(idsOf(after)).not.toContain(taken);
@@ -385,9 +415,9 @@ describe('the hall route while it keeps lists', () => {
 
   it('shows a handed-back order again to the others, not to the cook who handed it back', async () => {
     const taken = idsOf(await hall(a))[0]!;
-    await s.get('/api/order/agree', { token: a, order_id: taken });
+    await server.get('/api/order/agree', { token: a, order_id: taken });
     expect(idsOf(await hall(b))).not.toContain(taken);
-    expect((await s.post('/api/order/cancelOrder', { token: a, order_id: taken, type: 2 })).msg).toBe('取消成功');
+    expect((await server.post('/api/order/cancelOrder', { token: a, order_id: taken, type: 2 })).msg).toBe('取消成功');
     expect(idsOf(await hall(b))[0]).toBe(taken);
     expect(idsOf(await hall(a))).not.toContain(taken);
   });
@@ -395,18 +425,18 @@ describe('the hall route while it keeps lists', () => {
   it('drops a refused order for the cook who refused it only', async () => {
     const refused = idsOf(await hall(a))[0]!;
     await hall(b);
-    expect((await s.get('/api/order/refuse', { token: a, order_id: refused })).msg).toBe('已拒接');
+    expect((await server.get('/api/order/refuse', { token: a, order_id: refused })).msg).toBe('已拒接');
     expect(idsOf(await hall(a))).not.toContain(refused);
     expect((await hall(a)).data.total).toBe(23);
     expect(idsOf(await hall(b))[0]).toBe(refused);
   });
 
   it.each([
-    ['through the server', () => openOrder(s.app.database.db, 'KN00000001', DEFAULT_POSITION)],
+    ['through the server', () => openOrder(server.app.database.db, 'KN00000001', DEFAULT_POSITION)],
     [
       'by another connection to the database',
       async () => {
-        const other = await openDatabase(s.app.settings.database);
+        const other = await openDatabase(server.app.settings.database);
         try {
           return await openOrder(other.db, 'KN00000001', DEFAULT_POSITION);
         } finally {
@@ -421,10 +451,14 @@ describe('the hall route while it keeps lists', () => {
     expect([idsOf(after)[0], after.data.total]).toEqual([id, 25]);
     expect(after.data.data[0]).toMatchObject({ order_no: 'KN00000001', distance: '0m' });
   });
+});
+
+describe('the records and pages of the hall route while it keeps lists', () => {
+  onHallRoute();
 
   it('shows an edited record as it now is', async () => {
     const before = (await hall(a)).data.data[0] as Row;
-    const db = s.app.database.db;
+    const db = server.app.database.db;
     await db
       .updateTable('orders')
       .set({ remark: '改过的备注' })
@@ -450,7 +484,7 @@ describe('the hall route while it keeps lists', () => {
     expect(pages.map((p) => idsOf(p))).toEqual(expected);
     expect(new Set(pages.flatMap((p) => idsOf(p))).size).toBe(24);
     // Another cook takes an order of page 1 while the first reads on: page 2 is cut from the new list.
-    await s.get('/api/order/agree', { token: b, order_id: idsOf(pages[0]!)[3]! });
+    await server.get('/api/order/agree', { token: b, order_id: idsOf(pages[0]!)[3]! });
     const second = await hall(a, 2);
     expect({ ids: idsOf(second), total: second.data.total }).toEqual(await uncached(a, 2));
     expect(idsOf(second)[0]).toBe(idsOf(pages[1]!)[1]);
@@ -460,12 +494,12 @@ describe('the hall route while it keeps lists', () => {
     const built = await hall(a, 1, 20);
     const kept = await hall(a, 1, 20);
     // A change far away makes every record be built anew.
-    await openOrder(s.app.database.db, 'KF00000001', { lat: 31.2304, lng: 121.4737 });
+    await openOrder(server.app.database.db, 'KF00000001', { lat: 31.2304, lng: 121.4737 });
     const rebuilt = await hall(a, 1, 20);
     expect(kept.data).toEqual(built.data);
     expect(rebuilt.data).toEqual(built.data);
     const positions = new Map(
-      (await s.app.database.db.selectFrom('orders').select(['id', 'lat', 'lng']).execute()).map((o) => [o.id, o]),
+      (await server.app.database.db.selectFrom('orders').select(['id', 'lat', 'lng']).execute()).map((o) => [o.id, o]),
     );
     expect(built.data.data.map((r: Row) => r.distance)).toEqual(
       (await uncached(a, 1, 20)).ids.map((id) => {
@@ -534,6 +568,14 @@ describe('two instances on one database', () => {
   });
 });
 
+/** Two open orders of the seed and one a cook has taken. */
+async function someOrders(db: Db) {
+  const open = await db.selectFrom('orders').select('id').where('chef_id', 'is', null).orderBy('id').limit(2).execute();
+  const taken = await db.selectFrom('orders').select('id').where('chef_id', 'is not', null).executeTakeFirstOrThrow();
+  return { open: open.map((o) => o.id), taken: taken.id };
+}
+const absolute = (p: string) => `http://127.0.0.1${p}`;
+
 describe('the hall records', () => {
   let s: TestServer;
   beforeAll(async () => {
@@ -543,25 +585,11 @@ describe('the hall records', () => {
     await s.close();
   });
 
-  async function someOrders() {
-    const db = s.app.database.db;
-    const open = await db
-      .selectFrom('orders')
-      .select('id')
-      .where('chef_id', 'is', null)
-      .orderBy('id')
-      .limit(2)
-      .execute();
-    const taken = await db.selectFrom('orders').select('id').where('chef_id', 'is not', null).executeTakeFirstOrThrow();
-    return { open: open.map((o) => o.id), taken: taken.id };
-  }
-  const absolute = (p: string) => `http://127.0.0.1${p}`;
-
   it.each([
     ['keeping nothing', ''],
     ['keeping them', '1.0/1'],
   ])('never show an order that is no longer open, whatever list they are given, %s', async (_n, stamp) => {
-    const { open, taken } = await someOrders();
+    const { open, taken } = await someOrders(s.app.database.db);
     const records = new HallRecords(repositoryOf(s.app.database));
     const near = [
       { id: open[0]!, dist: 120 },
@@ -576,7 +604,7 @@ describe('the hall records', () => {
   });
 
   it('keep nothing a slow reply of an older stamp built, once a newer stamp has begun', async () => {
-    const { open } = await someOrders();
+    const { open } = await someOrders(s.app.database.db);
     const id = open[0]!;
     const real = repositoryOf(s.app.database);
     let wasRead: () => void = () => {};

@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import type { TestContext } from 'vitest';
 import type { Envelope as SentEnvelope } from '../../contract/envelope.js';
 import { buildServer } from '../app.js';
 import { type DemoCookKey, demoCook, demoPassword } from '../demo.js';
 import type { ServerOptions } from '../options.js';
-import { TEST_DIALECT, testDatabaseLocation } from './testDatabase.js';
+import { testDatabaseLocation } from './testDatabase.js';
 
 export const START = Date.parse('2025-03-01T02:00:00Z');
 
@@ -87,17 +86,6 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     },
   };
   return server;
-}
-
-/**
- * Skips the rest of a test on PostgreSQL while a call it needs is not served there: the areas still
- * on the SQLite connection are served on SQLite only (server/README.md). On SQLite it never skips,
- * so a call that went missing still fails the test there.
- */
-export function skipUnlessServed(s: TestServer, ctx: TestContext, ...urls: string[]): void {
-  if (TEST_DIALECT !== 'postgres') return;
-  const missing = urls.filter((url) => !s.app.kestrova.routes.some((r) => r.url === url));
-  if (missing.length) ctx.skip(`not served on PostgreSQL yet: ${missing.join(', ')}`);
 }
 
 /** A multipart body with text fields and at most one file, as a phone's upload sends it. */

@@ -42,19 +42,7 @@ const paidOrders = async () =>
       .executeTakeFirstOrThrow()
   ).n;
 
-// The cases that store photos, pay or read the profile need the stored uploads, the cashier and the
-// accounts, which a server on PostgreSQL serves once they run on repositories; until then those
-// cases run on SQLite only.
-const UPLOADS = 'POST /api/common/upload';
-const CASHIER = 'POST /api/pay/sandbox/confirm';
-const PROFILE = 'GET /api/user/userInfo';
-const serves = (...routes: string[]) =>
-  routes.every((r) => s.app.kestrova.routes.some((route) => `${route.method} ${route.url}` === r));
-const NOT_SERVED = 'the uploads, the cashier and the accounts are not served on this database yet';
-
 describe('a recharge', () => {
-  beforeEach(({ skip }) => skip(!serves(CASHIER, 'POST /api/pay/rechargePay'), NOT_SERVED));
-
   it('credits the package and its bonus once, when the sandbox confirms it', async () => {
     const packages = (await s.get('/api/recharge/rechargeList', { token })).data;
     expect(packages[1]).toMatchObject({ full_price: '200.00', send_price: '20.00' });
@@ -199,8 +187,6 @@ describe('the phone number of an address', () => {
 });
 
 describe('a uniform bought from the me page', () => {
-  beforeEach(({ skip }) => skip(!serves(CASHIER), NOT_SERVED));
-
   it('is ordered to the cook’s address with the size as sent, and paid once', async () => {
     const address = (await s.get('/api/address/addressList', { token, page: 1, per_page: 10 })).data.data[0].id;
     const order = await s.post('/api/gongzuofu/pay', { token, address_id: address, pay_way: 3, chima: '4XL/190 ' });
@@ -217,8 +203,6 @@ describe('a uniform bought from the me page', () => {
 });
 
 describe('uniform orders from the me page', () => {
-  beforeEach(({ skip }) => skip(!serves(CASHIER), NOT_SERVED));
-
   const address = async () =>
     (await s.get('/api/address/addressList', { token, page: 1, per_page: 10 })).data.data[0].id;
   const order = async (chima = 'S/160') =>
@@ -251,50 +235,47 @@ describe('uniform orders from the me page', () => {
   });
 });
 
-describe('the working notes and the resume', () => {
-  const notes = (photo: string) => ({
-    synopsis: '擅长粤菜',
-    work: JSON.stringify([
-      {
-        workid: 1,
-        title: '主厨',
-        start: '2020-01',
-        end: '2021-02',
-        hotel: '粤香楼',
-        food_images: photo,
-        hotel_images: '',
-      },
-    ]),
-    images: JSON.stringify([
-      { type: 1, image: photo },
-      { type: 2, image: '' },
-      { type: 3, image: photo },
-    ]),
-    type: 'edit',
-  });
+/** The working notes form as the app sends it, with `photo` as the work and health photos. */
+const notesForm = (photo: string) => ({
+  synopsis: '擅长粤菜',
+  work: JSON.stringify([
+    {
+      workid: 1,
+      title: '主厨',
+      start: '2020-01',
+      end: '2021-02',
+      hotel: '粤香楼',
+      food_images: photo,
+      hotel_images: '',
+    },
+  ]),
+  images: JSON.stringify([
+    { type: 1, image: photo },
+    { type: 2, image: '' },
+    { type: 3, image: photo },
+  ]),
+  type: 'edit',
+});
 
-  it('stores the notes with the cook’s own photos and reads them back as the resume shows them', async ({ skip }) => {
-    skip(!serves(UPLOADS), NOT_SERVED);
+describe('the working notes', () => {
+  it('stores the notes with the cook’s own photos and reads them back as the resume shows them', async () => {
     const photo = (await upload(s, token)).data.fullurl as string;
-    expect((await s.post('/api/user/addUserNotes', { token, ...notes(photo) })).code).toBe(1);
+    expect((await s.post('/api/user/addUserNotes', { token, ...notesForm(photo) })).code).toBe(1);
     const read = (await s.get('/api/user/getUserNotes', { token })).data;
     expect(read.synopsis).toBe('擅长粤菜');
     expect(read.work[0]).toMatchObject({ id: 1, title: '主厨', duration_text: { start: '2020-01', end: '2021-02' } });
     expect(read.work[0].food_images).toMatch(/^http:\/\/.+\/uploads\/[0-9a-f]{32}\.png$/);
     expect(read.images.map((i: { type: number }) => i.type)).toEqual([1, 2, 3]);
     // Sent back unchanged, a stored photo is kept.
-    const again = { ...notes(read.work[0].food_images), synopsis: '改过的' };
+    const again = { ...notesForm(read.work[0].food_images), synopsis: '改过的' };
     expect((await s.post('/api/user/addUserNotes', { token, ...again })).code).toBe(1);
   });
 
-  it('refuses another cook’s photo, a missing health certificate, and never shows one cook’s notes to another', async ({
-    skip,
-  }) => {
-    skip(!serves(UPLOADS), NOT_SERVED);
+  it('refuses another cook’s photo, a missing health certificate, and never shows one cook’s notes to another', async () => {
     const stranger = await s.login('secondCertified');
     const foreign = (await upload(s, stranger)).data.fullurl as string;
-    expect((await s.post('/api/user/addUserNotes', { token, ...notes(foreign) })).msg).toBe('照片无效，请重新上传');
-    const noHealth = { ...notes(''), images: JSON.stringify([{ type: 2, image: '' }]) };
+    expect((await s.post('/api/user/addUserNotes', { token, ...notesForm(foreign) })).msg).toBe('照片无效，请重新上传');
+    const noHealth = { ...notesForm(''), images: JSON.stringify([{ type: 2, image: '' }]) };
     expect((await s.post('/api/user/addUserNotes', { token, ...noHealth })).msg).toBe('请上传健康证');
     expect((await s.get('/api/user/getUserNotes', { token: stranger })).data).toEqual({
       synopsis: '',
@@ -302,14 +283,15 @@ describe('the working notes and the resume', () => {
       images: [],
     });
   });
+});
 
-  it('saves the resume with the profile, and an empty name keeps the display name', async ({ skip }) => {
-    skip(!serves(UPLOADS, PROFILE), NOT_SERVED);
+describe('the resume', () => {
+  it('saves the resume with the profile, and an empty name keeps the display name', async () => {
     const photo = (await upload(s, token)).data.fullurl as string;
     const before = (await s.get('/api/user/userInfo', { token })).data;
     const saved = await s.post('/api/user/editUserNotes', {
       token,
-      ...notes(photo),
+      ...notesForm(photo),
       nickname: '',
       sex: 2,
       birth: '1990-05',
@@ -364,7 +346,9 @@ describe('the working notes and the resume', () => {
     const saved = await database.db.selectFrom('users').select('chef_age').where('id', '=', cook.id).executeTakeFirst();
     expect(String(saved?.chef_age)).toBe(chef_age);
   });
+});
 
+describe('the cook’s signature dishes and menus', () => {
   it('lists only the cook’s own signature dishes and menus', async () => {
     const me = (
       await s.app.database.db

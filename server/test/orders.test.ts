@@ -4,13 +4,8 @@ import { sha256 } from '../accounts/sessions.js';
 import { SEED_PROOFS } from '../orders/orderSeed.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer, upload } from './helpers.js';
-import { TEST_DIALECT } from './testDatabase.js';
 
 type Row = Record<string, unknown>;
-
-// The proof photos are files the cook uploaded here; the uploads area is served on SQLite only
-// so far, so what needs an upload runs there.
-const ON_POSTGRES = TEST_DIALECT === 'postgres';
 
 async function ordersOf(s: TestServer, mobile: string) {
   return s.app.database.db
@@ -83,17 +78,30 @@ async function certifiedCooks(s: TestServer, n: number): Promise<Array<{ id: num
 const NEXT: Record<number, number | null> = { 0: null, 1: null, 2: 3, 3: 4, 4: 5, 5: 6, 6: 7, 7: 8, 8: null, 9: null };
 const STATES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 
-describe('status changes', () => {
-  let s: TestServer;
-  let token: string;
-  let id: number;
-  beforeAll(async () => {
+let s: TestServer;
+let token: string;
+/** The order a block works on. */
+let id: number;
+
+/**
+ * A server on the default scenario with the certified cook logged in, for the block it is called
+ * in: one for the whole block, or a fresh one for each of its tests.
+ */
+function onServer(each: 'block' | 'test'): void {
+  const [before, after] = each === 'block' ? [beforeAll, afterAll] : [beforeEach, afterEach];
+  before(async () => {
     s = await startTestServer();
     token = await s.login('certified');
-    id = await ownOrder(s, 2);
   });
-  afterAll(async () => {
+  after(async () => {
     await s.close();
+  });
+}
+
+describe('status changes', () => {
+  onServer('block');
+  beforeAll(async () => {
+    id = await ownOrder(s, 2);
   });
 
   describe.each(STATES)('from %i', (from) => {
@@ -145,28 +153,27 @@ describe('status changes', () => {
   });
 });
 
-describe.skipIf(ON_POSTGRES)('proof photos', () => {
-  let s: TestServer;
-  let token: string;
-  let id: number;
-  let photo: { url: string; fullurl: string };
+let photo: { url: string; fullurl: string };
+
+/** A fresh server for each test, with one of the certified cook's orders in service (3) and a photo of theirs stored. */
+function onOrderInService(): void {
+  onServer('test');
   beforeEach(async () => {
-    s = await startTestServer();
-    token = await s.login('certified');
     id = await ownOrder(s, 3);
     photo = (await upload(s, token)).data;
   });
-  afterEach(async () => {
-    await s.close();
-  });
+}
 
-  // kind -> [column, the state it is taken in]
-  const KINDS: Array<[number, string, number]> = [
-    [4, 'dm_images', 3],
-    [1, 'clock_images', 4],
-    [2, 'food_images', 5],
-    [3, 'kitchen_images', 6],
-  ];
+// kind -> [column, the state it is taken in]
+const KINDS: Array<[number, string, number]> = [
+  [4, 'dm_images', 3],
+  [1, 'clock_images', 4],
+  [2, 'food_images', 5],
+  [3, 'kitchen_images', 6],
+];
+
+describe('proof photos by kind and state', () => {
+  onOrderInService();
 
   describe.each(KINDS)('kind %i', (kind, column, takenIn) => {
     it.each([2, 3, 4, 5, 6, 7, 8])('in state %i', async (status) => {
@@ -182,6 +189,10 @@ describe.skipIf(ON_POSTGRES)('proof photos', () => {
       }
     });
   });
+});
+
+describe('proof photos', () => {
+  onOrderInService();
 
   it('stores the path whatever host the address names, and the detail hands it back', async () => {
     const reply = await s.post('/api/chef/orderUpload', {
@@ -233,16 +244,12 @@ describe.skipIf(ON_POSTGRES)('proof photos', () => {
 });
 
 describe('ownership', () => {
-  let s: TestServer;
+  onServer('block');
   let mine: string;
   let theirs: string;
   beforeAll(async () => {
-    s = await startTestServer();
-    mine = await s.login('certified');
+    mine = token;
     theirs = await s.login('secondCertified');
-  });
-  afterAll(async () => {
-    await s.close();
   });
 
   const calls: Array<[string, (t: string, id: number) => Promise<{ code: unknown; msg: unknown }>]> = [
@@ -257,17 +264,14 @@ describe('ownership', () => {
     ['a refusal', (t, id) => s.get('/api/order/refuse', { token: t, order_id: id })],
   ];
 
-  it.each(calls.filter(([name]) => !ON_POSTGRES || name !== 'a proof upload'))(
-    "refuses a second cook %s of the first cook's order",
-    async (_n, call) => {
-      const id = await ownOrder(s, 2);
-      const reply = await call(theirs, id);
-      expect(reply.code).toBe(0);
-      expect(reply.msg).toMatch(/订单不存在|已被其他厨师接走/);
-      expect(await statusOf(s, id)).toBe(2);
-      expect((await ordersOf(s, '13800000001')).map((o) => o.id)).toContain(id);
-    },
-  );
+  it.each(calls)("refuses a second cook %s of the first cook's order", async (_n, call) => {
+    const id = await ownOrder(s, 2);
+    const reply = await call(theirs, id);
+    expect(reply.code).toBe(0);
+    expect(reply.msg).toMatch(/订单不存在|已被其他厨师接走/);
+    expect(await statusOf(s, id)).toBe(2);
+    expect((await ordersOf(s, '13800000001')).map((o) => o.id)).toContain(id);
+  });
 
   it("lists only the cook's own orders", async () => {
     const ids = async (token: string) => {
@@ -288,21 +292,14 @@ describe('ownership', () => {
   });
 });
 
-describe('accepting, refusing and cancelling', () => {
-  let s: TestServer;
-  let token: string;
-  beforeEach(async () => {
-    s = await startTestServer();
-    token = await s.login('certified');
-  });
-  afterEach(async () => {
-    await s.close();
-  });
+/** The ids of the first page of the hall as a cook sees it. */
+async function hallIds(t: string): Promise<number[]> {
+  const page = await s.post('/api/order/receivingOrders', { token: t, page: 1, per_page: 50, type: 1 });
+  return page.data.data.map((o: Row) => o.id as number);
+}
 
-  async function hallIds(t: string): Promise<number[]> {
-    const page = await s.post('/api/order/receivingOrders', { token: t, page: 1, per_page: 50, type: 1 });
-    return page.data.data.map((o: Row) => o.id as number);
-  }
+describe('accepting an open order', () => {
+  onServer('test');
 
   it('takes an open order into "预约中" as 待服务 and out of every hall', async () => {
     const [id] = await hallIds(token);
@@ -358,6 +355,10 @@ describe('accepting, refusing and cancelling', () => {
     const reply = await s.get('/api/order/agree', { token: await s.login(cook), order_id: id! });
     expect(reply).toMatchObject({ code: 0, msg: '您还没有通过认证，暂时不能接单' });
   });
+});
+
+describe('refusing and cancelling', () => {
+  onServer('test');
 
   it('hides a refused order from the refusing cook only', async () => {
     const [id] = await hallIds(token);
@@ -390,16 +391,55 @@ describe('accepting, refusing and cancelling', () => {
   });
 });
 
+/** The record of the certified cook's seeded order in state 5 (已签到), field by field with its type. */
+const SIGNED_IN_ORDER = {
+  id: expect.any(Number),
+  order_no: expect.stringMatching(/^KS\d{8}$/),
+  order_status: 5,
+  order_status_text: '已签到',
+  after_sales: 2,
+  is_confirm: expect.any(Number),
+  caipin_num: expect.any(Number),
+  chef_get_price: expect.stringMatching(/^\d+\.\d{2}$/),
+  door_time_text: { minute: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) },
+  dining_time_text: { minute: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) },
+  address: {
+    province: '北京市',
+    city: '北京市',
+    region: expect.any(String),
+    address: expect.any(String),
+    name: expect.any(String),
+    mobile_hide: expect.stringMatching(/^\d{3}\*{4}\d{4}$/),
+  },
+  remark: expect.any(String),
+  cateNames: expect.any(String),
+  distance: '',
+  food: expect.any(Number),
+  seasoning: expect.any(Number),
+  dishes: expect.any(Number),
+  killing: expect.any(Number),
+  caidan_id: expect.any(Number),
+  is_kuaisu_xiadan: expect.any(Number),
+  food_names: expect.any(Array),
+  dm_images: SEED_PROOFS.dm_images,
+  clock_images: SEED_PROOFS.clock_images,
+  food_images: null,
+  kitchen_images: null,
+};
+
+/** The prices of the extra services an order record carries, each as yuan text. */
+const PRICE_FIELDS = [
+  'food_price',
+  'batching_price',
+  'wash_dishes_price',
+  'live_killing_price',
+  'chuju_price',
+  'canju_price',
+  'fuwuyuan_price',
+];
+
 describe('my orders by tab', () => {
-  let s: TestServer;
-  let token: string;
-  beforeAll(async () => {
-    s = await startTestServer();
-    token = await s.login('certified');
-  });
-  afterAll(async () => {
-    await s.close();
-  });
+  onServer('block');
 
   it.each([
     [1, [0, 1, 2], 2],
@@ -425,53 +465,16 @@ describe('my orders by tab', () => {
     const page = await s.get('/api/chef/orderList', { token });
     expect(page.data).toMatchObject({ total: 3, page: 1, per_page: 10 });
   });
+});
+
+describe('the order record', () => {
+  onServer('block');
 
   it('sends every field of the order record with its type', async () => {
     const page = await s.get('/api/chef/orderList', { token, type: 2, page: 1, per_page: 50 });
     const o = page.data.data.find((r: Row) => r.order_status === 5);
-    expect(o).toMatchObject({
-      id: expect.any(Number),
-      order_no: expect.stringMatching(/^KS\d{8}$/),
-      order_status: 5,
-      order_status_text: '已签到',
-      after_sales: 2,
-      is_confirm: expect.any(Number),
-      caipin_num: expect.any(Number),
-      chef_get_price: expect.stringMatching(/^\d+\.\d{2}$/),
-      door_time_text: { minute: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) },
-      dining_time_text: { minute: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) },
-      address: {
-        province: '北京市',
-        city: '北京市',
-        region: expect.any(String),
-        address: expect.any(String),
-        name: expect.any(String),
-        mobile_hide: expect.stringMatching(/^\d{3}\*{4}\d{4}$/),
-      },
-      remark: expect.any(String),
-      cateNames: expect.any(String),
-      distance: '',
-      food: expect.any(Number),
-      seasoning: expect.any(Number),
-      dishes: expect.any(Number),
-      killing: expect.any(Number),
-      caidan_id: expect.any(Number),
-      is_kuaisu_xiadan: expect.any(Number),
-      food_names: expect.any(Array),
-      dm_images: SEED_PROOFS.dm_images,
-      clock_images: SEED_PROOFS.clock_images,
-      food_images: null,
-      kitchen_images: null,
-    });
-    for (const f of [
-      'food_price',
-      'batching_price',
-      'wash_dishes_price',
-      'live_killing_price',
-      'chuju_price',
-      'canju_price',
-      'fuwuyuan_price',
-    ]) {
+    expect(o).toMatchObject(SIGNED_IN_ORDER);
+    for (const f of PRICE_FIELDS) {
       expect(o[f]).toMatch(/^\d+\.\d{2}$/);
     }
     expect(o.shicaiyusuan).toMatch(/^(\d+\.\d{2})?$/);
@@ -498,7 +501,7 @@ describe('my orders by tab', () => {
   });
 });
 
-describe.skipIf(ON_POSTGRES)('the road of one order', () => {
+describe('the road of one order', () => {
   it('goes from the hall to 待结算 with a photo at every proof step', async () => {
     const s = await startTestServer();
     const token = await s.login('certified');

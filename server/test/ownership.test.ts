@@ -12,19 +12,29 @@ let s: TestServer;
 let owner = '';
 let stranger = '';
 let order = 0;
-let snapshot: () => unknown;
+
+const db = () => s.app.database.db;
+
+/** How many rows a query finds. */
+async function howMany(query: { execute(): Promise<unknown[]> }): Promise<number> {
+  return (await query.execute()).length;
+}
+
+const snapshot = () => db().selectFrom('orders').selectAll().where('id', '=', order).executeTakeFirst();
 
 beforeAll(async () => {
   s = await startTestServer();
   owner = await s.login('certified');
   stranger = await s.login('secondCertified');
-  const { db } = s.app.kestrova;
-  const ownerId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook('certified').mobile);
-  order = db
-    .prepare('SELECT id FROM orders WHERE chef_id = ? AND order_status = 3 LIMIT 1')
-    .pluck()
-    .get(ownerId) as number;
-  snapshot = () => db.prepare('SELECT * FROM orders WHERE id = ?').get(order);
+  const found = await db()
+    .selectFrom('orders')
+    .select('id')
+    .where('chef_id', '=', await ownerId())
+    .where('order_status', '=', 3)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  order = found.id;
 });
 afterAll(async () => {
   await s.close();
@@ -47,8 +57,8 @@ const OBJECT_ROUTES: Record<string, Probe> = {
     s.get('/api/chef/successInvite', { token, order_id: id, share_id: '1' }),
   // The owner's dish: the stranger tries to change and to delete it.
   'POST /api/chef/editFood': async (token) => {
-    const dish = ownerDish();
-    const before = dishRow(dish);
+    const dish = await ownerDish();
+    const before = await dishRow(dish);
     const reply = await s.post('/api/chef/editFood', {
       token,
       foodId: dish,
@@ -60,19 +70,19 @@ const OBJECT_ROUTES: Record<string, Probe> = {
       up_price: 0,
       images: 'http://localhost/uploads/seed/dish-1.svg',
     });
-    expect(dishRow(dish)).toEqual(before);
+    expect(await dishRow(dish)).toEqual(before);
     return reply;
   },
   'POST /api/chef/delFood': async (token) => {
-    const dish = ownerDish();
+    const dish = await ownerDish();
     const reply = await s.post('/api/chef/delFood', { token, food_id: dish });
-    expect(dishRow(dish)).toBeDefined();
+    expect(await dishRow(dish)).toBeDefined();
     return reply;
   },
   // The owner's bank card: the stranger tries to change it, delete it, and withdraw to it.
   'POST /api/chef/editBank': async (token) => {
-    const card = ownerCard();
-    const before = cardRow(card);
+    const card = await ownerCard();
+    const before = await cardRow(card);
     const reply = await s.post('/api/chef/editBank', {
       token,
       bank_id: card,
@@ -82,29 +92,28 @@ const OBJECT_ROUTES: Record<string, Probe> = {
       province: '上海',
       city: '上海',
     });
-    expect(cardRow(card)).toEqual(before);
+    expect(await cardRow(card)).toEqual(before);
     return reply;
   },
   'POST /api/chef/delBank': async (token) => {
-    const card = ownerCard();
+    const card = await ownerCard();
     const reply = await s.post('/api/chef/delBank', { token, bank_id: card });
-    expect(cardRow(card)).toBeDefined();
+    expect(await cardRow(card)).toBeDefined();
     return reply;
   },
   'POST /api/chef/withdrawal': async (token) => {
-    const card = ownerCard();
+    const card = await ownerCard();
     const reply = await s.post('/api/chef/withdrawal', { token, bank_id: card, price: '1', type: 2 });
-    expect(
-      s.app.kestrova.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE bank_id = ? AND status = 1').pluck().get(card),
-    ).toBe(0);
+    const waiting = db().selectFrom('withdrawals').select('id').where('bank_id', '=', card).where('status', '=', 1);
+    expect(await howMany(waiting)).toBe(0);
     return reply;
   },
   // The owner's signature menu: the stranger tries to read, change and delete it.
   'POST /api/version_two.caidan/detail': async (token) =>
-    s.post('/api/version_two.caidan/detail', { token, id: ownerMenu() }),
+    s.post('/api/version_two.caidan/detail', { token, id: await ownerMenu() }),
   'POST /api/version_two.caidan/edit': async (token) => {
-    const menu = ownerMenu();
-    const before = menuRow(menu);
+    const menu = await ownerMenu();
+    const before = await menuRow(menu);
     const reply = await s.post('/api/version_two.caidan/edit', {
       token,
       id: menu,
@@ -115,24 +124,24 @@ const OBJECT_ROUTES: Record<string, Probe> = {
       caixi_ids: '1',
       caipin_json: JSON.stringify([{ title: '热菜', caipin: [{ name: 'a', shicai: 'b', kouwei: '酸' }] }]),
     });
-    expect(menuRow(menu)).toEqual(before);
+    expect(await menuRow(menu)).toEqual(before);
     return reply;
   },
   'POST /api/version_two.caidan/delete': async (token) => {
-    const menu = ownerMenu();
+    const menu = await ownerMenu();
     const reply = await s.post('/api/version_two.caidan/delete', { token, id: menu });
-    expect(menuRow(menu)).toBeDefined();
+    expect(await menuRow(menu)).toBeDefined();
     return reply;
   },
   'POST /api/chef/createFoods': async (token) => {
-    const dish = ownerDish();
-    const before = dishRow(dish);
+    const dish = await ownerDish();
+    const before = await dishRow(dish);
     const reply = await s.post('/api/chef/createFoods', {
       token,
       title: '偷来的',
       foods: JSON.stringify([{ food_id: dish, is_join: 1, is_familiarize: 1 }]),
     });
-    expect(dishRow(dish)).toEqual(before);
+    expect(await dishRow(dish)).toEqual(before);
     return reply;
   },
   // Another cook's payment order: the stage-50 cook orders the uniform, the stranger tries to pay it.
@@ -149,31 +158,26 @@ const OBJECT_ROUTES: Record<string, Probe> = {
     const order = await s.post('/api/version_two.gongzuofu/pay', { token: payer, pay_way: 2 });
     expect(order.code).toBe(1);
     const reply = await s.post('/api/pay/sandbox/confirm', { token, order_no: order.data.order_no });
-    const paid = s.app.kestrova.db
-      .prepare('SELECT paid_at FROM payments WHERE order_no = ?')
-      .pluck()
-      .get(order.data.order_no);
-    expect(paid).toBeNull();
+    expect(await paidAt(order.data.order_no)).toBeNull();
     return reply;
   },
   // The owner's identity of step 1: the stranger's face check may not pass with it.
   'POST /api/user/verifyFace': async (token) => {
-    const { db } = s.app.kestrova;
     const reply = await s.post('/api/user/verifyFace', {
       token,
       image: `data:image/png;base64,${PNG_1PX.toString('base64')}`,
       idcard: demoIdNumber('certified'),
       realname: demoCook('certified').nickname,
     });
-    expect(db.prepare('SELECT COUNT(*) FROM face_checks WHERE passed = 1').pluck().get()).toBe(0);
+    expect(await howMany(db().selectFrom('face_checks').select('id').where('passed', '=', 1))).toBe(0);
     return reply;
   },
   // The owner's address: the stranger tries to read it, change it, and have a uniform sent there.
   'POST /api/address/detailAddress': async (token) =>
-    s.post('/api/address/detailAddress', { token, address_id: ownerAddress() }),
+    s.post('/api/address/detailAddress', { token, address_id: await ownerAddress() }),
   'POST /api/address/editAddress': async (token) => {
-    const address = ownerAddress();
-    const before = addressRow(address);
+    const address = await ownerAddress();
+    const before = await addressRow(address);
     const reply = await s.post('/api/address/editAddress', {
       token,
       address_id: address,
@@ -185,16 +189,18 @@ const OBJECT_ROUTES: Record<string, Probe> = {
       address: '南京东路1号',
       is_default: 2,
     });
-    expect(addressRow(address)).toEqual(before);
+    expect(await addressRow(address)).toEqual(before);
     return reply;
   },
   'POST /api/gongzuofu/pay': async (token) => {
-    const reply = await s.post('/api/gongzuofu/pay', { token, address_id: ownerAddress(), pay_way: 2, chima: 'S/160' });
-    expect(s.app.kestrova.db.prepare('SELECT COUNT(*) FROM uniform_orders').pluck().get()).toBe(0);
+    const address = await ownerAddress();
+    const reply = await s.post('/api/gongzuofu/pay', { token, address_id: address, pay_way: 2, chima: 'S/160' });
+    expect(await howMany(db().selectFrom('uniform_orders').select('id'))).toBe(0);
     return reply;
   },
   // The owner's signature dishes, asked for by the owner's id.
-  'POST /api/user/familiarizeFood': async (token) => s.post('/api/user/familiarizeFood', { token, chef_id: ownerId() }),
+  'POST /api/user/familiarizeFood': async (token) =>
+    s.post('/api/user/familiarizeFood', { token, chef_id: await ownerId() }),
   // The owner's recharge: the stranger tries to pay it (and so credit the owner or themselves).
   'POST /api/pay/rechargePay': async (token) => {
     const order = await s.post('/api/pay/rechargePay', {
@@ -206,9 +212,7 @@ const OBJECT_ROUTES: Record<string, Probe> = {
     });
     expect(order.code).toBe(1);
     const reply = await s.post('/api/pay/sandbox/confirm', { token, order_no: order.data.order_no });
-    expect(
-      s.app.kestrova.db.prepare('SELECT paid_at FROM payments WHERE order_no = ?').pluck().get(order.data.order_no),
-    ).toBeNull();
+    expect(await paidAt(order.data.order_no)).toBeNull();
     // And the stranger's own recharge call cannot name the owner: it opens an order of the stranger's.
     const own = await s.post('/api/pay/rechargePay', {
       token,
@@ -217,9 +221,12 @@ const OBJECT_ROUTES: Record<string, Probe> = {
       price: '10',
       platform: 1,
     });
-    expect(
-      s.app.kestrova.db.prepare('SELECT user_id FROM payments WHERE order_no = ?').pluck().get(own.data.order_no),
-    ).not.toBe(ownerId());
+    const payer = await db()
+      .selectFrom('payments')
+      .select('user_id')
+      .where('order_no', '=', own.data.order_no)
+      .executeTakeFirstOrThrow();
+    expect(payer.user_id).not.toBe(await ownerId());
     return reply;
   },
 };
@@ -286,51 +293,44 @@ const OWN_ONLY = [
   'GET /api/user/qrcode',
 ];
 
-function ownerId(): number {
-  const { db } = s.app.kestrova;
-  return db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook('certified').mobile) as number;
+async function ownerId(): Promise<number> {
+  const found = await db()
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', demoCook('certified').mobile)
+    .executeTakeFirstOrThrow();
+  return found.id;
 }
 
-function ownerAddress(): number {
-  return s.app.kestrova.db
-    .prepare('SELECT id FROM addresses WHERE user_id = ? LIMIT 1')
-    .pluck()
-    .get(ownerId()) as number;
+async function paidAt(orderNo: string): Promise<number | null | undefined> {
+  const found = await db().selectFrom('payments').select('paid_at').where('order_no', '=', orderNo).executeTakeFirst();
+  return found?.paid_at;
 }
 
-function addressRow(id: number): unknown {
-  return s.app.kestrova.db.prepare('SELECT * FROM addresses WHERE id = ?').get(id);
+/** The id of one of the owner's rows of a table keyed by the owner's id in `column`. */
+async function firstOwned(
+  table: 'addresses' | 'signature_menus' | 'bank_cards' | 'chef_foods',
+  column: 'user_id' | 'chef_id',
+): Promise<number> {
+  const found = await db()
+    .selectFrom(table)
+    .select('id')
+    .where(column, '=', await ownerId())
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  return found.id;
 }
 
-function ownerMenu(): number {
-  const { db } = s.app.kestrova;
-  const ownerId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook('certified').mobile);
-  return db.prepare('SELECT id FROM signature_menus WHERE chef_id = ? LIMIT 1').pluck().get(ownerId) as number;
-}
+const ownerAddress = () => firstOwned('addresses', 'user_id');
+const ownerMenu = () => firstOwned('signature_menus', 'chef_id');
+const ownerCard = () => firstOwned('bank_cards', 'user_id');
+const ownerDish = () => firstOwned('chef_foods', 'chef_id');
 
-function menuRow(id: number): unknown {
-  return s.app.kestrova.db.prepare('SELECT * FROM signature_menus WHERE id = ?').get(id);
-}
-
-function ownerCard(): number {
-  const { db } = s.app.kestrova;
-  const ownerId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook('certified').mobile);
-  return db.prepare('SELECT id FROM bank_cards WHERE user_id = ? LIMIT 1').pluck().get(ownerId) as number;
-}
-
-function cardRow(id: number): unknown {
-  return s.app.kestrova.db.prepare('SELECT * FROM bank_cards WHERE id = ?').get(id);
-}
-
-function ownerDish(): number {
-  const { db } = s.app.kestrova;
-  const ownerId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demoCook('certified').mobile);
-  return db.prepare('SELECT id FROM chef_foods WHERE chef_id = ? LIMIT 1').pluck().get(ownerId) as number;
-}
-
-function dishRow(id: number): unknown {
-  return s.app.kestrova.db.prepare('SELECT * FROM chef_foods WHERE id = ?').get(id);
-}
+const addressRow = (id: number) => db().selectFrom('addresses').selectAll().where('id', '=', id).executeTakeFirst();
+const menuRow = (id: number) => db().selectFrom('signature_menus').selectAll().where('id', '=', id).executeTakeFirst();
+const cardRow = (id: number) => db().selectFrom('bank_cards').selectAll().where('id', '=', id).executeTakeFirst();
+const dishRow = (id: number) => db().selectFrom('chef_foods').selectAll().where('id', '=', id).executeTakeFirst();
 
 describe('whose objects a route serves', () => {
   it('has every API route in exactly one of the two lists', () => {
@@ -342,11 +342,11 @@ describe('whose objects a route serves', () => {
   });
 
   it.each(Object.keys(OBJECT_ROUTES))("%s neither reads nor changes another cook's order", async (route) => {
-    const before = snapshot();
+    const before = await snapshot();
     const reply = await OBJECT_ROUTES[route]!(stranger, order);
     expect(reply.code).toBe(0);
     expect(reply.data).toBeNull();
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('lets the joiner of a shared order read it only with its share id', async () => {
@@ -363,41 +363,46 @@ describe('whose objects a route serves', () => {
 
 describe('the chat socket', () => {
   it('lets no cook write to another cook’s customer, nor to another cook', async () => {
-    const { db } = s.app.kestrova;
-    const strangerId = db
-      .prepare('SELECT id FROM users WHERE mobile = ?')
-      .pluck()
-      .get(demoCook('secondCertified').mobile);
+    const { id: strangerId } = await db()
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', demoCook('secondCertified').mobile)
+      .executeTakeFirstOrThrow();
     // The owner's customer: a chat peer tied to the customer of one of the owner's orders.
-    const customer = db
-      .prepare(
-        'SELECT p.id FROM chat_peers p JOIN orders o ON o.customer_id = p.customer_id WHERE o.chef_id = ? LIMIT 1',
-      )
-      .pluck()
-      .get(ownerId()) as number;
+    const { id: customer } = await db()
+      .selectFrom('chat_peers as p')
+      .innerJoin('orders as o', 'o.customer_id', 'p.customer_id')
+      .select('p.id')
+      .where('o.chef_id', '=', await ownerId())
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const ws = await s.app.injectWS(`/socket?token=${stranger}`);
     const answers: { msg: string }[] = [];
     ws.on('message', (raw) => answers.push(JSON.parse(String(raw))));
-    const count = () => db.prepare('SELECT COUNT(*) FROM chat_log').pluck().get();
-    const before = count();
-    for (const to of [customer, ownerId()]) {
+    const count = () => howMany(db().selectFrom('chat_log').select('id'));
+    const before = await count();
+    for (const to of [customer, await ownerId()]) {
       ws.send(JSON.stringify({ to_id: to, from_id: strangerId, user_id: strangerId, type: 'txt', content: '你好' }));
     }
     await expect.poll(() => answers.length).toBe(2);
     expect(answers.map((a) => a.msg)).toEqual(['只能给客服和您订单的顾客发消息', '只能给客服和您订单的顾客发消息']);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
     ws.terminate();
   });
 });
 
 describe('an open order accepted at the same moment', () => {
   it('goes to exactly one cook', async () => {
-    const { db } = s.app.kestrova;
-    const open = db.prepare('SELECT id FROM orders WHERE chef_id IS NULL LIMIT 1').pluck().get() as number;
+    const { id: open } = await db()
+      .selectFrom('orders')
+      .select('id')
+      .where('chef_id', 'is', null)
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const tokens = [owner, stranger];
     const replies = await atOnce(20, (i) => s.get('/api/order/agree', { token: tokens[i % 2]!, order_id: open }));
     expect(winners(replies, (r) => r.code === 1)).toHaveLength(1);
-    const taker = db.prepare('SELECT chef_id FROM orders WHERE id = ?').pluck().get(open);
-    expect(taker).not.toBeNull();
+    const taker = await db().selectFrom('orders').select('chef_id').where('id', '=', open).executeTakeFirstOrThrow();
+    expect(taker.chef_id).not.toBeNull();
   });
 });

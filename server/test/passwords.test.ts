@@ -40,54 +40,51 @@ const FORMS: Array<[string, Record<string, string | number>]> = [
   ['/api/login/setnewmima', {}],
 ];
 
-describe.each(FORMS)('%s', (url, extra) => {
-  type Case = [string, () => Promise<Record<string, string | number>>, string];
-  const refusals: Case[] = [
-    [
-      'a wrong code',
-      async () => ({ mobile: COOK, password: NEW_PASSWORD, code: wrongOf(await sendCode(COOK)) }),
-      '验证码错误，还可尝试4次',
-    ],
-    [
-      'an expired code',
-      async () => {
-        const code = await sendCode(COOK);
-        s.clock.advance(CODE_TTL_MS);
-        return { mobile: COOK, password: NEW_PASSWORD, code };
-      },
-      '验证码已过期，请重新获取',
-    ],
-    ['a code never sent', async () => ({ mobile: COOK, password: NEW_PASSWORD, code: '123456' }), '请先获取验证码'],
-    [
-      'a code sent for registration',
-      async () => ({ mobile: COOK, password: NEW_PASSWORD, code: await sendCode(COOK, 'register') }),
-      '请先获取验证码',
-    ],
-    [
-      'a password of five characters',
-      async () => ({ mobile: COOK, password: '12345', code: await sendCode(COOK) }),
-      '密码长度应为6到32位',
-    ],
-    [
-      'a password of 33 characters',
-      async () => ({ mobile: COOK, password: 'a'.repeat(33), code: await sendCode(COOK) }),
-      '密码长度应为6到32位',
-    ],
-    ['an empty password', async () => ({ mobile: COOK, password: '', code: await sendCode(COOK) }), '请输入新密码'],
-    ['no code', async () => ({ mobile: COOK, password: NEW_PASSWORD, code: '' }), '请输入验证码'],
-    [
-      'a bad number',
-      async () => ({ mobile: '1380000000', password: NEW_PASSWORD, code: '123456' }),
-      '手机号格式不正确',
-    ],
-    [
-      'an unknown number',
-      async () => ({ mobile: STRANGER, password: NEW_PASSWORD, code: await sendCode(STRANGER) }),
-      '该手机号还没有注册，请先注册',
-    ],
-  ];
+type Case = [string, () => Promise<Record<string, string | number>>, string];
+/** Requests either form refuses, each with its message; none may change a password. */
+const REFUSALS: Case[] = [
+  [
+    'a wrong code',
+    async () => ({ mobile: COOK, password: NEW_PASSWORD, code: wrongOf(await sendCode(COOK)) }),
+    '验证码错误，还可尝试4次',
+  ],
+  [
+    'an expired code',
+    async () => {
+      const code = await sendCode(COOK);
+      s.clock.advance(CODE_TTL_MS);
+      return { mobile: COOK, password: NEW_PASSWORD, code };
+    },
+    '验证码已过期，请重新获取',
+  ],
+  ['a code never sent', async () => ({ mobile: COOK, password: NEW_PASSWORD, code: '123456' }), '请先获取验证码'],
+  [
+    'a code sent for registration',
+    async () => ({ mobile: COOK, password: NEW_PASSWORD, code: await sendCode(COOK, 'register') }),
+    '请先获取验证码',
+  ],
+  [
+    'a password of five characters',
+    async () => ({ mobile: COOK, password: '12345', code: await sendCode(COOK) }),
+    '密码长度应为6到32位',
+  ],
+  [
+    'a password of 33 characters',
+    async () => ({ mobile: COOK, password: 'a'.repeat(33), code: await sendCode(COOK) }),
+    '密码长度应为6到32位',
+  ],
+  ['an empty password', async () => ({ mobile: COOK, password: '', code: await sendCode(COOK) }), '请输入新密码'],
+  ['no code', async () => ({ mobile: COOK, password: NEW_PASSWORD, code: '' }), '请输入验证码'],
+  ['a bad number', async () => ({ mobile: '1380000000', password: NEW_PASSWORD, code: '123456' }), '手机号格式不正确'],
+  [
+    'an unknown number',
+    async () => ({ mobile: STRANGER, password: NEW_PASSWORD, code: await sendCode(STRANGER) }),
+    '该手机号还没有注册，请先注册',
+  ],
+];
 
-  it.each(refusals)('refuses %s and changes no password', async (_name, fields, msg) => {
+describe.each(FORMS)('%s refuses', (url, extra) => {
+  it.each(REFUSALS)('refuses %s and changes no password', async (_name, fields, msg) => {
     const before = await cookCount();
     const reply = await s.post(url, { ...(await fields()), ...extra });
     expect(reply).toMatchObject({ status: 200, code: 0, msg, data: null });
@@ -108,7 +105,9 @@ describe.each(FORMS)('%s', (url, extra) => {
       msg: '设置成功',
     });
   });
+});
 
+describe.each(FORMS)('%s sets a password', (url, extra) => {
   it('sets the password, after which only the new one logs in and the account has its own password', async () => {
     const oldToken = (await s.post('/api/login/login', { mobile: NO_OWN, password: demoPassword(), type: 2 })).data
       .token as string;

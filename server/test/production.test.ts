@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demoCook } from '../demo.js';
 import type { ServerOptions } from '../options.js';
 import { PAYMENTS_CLOSED } from '../payments/cashier.js';
-import { skipUnlessServed, startTestServer, type TestServer } from './helpers.js';
+import { startTestServer, type TestServer } from './helpers.js';
 
 // A server as it runs for real cooks, with neither the test mode nor the development tools: no
 // route that serves only tests or development answers, and since this server has no real payment
@@ -26,8 +26,53 @@ const json = (server: TestServer, method: 'GET' | 'POST', url: string, body?: un
 const count = async (server: TestServer, table: 'payments' | 'uniform_orders') =>
   (await server.app.database.db.selectFrom(table).select('id').execute()).length;
 
+/** Each way a cook may try to pay, and the call that tries it. */
+const PAYMENT_ATTEMPTS = [
+  [
+    'a recharge',
+    async (server: TestServer) => {
+      const token = await server.login('certified');
+      return server.post('/api/pay/rechargePay', {
+        token,
+        recharge_id: 0,
+        type: 'wechat',
+        price: '50000',
+        platform: 1,
+      });
+    },
+  ],
+  [
+    'the certification uniform',
+    async (server: TestServer) => {
+      const token = await server.login('stage50');
+      const five = {
+        chima: 'L',
+        name: '冯师傅',
+        mobile: '13800000050',
+        city: '北京市,北京市,东城区',
+        address: '1号',
+      };
+      expect((await server.post('/api/version_two.user/applyFive', { token, ...five })).code).toBe(1);
+      return server.post('/api/version_two.gongzuofu/pay', { token, pay_way: 2 });
+    },
+  ],
+  [
+    'a uniform from the me page',
+    async (server: TestServer) => {
+      const token = await server.login('certified');
+      const list = await server.get('/api/address/addressList', { token, page: 1, per_page: 10 });
+      return server.post('/api/gongzuofu/pay', {
+        token,
+        address_id: list.data.data[0].id,
+        pay_way: 3,
+        chima: 'S/160',
+      });
+    },
+  ],
+] as const;
+
 describe('a server without the test mode and the development tools', () => {
-  it('answers no sandbox, review, reset or other tool route, and registers none', async (ctx) => {
+  it('answers no sandbox, review, reset or other tool route, and registers none', async () => {
     s = await startTestServer(production);
     const token = await s.login('stage110');
     const tools: [method: 'GET' | 'POST', url: string, body?: unknown][] = [
@@ -46,66 +91,20 @@ describe('a server without the test mode and the development tools', () => {
     }
     expect(s.app.kestrova.routes.filter((r) => /^\/(__test__|__dev__)\/|\/sandbox\//.test(r.url))).toEqual([]);
     // Nothing was reviewed and nobody logged out.
-    skipUnlessServed(s, ctx, '/api/version_two.user/getChefInfo');
     const info = await s.get('/api/version_two.user/getChefInfo', { token });
     expect([info.code, info.data.apply_log.renzheng_num]).toEqual([1, 110]);
   });
+});
 
-  it.for([
-    [
-      'a recharge',
-      '/api/pay/rechargePay',
-      async (server: TestServer) => {
-        const token = await server.login('certified');
-        return server.post('/api/pay/rechargePay', {
-          token,
-          recharge_id: 0,
-          type: 'wechat',
-          price: '50000',
-          platform: 1,
-        });
-      },
-    ],
-    [
-      'the certification uniform',
-      '/api/version_two.gongzuofu/pay',
-      async (server: TestServer) => {
-        const token = await server.login('stage50');
-        const five = {
-          chima: 'L',
-          name: '冯师傅',
-          mobile: '13800000050',
-          city: '北京市,北京市,东城区',
-          address: '1号',
-        };
-        expect((await server.post('/api/version_two.user/applyFive', { token, ...five })).code).toBe(1);
-        return server.post('/api/version_two.gongzuofu/pay', { token, pay_way: 2 });
-      },
-    ],
-    [
-      'a uniform from the me page',
-      '/api/gongzuofu/pay',
-      async (server: TestServer) => {
-        const token = await server.login('certified');
-        const list = await server.get('/api/address/addressList', { token, page: 1, per_page: 10 });
-        return server.post('/api/gongzuofu/pay', {
-          token,
-          address_id: list.data.data[0].id,
-          pay_way: 3,
-          chima: 'S/160',
-        });
-      },
-    ],
-  ] as const)('refuses %s with a message for the cook, and opens no payment', async ([, call, pay], ctx) => {
+describe('payments on a server without the test mode and the development tools', () => {
+  it.for(PAYMENT_ATTEMPTS)('refuses %s with a message for the cook, and opens no payment', async ([, pay]) => {
     s = await startTestServer(production);
-    skipUnlessServed(s, ctx, call);
     expect(await pay(s)).toMatchObject({ status: 200, code: 0, msg: PAYMENTS_CLOSED, data: null });
     expect([await count(s, 'payments'), await count(s, 'uniform_orders')]).toEqual([0, 0]);
   });
 
-  it('still asks a caller without a login to log in first', async (ctx) => {
+  it('still asks a caller without a login to log in first', async () => {
     s = await startTestServer(production);
-    skipUnlessServed(s, ctx, '/api/pay/rechargePay');
     expect((await s.post('/api/pay/rechargePay', { recharge_id: 0, type: 'wechat', price: '10' })).code).toBe(401);
   });
 });
@@ -117,9 +116,8 @@ describe('the sandbox cashier', () => {
     ['on in test mode', { testMode: true, devTools: false }, true],
     ['on by its own setting alone', { ...production, sandboxPayments: true }, true],
     ['off by its own setting, even with the development tools', { devTools: true, sandboxPayments: false }, false],
-  ] satisfies [string, Partial<ServerOptions>, boolean][])('is %s', async ([, options, on], ctx) => {
+  ] satisfies [string, Partial<ServerOptions>, boolean][])('is %s', async ([, options, on]) => {
     s = await startTestServer(options);
-    skipUnlessServed(s, ctx, '/api/pay/rechargePay', '/api/withdrawal/money');
     const token = await s.login('certified');
     const balance = async () => (await s!.get('/api/withdrawal/money', { token })).data.money as string;
     const before = await balance();

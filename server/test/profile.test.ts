@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_AVATAR } from '../accounts/users.js';
 import { demoCook } from '../demo.js';
-import { skipUnlessServed, startTestServer, type TestServer, toEnvelope, upload } from './helpers.js';
+import { startTestServer, type TestServer, toEnvelope, upload } from './helpers.js';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -68,7 +68,7 @@ const FORBIDDEN = {
 describe('/user/profile', () => {
   it.for(['form', 'json'] as const)(
     'changes the nickname only and ignores every other field sent back (%s)',
-    async (encoding, ctx) => {
+    async (encoding) => {
       const token = await s.login('neverApplied');
       const before = await userRow(NEVER_APPLIED);
       const body = { ...(await loadedProfile(token)), ...FORBIDDEN, nickname: '  新昵称  ', type: 2, token };
@@ -87,11 +87,48 @@ describe('/user/profile', () => {
         city: '',
         lat: null,
       });
-      skipUnlessServed(s, ctx, '/api/version_two.user/getChefInfo');
       expect((await s.get('/api/version_two.user/getChefInfo', { token })).data).toEqual({ if_chef: 0 });
     },
   );
 
+  it.each([
+    ['an empty nickname', '', 0, '请输入昵称'],
+    ['a nickname of spaces', '   ', 0, '请输入昵称'],
+    ['a nickname of 21 characters', '厨'.repeat(21), 0, '昵称不能超过20个字'],
+    ['a nickname of 20 characters', '厨'.repeat(20), 1, '修改成功'],
+    ['a nickname of 20 emoji', '🍳'.repeat(20), 1, '修改成功'],
+    ['a nickname of one character', '王', 1, '修改成功'],
+  ])('answers %s', async (_n, nickname, code, msg) => {
+    const token = await s.login('neverApplied');
+    const before = (await userRow(NEVER_APPLIED)).nickname;
+    const reply = await s.post('/api/user/profile', { ...(await loadedProfile(token)), nickname, type: 2, token });
+    expect(reply).toMatchObject({ code, msg });
+    expect((await userRow(NEVER_APPLIED)).nickname).toBe(code === 1 ? nickname : before);
+  });
+
+  it('refuses a profile without a nickname', async () => {
+    const token = await s.login('neverApplied');
+    const { nickname: _dropped, ...rest } = await loadedProfile(token);
+    expect(await s.post('/api/user/profile', { ...rest, type: 2, token })).toMatchObject({
+      code: 0,
+      msg: '请输入昵称',
+    });
+  });
+
+  it('needs a login', async () => {
+    const before = await userRow(NEVER_APPLIED);
+    expect(await s.post('/api/user/profile', { nickname: '无名', type: 2 })).toMatchObject({
+      code: 401,
+      msg: '请先登录',
+    });
+    expect(await s.post('/api/user/profile', { nickname: '无名', type: 2, token: 'not-a-token' })).toMatchObject({
+      code: 401,
+    });
+    expect(await userRow(NEVER_APPLIED)).toEqual(before);
+  });
+});
+
+describe('/user/profile and the avatar', () => {
   it('keeps the avatar when the editor sends back the address it was given', async () => {
     const token = await s.login('neverApplied');
     const loaded = await loadedProfile(token);
@@ -138,42 +175,6 @@ describe('/user/profile', () => {
     const before = await userRow(NEVER_APPLIED);
     const body = { ...(await loadedProfile(token)), nickname: '换个名字', avatar: await avatar(other), type: 2, token };
     expect(await s.post('/api/user/profile', body)).toMatchObject({ code: 0, msg: '头像无效，请重新上传', data: null });
-    expect(await userRow(NEVER_APPLIED)).toEqual(before);
-  });
-
-  it.each([
-    ['an empty nickname', '', 0, '请输入昵称'],
-    ['a nickname of spaces', '   ', 0, '请输入昵称'],
-    ['a nickname of 21 characters', '厨'.repeat(21), 0, '昵称不能超过20个字'],
-    ['a nickname of 20 characters', '厨'.repeat(20), 1, '修改成功'],
-    ['a nickname of 20 emoji', '🍳'.repeat(20), 1, '修改成功'],
-    ['a nickname of one character', '王', 1, '修改成功'],
-  ])('answers %s', async (_n, nickname, code, msg) => {
-    const token = await s.login('neverApplied');
-    const before = (await userRow(NEVER_APPLIED)).nickname;
-    const reply = await s.post('/api/user/profile', { ...(await loadedProfile(token)), nickname, type: 2, token });
-    expect(reply).toMatchObject({ code, msg });
-    expect((await userRow(NEVER_APPLIED)).nickname).toBe(code === 1 ? nickname : before);
-  });
-
-  it('refuses a profile without a nickname', async () => {
-    const token = await s.login('neverApplied');
-    const { nickname: _dropped, ...rest } = await loadedProfile(token);
-    expect(await s.post('/api/user/profile', { ...rest, type: 2, token })).toMatchObject({
-      code: 0,
-      msg: '请输入昵称',
-    });
-  });
-
-  it('needs a login', async () => {
-    const before = await userRow(NEVER_APPLIED);
-    expect(await s.post('/api/user/profile', { nickname: '无名', type: 2 })).toMatchObject({
-      code: 401,
-      msg: '请先登录',
-    });
-    expect(await s.post('/api/user/profile', { nickname: '无名', type: 2, token: 'not-a-token' })).toMatchObject({
-      code: 401,
-    });
     expect(await userRow(NEVER_APPLIED)).toEqual(before);
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { skipUnlessServed, startTestServer, type TestServer } from './helpers.js';
+import { startTestServer, type TestServer } from './helpers.js';
 
 // Every route of the API, found from the server's own list (a route added later joins by itself),
 // walked with bad input: each answer is the envelope, a refusal says why, and none is a 500 or
@@ -75,27 +75,40 @@ const BAD_VALUES = [
   '中'.repeat(300),
 ];
 
-describe('every API route under bad input', () => {
-  it('is registered with the login check where it serves a cook', (ctx) => {
-    skipUnlessServed(s, ctx, '/api/base/info');
+/** The calls a cook makes before logging in, and the upload (whose token comes in its form). */
+const WITHOUT_LOGIN = [
+  'GET /api/base/appUpdate',
+  'GET /api/base/info',
+  'POST /api/common/upload',
+  'POST /api/login/login',
+  'POST /api/login/setnewmima',
+  'POST /api/login/updatemima',
+  'POST /api/sms/send',
+  'POST /api/user/mobilelogin',
+];
+
+/** A call of a route with form fields: in the query for a GET, as a form for a POST. */
+function callWith(route: { method: string; url: string }, fields: string) {
+  return route.method === 'GET'
+    ? s.app.inject({ method: 'GET', url: `${route.url}?${fields}` })
+    : s.app.inject({
+        method: 'POST',
+        url: route.url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: fields,
+      });
+}
+
+describe('the login check of every API route', () => {
+  it('is registered with the login check where it serves a cook', () => {
     const routes = apiRoutes();
     expect(routes.length).toBeGreaterThan(20);
     const open = routes.filter((r) => !r.login).map((r) => `${r.method} ${r.url}`);
-    // The calls a cook makes before logging in, and the upload (whose token comes in its form).
-    expect(open.sort()).toEqual(
-      [
-        'GET /api/base/appUpdate',
-        'GET /api/base/info',
-        'POST /api/common/upload',
-        'POST /api/login/login',
-        'POST /api/login/setnewmima',
-        'POST /api/login/updatemima',
-        'POST /api/sms/send',
-        'POST /api/user/mobilelogin',
-      ].sort(),
-    );
+    expect(open.sort()).toEqual([...WITHOUT_LOGIN].sort());
   });
+});
 
+describe('every API route under bad input', () => {
   it.each([
     ['no fields at all', ''],
     ['every field empty', FIELDS.map((f) => `${f}=`).join('&')],
@@ -106,16 +119,7 @@ describe('every API route under bad input', () => {
     for (const route of apiRoutes()) {
       for (const t of ['', `token=${token}&`]) {
         const what = `${route.method} ${route.url} ${t ? 'logged in' : 'logged out'}`;
-        const res =
-          route.method === 'GET'
-            ? await s.app.inject({ method: 'GET', url: `${route.url}?${t}${fields}` })
-            : await s.app.inject({
-                method: 'POST',
-                url: route.url,
-                headers: { 'content-type': 'application/x-www-form-urlencoded' },
-                payload: `${t}${fields}`,
-              });
-        expectEnvelope(res, what);
+        expectEnvelope(await callWith(route, `${t}${fields}`), what);
       }
     }
   });
@@ -151,16 +155,7 @@ describe('every API route under bad input', () => {
         ),
         async (route, record) => {
           const fields = new URLSearchParams({ ...record, token }).toString();
-          const res =
-            route.method === 'GET'
-              ? await s.app.inject({ method: 'GET', url: `${route.url}?${fields}` })
-              : await s.app.inject({
-                  method: 'POST',
-                  url: route.url,
-                  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-                  payload: fields,
-                });
-          expectEnvelope(res, `${route.method} ${route.url} ${fields.slice(0, 200)}`);
+          expectEnvelope(await callWith(route, fields), `${route.method} ${route.url} ${fields.slice(0, 200)}`);
         },
       ),
       { seed: 20261223, numRuns: 300 },
@@ -169,8 +164,7 @@ describe('every API route under bad input', () => {
 });
 
 describe('the chat socket under bad frames', () => {
-  it('answers each with nothing or an error frame that says why, stores only real texts, and stays open', async (ctx) => {
-    skipUnlessServed(s, ctx, '/socket');
+  it('answers each with nothing or an error frame that says why, stores only real texts, and stays open', async () => {
     const { db } = s.app.database;
     const me = (await s.get('/api/user/userInfo', { token })).data.id as number;
     const last = async () =>

@@ -11,16 +11,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hashing, hashPassword } from '../accounts/passwords.js';
 import { demoCook, demoPassword } from '../demo.js';
 import { atOnce, winners } from './concurrency.js';
-import {
-  formBody,
-  latestCode,
-  PNG_1PX,
-  skipUnlessServed,
-  startTestServer,
-  type TestServer,
-  toEnvelope,
-  upload,
-} from './helpers.js';
+import { formBody, latestCode, PNG_1PX, startTestServer, type TestServer, toEnvelope, upload } from './helpers.js';
+import { TEST_DIALECT } from './testDatabase.js';
 
 // What an outside probe found, each with the test that failed before its mend.
 
@@ -326,15 +318,21 @@ describe('sessions', () => {
   });
 });
 
-describe('the database', () => {
+/** SQLite's durability level on the server's connection (2 is FULL). */
+async function synchronous(server: TestServer): Promise<unknown> {
+  const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(server.app.database.db);
+  return rows[0]?.synchronous;
+}
+
+// Settings of the SQLite file itself (a PostgreSQL server keeps its durability in its own hands).
+describe.skipIf(TEST_DIALECT !== 'sqlite')('the SQLite file', () => {
   it('is opened with synchronous FULL on a new file and again once in WAL', async () => {
     s = await startTestServer({ database: undefined });
     const file = path.join(s.dir, 'kestrova.sqlite');
-    const level = () => s.app.kestrova.db.pragma('synchronous', { simple: true });
-    expect(level()).toBe(2);
+    expect(await synchronous(s)).toBe(2);
     await s.app.close();
     const reopened = await startTestServer({ dataDir: s.dir, database: file, seed: false });
-    expect(reopened.app.kestrova.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(await synchronous(reopened)).toBe(2);
     expect(new Database(file, { readonly: true }).pragma('journal_mode', { simple: true })).toBe('wal');
     await reopened.app.close();
   });
@@ -381,9 +379,8 @@ describe('a request without a Host header', () => {
     };
   }
 
-  it('is refused with the envelope under HTTP/1.1, and still answered under HTTP/1.0, which has none', async (ctx) => {
+  it('is refused with the envelope under HTTP/1.1, and still answered under HTTP/1.0, which has none', async () => {
     s = await startTestServer();
-    skipUnlessServed(s, ctx, '/api/base/info');
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const missing = await raw('GET /api/base/info HTTP/1.1\r\nConnection: close\r\n\r\n');
     expect([missing.status, missing.type]).toEqual([400, 'application/json; charset=utf-8']);
@@ -395,9 +392,8 @@ describe('a request without a Host header', () => {
 });
 
 describe('open orders and who may read them', () => {
-  it('serves the hall and an open order only to certified cooks; own and shared orders stay readable', async (ctx) => {
+  it('serves the hall and an open order only to certified cooks; own and shared orders stay readable', async () => {
     s = await startTestServer();
-    skipUnlessServed(s, ctx, '/api/order/receivingOrders', '/api/order/detail');
     const { id: open } = await s.app.database.db
       .selectFrom('orders')
       .select('id')

@@ -78,32 +78,35 @@ describe('the seeded shared order', () => {
   });
 });
 
+/** The shared order as the shared-order page shows it. */
+const SHARED_DETAIL = {
+  id: orderId,
+  order_no: SHARED_ORDER.orderNo,
+  chef_get_price: '588.00',
+  address: {
+    province: '北京市',
+    city: '北京市',
+    region: '朝阳区',
+    address: '建国路88号院3号楼1单元602',
+    name: '吴女士',
+    // the page shows the masked number only
+    mobile_hide: '139****6688',
+  },
+  food: 2,
+  seasoning: 2,
+  dishes: 1,
+  killing: 2,
+  door_time_text: { minute: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) },
+  dining_time_text: { minute: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) },
+};
+
 describe('/order/detail with a share id', () => {
   it('lets another cook read the shared order with every field the shared-order page shows', async () => {
     const token = await s.login(SHARED_ORDER.joiner);
     const reply = await s.get('/api/order/detail', { token, order_id: orderId, share_id: shareId });
     expect(reply).toMatchObject({ code: 1, msg: '获取成功' });
     const order = reply.data;
-    expect(order).toMatchObject({
-      id: orderId,
-      order_no: SHARED_ORDER.orderNo,
-      chef_get_price: '588.00',
-      address: {
-        province: '北京市',
-        city: '北京市',
-        region: '朝阳区',
-        address: '建国路88号院3号楼1单元602',
-        name: '吴女士',
-        // the page shows the masked number only
-        mobile_hide: '139****6688',
-      },
-      food: 2,
-      seasoning: 2,
-      dishes: 1,
-      killing: 2,
-      door_time_text: { minute: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) },
-      dining_time_text: { minute: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) },
-    });
+    expect(order).toMatchObject(SHARED_DETAIL);
     expect(JSON.stringify(order)).not.toContain('13911226688');
     const lines = order.detail as Array<Record<string, unknown>>;
     expect(lines.length).toBe(4);
@@ -151,6 +154,55 @@ describe('/order/detail with a share id', () => {
   });
 });
 
+/** Joins the server must refuse: the query, what is changed first, and the message. */
+const JOIN_REFUSALS: [string, () => Promise<Record<string, string | number>>, () => Promise<void>, string][] = [
+  [
+    'an unknown share id',
+    async () => ({ order_id: orderId, share_id: '7305118427' }),
+    async () => {},
+    '分享链接无效或已失效',
+  ],
+  ['no share id', async () => ({ order_id: orderId }), async () => {}, '分享链接无效或已失效'],
+  [
+    'a malformed share id',
+    async () => ({ order_id: orderId, share_id: "1' OR '1'='1" }),
+    async () => {},
+    '分享链接无效或已失效',
+  ],
+  [
+    'the share id of another order',
+    async () => ({ order_id: orderId, share_id: await shareOfAnotherOrder() }),
+    async () => {},
+    '分享链接无效或已失效',
+  ],
+  ['an unknown order', async () => ({ order_id: 999999, share_id: shareId }), async () => {}, '分享链接无效或已失效'],
+  ['no order id', async () => ({ share_id: shareId }), async () => {}, '订单编号不正确'],
+  [
+    'an order in service',
+    async () => ({ order_id: orderId, share_id: shareId }),
+    () => setOrder({ order_status: 3 }),
+    '该拼单已结束，不能加入',
+  ],
+  [
+    'a settled order',
+    async () => ({ order_id: orderId, share_id: shareId }),
+    () => setOrder({ order_status: 9 }),
+    '该拼单已结束，不能加入',
+  ],
+  [
+    'an order with an after-sales case',
+    async () => ({ order_id: orderId, share_id: shareId }),
+    () => setOrder({ after_sales: 1 }),
+    '该拼单已结束，不能加入',
+  ],
+  [
+    'an order handed back to the hall',
+    async () => ({ order_id: orderId, share_id: shareId }),
+    () => setOrder({ chef_id: null, order_status: 0 }),
+    '分享链接无效或已失效',
+  ],
+];
+
 describe('/chef/successInvite', () => {
   it('records a join once per cook and answers a second tap the same way', async () => {
     const joiner = await s.login(SHARED_ORDER.joiner);
@@ -177,54 +229,10 @@ describe('/chef/successInvite', () => {
       [joinerId, await idOf(demoCook('noOwnPassword').mobile)].sort((a, b) => a - b),
     );
   });
+});
 
-  it.each<[string, () => Promise<Record<string, string | number>>, () => Promise<void>, string]>([
-    [
-      'an unknown share id',
-      async () => ({ order_id: orderId, share_id: '7305118427' }),
-      async () => {},
-      '分享链接无效或已失效',
-    ],
-    ['no share id', async () => ({ order_id: orderId }), async () => {}, '分享链接无效或已失效'],
-    [
-      'a malformed share id',
-      async () => ({ order_id: orderId, share_id: "1' OR '1'='1" }),
-      async () => {},
-      '分享链接无效或已失效',
-    ],
-    [
-      'the share id of another order',
-      async () => ({ order_id: orderId, share_id: await shareOfAnotherOrder() }),
-      async () => {},
-      '分享链接无效或已失效',
-    ],
-    ['an unknown order', async () => ({ order_id: 999999, share_id: shareId }), async () => {}, '分享链接无效或已失效'],
-    ['no order id', async () => ({ share_id: shareId }), async () => {}, '订单编号不正确'],
-    [
-      'an order in service',
-      async () => ({ order_id: orderId, share_id: shareId }),
-      () => setOrder({ order_status: 3 }),
-      '该拼单已结束，不能加入',
-    ],
-    [
-      'a settled order',
-      async () => ({ order_id: orderId, share_id: shareId }),
-      () => setOrder({ order_status: 9 }),
-      '该拼单已结束，不能加入',
-    ],
-    [
-      'an order with an after-sales case',
-      async () => ({ order_id: orderId, share_id: shareId }),
-      () => setOrder({ after_sales: 1 }),
-      '该拼单已结束，不能加入',
-    ],
-    [
-      'an order handed back to the hall',
-      async () => ({ order_id: orderId, share_id: shareId }),
-      () => setOrder({ chef_id: null, order_status: 0 }),
-      '分享链接无效或已失效',
-    ],
-  ])('refuses %s and records nothing', async (_n, query, arrange, msg) => {
+describe('/chef/successInvite refusals', () => {
+  it.each(JOIN_REFUSALS)('refuses %s and records nothing', async (_n, query, arrange, msg) => {
     await arrange();
     const token = await s.login(SHARED_ORDER.joiner);
     expect(await s.get('/api/chef/successInvite', { token, ...(await query()) })).toMatchObject({

@@ -3,15 +3,20 @@ import { type Database, openDatabase } from '../database/database.js';
 import { createTestDatabase } from './postgres/databases.js';
 
 // The database a server test runs on. The `server` project runs every file on SQLite (in memory);
-// the `server-pg` project runs the files of the areas that are on repositories again on
-// PostgreSQL (POSTGRES_READY in vitest.config.ts), each test server on a database of its own.
+// the `server-pg` project runs every file again on PostgreSQL, each test server on a database of
+// its own.
 
 export const TEST_DIALECT = process.env.KESTROVA_TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
 
-/** Where a test server keeps its data: ":memory:" or a new PostgreSQL database, and how to drop it. */
-export async function testDatabaseLocation(): Promise<{ location: string; drop(): Promise<void> }> {
+/**
+ * Where a test server keeps its data: ":memory:" or a new PostgreSQL database, and how to drop it.
+ * A new PostgreSQL database is migrated already unless `unmigrated` (SQLite's starts empty).
+ */
+export async function testDatabaseLocation(
+  opts: { unmigrated?: boolean } = {},
+): Promise<{ location: string; drop(): Promise<void> }> {
   if (TEST_DIALECT === 'sqlite') return { location: ':memory:', drop: async () => {} };
-  const created = await createTestDatabase(inject('postgresServer'));
+  const created = await createTestDatabase(inject('postgresServer'), opts);
   return { location: created.url, drop: created.drop };
 }
 

@@ -42,39 +42,64 @@ describe('photo upload', () => {
     expect(reply.data.url).toMatch(new RegExp(`\\.${ext}$`));
   });
 
-  it.each([
-    [
-      'a text file renamed .jpg',
-      { filename: 'photo.jpg', type: 'image/jpeg', content: Buffer.from('just some text, not a picture') },
-    ],
-    [
-      'an SVG',
-      {
-        filename: 'a.svg',
-        type: 'image/svg+xml',
-        content: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
-      },
-    ],
-    ['an HTML page', { filename: 'a.png', type: 'image/png', content: Buffer.from('<!doctype html><p>hi') }],
-    [
-      'a file that only starts like a JPEG',
-      { filename: 'a.jpg', type: 'image/jpeg', content: Buffer.from([0xff, 0xd8, 0x41, 0x10, 0, 0]) },
-    ],
-    [
-      'a WAVE sound in a RIFF box',
-      {
-        filename: 'a.webp',
-        type: 'image/webp',
-        content: Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WAVEfmt ')]),
-      },
-    ],
-    ['a truncated PNG signature', { filename: 'a.png', type: 'image/png', content: PNG_1PX.subarray(0, 7) }],
-  ])('refuses %s and stores nothing', async (_n, file) => {
+  it('hands out addresses on the configured public base', async () => {
+    const other = await startTestServer({ publicUrl: 'https://cdn.example.invalid/' });
+    const reply = await upload(other, await other.login('certified'));
+    expect(reply.data.fullurl).toBe(`https://cdn.example.invalid${reply.data.url}`);
+    await other.close();
+  });
+});
+
+/** Files that are no picture the app may store, whatever they are named or typed as. */
+const NOT_PICTURES: [string, Parameters<typeof multipart>[1]][] = [
+  [
+    'a text file renamed .jpg',
+    { filename: 'photo.jpg', type: 'image/jpeg', content: Buffer.from('just some text, not a picture') },
+  ],
+  [
+    'an SVG',
+    {
+      filename: 'a.svg',
+      type: 'image/svg+xml',
+      content: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+    },
+  ],
+  ['an HTML page', { filename: 'a.png', type: 'image/png', content: Buffer.from('<!doctype html><p>hi') }],
+  [
+    'a file that only starts like a JPEG',
+    { filename: 'a.jpg', type: 'image/jpeg', content: Buffer.from([0xff, 0xd8, 0x41, 0x10, 0, 0]) },
+  ],
+  [
+    'a WAVE sound in a RIFF box',
+    {
+      filename: 'a.webp',
+      type: 'image/webp',
+      content: Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WAVEfmt ')]),
+    },
+  ],
+  ['a truncated PNG signature', { filename: 'a.png', type: 'image/png', content: PNG_1PX.subarray(0, 7) }],
+];
+
+describe('what a photo upload refuses', () => {
+  it.each(NOT_PICTURES)('refuses %s and stores nothing', async (_n, file) => {
     const reply = await send({ token }, file);
     expect(reply).toMatchObject({ code: 0, msg: '只能上传图片', data: null });
     expect(fs.readdirSync(path.join(s.dir, 'uploads'))).toEqual([]);
   });
 
+  it('refuses a file above 10 MB', async () => {
+    const big = Buffer.concat([PNG_1PX, Buffer.alloc(10 * 1024 * 1024)]);
+    const reply = await send({ token }, { filename: 'big.png', type: 'image/png', content: big });
+    expect(reply).toMatchObject({ code: 0, msg: '图片不能超过10MB' });
+  });
+
+  it('refuses a request without a file part named "file"', async () => {
+    const reply = await send({ token }, { field: 'photo', filename: 'a.png', type: 'image/png', content: PNG_1PX });
+    expect(reply).toMatchObject({ code: 0, msg: '请选择要上传的图片' });
+  });
+});
+
+describe('the sender of a photo upload', () => {
   it.each([
     ['no token', {}],
     ['an unknown token', { token: 'made-up' }],
@@ -103,23 +128,5 @@ describe('photo upload', () => {
     const body = multipart({}, { filename: 'a.png', type: 'image/png', content: PNG_1PX });
     const reply = toEnvelope(await s.app.inject({ method: 'POST', url: `/api/common/upload?token=${token}`, ...body }));
     expect(reply.code).toBe(1);
-  });
-
-  it('refuses a file above 10 MB', async () => {
-    const big = Buffer.concat([PNG_1PX, Buffer.alloc(10 * 1024 * 1024)]);
-    const reply = await send({ token }, { filename: 'big.png', type: 'image/png', content: big });
-    expect(reply).toMatchObject({ code: 0, msg: '图片不能超过10MB' });
-  });
-
-  it('refuses a request without a file part named "file"', async () => {
-    const reply = await send({ token }, { field: 'photo', filename: 'a.png', type: 'image/png', content: PNG_1PX });
-    expect(reply).toMatchObject({ code: 0, msg: '请选择要上传的图片' });
-  });
-
-  it('hands out addresses on the configured public base', async () => {
-    const other = await startTestServer({ publicUrl: 'https://cdn.example.invalid/' });
-    const reply = await upload(other, await other.login('certified'));
-    expect(reply.data.fullurl).toBe(`https://cdn.example.invalid${reply.data.url}`);
-    await other.close();
   });
 });

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
 // Databases of the test cluster (cluster.ts): one copied from the migrated template per test
-// server, dropped when the server closes.
+// server (or an empty one, for the tests of the migrations themselves), dropped when the server
+// closes.
 
 export const TEMPLATE_DATABASE = 'kestrova_template';
 
@@ -18,14 +19,22 @@ function adminPool(server: string): pg.Pool {
   return admin;
 }
 
-/** A new database copied from the template; its address and how to drop it. */
-export async function createTestDatabase(server: string): Promise<{ url: string; drop(): Promise<void> }> {
+/**
+ * A new database copied from the migrated template, or with no tables at all when `unmigrated`;
+ * its address and how to drop it.
+ */
+export async function createTestDatabase(
+  server: string,
+  { unmigrated = false } = {},
+): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `kestrova_${randomBytes(6).toString('hex')}`;
   const pool = adminPool(server);
+  // template0 holds nothing but the system catalogues: the migrations see a database never opened.
+  const template = unmigrated ? 'template0' : TEMPLATE_DATABASE;
   // Copies from one template may not run at the same moment; a second waits and tries again.
   for (let attempt = 0; ; attempt++) {
     try {
-      await pool.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+      await pool.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
       break;
     } catch (err) {
       if (attempt >= 50 || !/being accessed by other users/.test(String(err))) throw err;
