@@ -17,28 +17,27 @@ import { applicationReviewer } from './certification/review.js';
 import chatPlugin from './chat/chatPlugin.js';
 import conversationsPlugin from './chat/conversationsPlugin.js';
 import addressesPlugin from './core/addresses.js';
+import { fail } from './core/envelope.js';
+import loginCheck from './core/login.js';
+import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './core/options.js';
 import { validatorCompiler } from './core/schemas.js';
 import settingsPlugin from './core/settings.js';
-import { openDatabase } from './database/database.js';
+import { openDatabase, type SqliteHandle } from './database/database.js';
 import databasePlugin from './database/plugin.js';
-import type { DB } from './db.js';
 import devToolsPlugin from './devTools/devToolsPlugin.js';
 import testToolsPlugin from './devTools/testToolsPlugin.js';
-import { fail } from './envelope.js';
-import { securityHeaders } from './headers.js';
 import healthPlugin from './health/healthPlugin.js';
+import { securityHeaders } from './http/securityHeaders.js';
 import invitationPlugin from './invitations/invitationPlugin.js';
 import levelPlugin from './levels/levelPlugin.js';
-import loginCheck from './login.js';
 import mePlugin from './me/mePlugin.js';
 import notesPlugin from './me/notes/notesPlugin.js';
 import resumePlugin from './me/resume/resumePlugin.js';
 import textsPlugin from './me/textsPlugin.js';
 import menusPlugin from './menus/menusPlugin.js';
-import { isScenario, resolveOptions, SCENARIOS, type ScenarioName, type ServerOptions } from './options.js';
 import orderPlugin from './orders/orderPlugin.js';
 import paymentsPlugin from './payments/paymentsPlugin.js';
-import { hasCooks, seedScenario } from './seed.js';
+import { hasCooks, seedScenario } from './seeding/seed.js';
 import { folderStorage } from './storage/fileStorage.js';
 import storagePlugin from './storage/plugin.js';
 import { STORED_NAME } from './uploads/store.js';
@@ -47,12 +46,12 @@ import uploadRoutes, { MAX_UPLOAD_BYTES } from './uploads/uploadRoutes.js';
 import walletPlugin from './wallet/walletPlugin.js';
 import { reviewWithdrawal } from './wallet/withdrawals.js';
 
-export type { ServerOptions } from './options.js';
+export type { ServerOptions } from './core/options.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     kestrova: {
-      db: DB;
+      db: SqliteHandle;
       /** Wipes the database and the stored files and loads a scenario, as the test reset route does. */
       reset(scenario: ScenarioName): Promise<void>;
       /** Every route this server registered, as the tests walk them. */
@@ -171,7 +170,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
   app.decorate('kestrova', {
-    get db(): DB {
+    get db(): SqliteHandle {
       if (!db) throw new Error('this area still runs on SQLite only');
       return db;
     },

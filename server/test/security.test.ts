@@ -8,8 +8,8 @@ import { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { demoCook, demoPassword } from '../accounts/demoCooks.js';
 import { hashing, hashPassword } from '../accounts/passwords.js';
-import { demoCook, demoPassword } from '../demo.js';
 import { atOnce, winners } from './concurrency.js';
 import {
   formBody,

@@ -1,22 +1,21 @@
 import { sql } from 'kysely';
-import { seedDemoCooks } from './accounts/accountSeed.js';
-import { hashPassword } from './accounts/passwords.js';
-import { seedAppShell } from './appShell/appShellSeed.js';
-import { seedCalendar } from './calendar/calendarSeed.js';
-import { seedCertification } from './certification/certificationSeed.js';
-import { seedChat } from './chat/chatSeed.js';
-import type { AreaSeed, SeedContext } from './core/seeds.js';
-import { type Database, openDatabase } from './database/database.js';
-import { copyRows, wipe } from './database/maintenance.js';
-import type { DB } from './db.js';
-import { DEMO_COOKS } from './demo.js';
-import { seedInvitations } from './invitations/invitationSeed.js';
-import { seedLevels } from './levels/levelSeed.js';
-import { seedMe } from './me/meSeed.js';
-import { seedMenus } from './menus/menuSeed.js';
-import type { ScenarioName } from './options.js';
-import { CUISINES, CUSTOMERS, DISHES, seedOrders } from './orders/orderSeed.js';
-import { seedWallets } from './wallet/walletSeed.js';
+import { seedDemoCooks } from '../accounts/accountSeed.js';
+import { DEMO_COOKS } from '../accounts/demoCooks.js';
+import { hashPassword } from '../accounts/passwords.js';
+import { seedAppShell } from '../appShell/appShellSeed.js';
+import { seedCalendar } from '../calendar/calendarSeed.js';
+import { seedCertification } from '../certification/certificationSeed.js';
+import { seedChat } from '../chat/chatSeed.js';
+import type { ScenarioName } from '../core/options.js';
+import type { AreaSeed, SeedContext } from '../core/seeds.js';
+import { type Database, openDatabase, type SqliteHandle } from '../database/database.js';
+import { copyRows, wipe } from '../database/maintenance.js';
+import { seedInvitations } from '../invitations/invitationSeed.js';
+import { seedLevels } from '../levels/levelSeed.js';
+import { seedMe } from '../me/meSeed.js';
+import { seedMenus } from '../menus/menuSeed.js';
+import { CUISINES, CUSTOMERS, DISHES, seedOrders } from '../orders/orderSeed.js';
+import { seedWallets } from '../wallet/walletSeed.js';
 
 export interface SeedSettings {
   password: string;
@@ -24,7 +23,7 @@ export interface SeedSettings {
   now: number;
 }
 
-function seedCatalogue(db: DB): void {
+function seedCatalogue(db: SqliteHandle): void {
   const cuisine = db.prepare('INSERT INTO cuisines (name) VALUES (?)');
   const cuisineIds = CUISINES.map((name) => Number(cuisine.run(name).lastInsertRowid));
   const dish = db.prepare('INSERT INTO dishes (name, batching, cuisine_id, image) VALUES (?, ?, ?, ?)');
@@ -90,7 +89,7 @@ export async function seedScenario(
  */
 async function fill(
   database: Database,
-  db: DB,
+  db: SqliteHandle,
   scenario: ScenarioName,
   s: SeedSettings,
   hashes: string[],
