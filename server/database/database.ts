@@ -12,16 +12,16 @@ import type { Tables } from './tables.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-/** The SQLite connection itself, for the areas that still prepare their own statements. */
+/** The SQLite connection itself (better-sqlite3), under Kysely's driver. */
 export type SqliteHandle = BetterSqlite3.Database;
 
 export interface Database {
   readonly dialect: Dialect;
   readonly db: Kysely<Tables>;
   /**
-   * The one SQLite connection under `db`, or null on PostgreSQL. Areas not yet on a repository
-   * prepare their statements on it; Kysely runs over the same connection, so both see the same
-   * data and the same transactions.
+   * The one SQLite connection under `db`, or null on PostgreSQL: for what Kysely does not reach (the
+   * change clock's function, the record of migrations made before Kysely's). Kysely runs over the
+   * same connection, so both see the same data and the same transactions.
    */
   readonly sqlite: SqliteHandle | null;
   /** Asks the database the least it can answer; fails while it cannot be reached. */
