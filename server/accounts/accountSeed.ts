@@ -54,3 +54,8 @@ export async function seedDemoCooks(
   }
   return ids;
 }
+
+/** Whether the database holds any cook: a database without one is filled with the demo. */
+export async function holdsCooks(db: Kysely<Tables>): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
+}

@@ -1,4 +1,4 @@
-import { seedDemoCooks } from '../accounts/accountSeed.js';
+import { holdsCooks, seedDemoCooks } from '../accounts/accountSeed.js';
 import { DEMO_COOKS } from '../accounts/demoCooks.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { seedAppShell } from '../appShell/appShellSeed.js';
@@ -62,7 +62,7 @@ export async function seedScenario(
     if (opts.replace) {
       await wipe(trx, database.dialect);
       opts.replace();
-    } else if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) {
+    } else if (await holdsCooks(trx)) {
       return;
     }
     const cooks = await seedDemoCooks(trx, { scenario, now: s.now, hashes });
@@ -70,8 +70,4 @@ export async function seedScenario(
     for (const seed of AREA_SEEDS) await seed(trx, context);
     await settleIds(trx, database.dialect);
   });
-}
-
-export async function hasCooks(database: Database): Promise<boolean> {
-  return (await database.db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { holdsCooks } from '../accounts/accountSeed.js';
 import type { ScenarioName } from '../core/options.js';
 import { STORED_NAME } from '../uploads/store.js';
-import { hasCooks, type SeedSettings, seedScenario } from './seed.js';
+import { type SeedSettings, seedScenario } from './seed.js';
 
 // The demo data: an empty database is filled with the scenario of the `seed` setting when the
 // server starts, and `demoSeed.reset` starts a database over with a scenario (the test mode's
@@ -31,7 +32,7 @@ async function demoSeed(app: FastifyInstance): Promise<void> {
   app.decorate('demoSeed', {
     reset: (scenario: ScenarioName) => seedScenario(database, scenario, seedSettings(), { replace }),
   });
-  if (settings.seed && !(await hasCooks(database))) await seedScenario(database, settings.seed, seedSettings());
+  if (settings.seed && !(await holdsCooks(database.db))) await seedScenario(database, settings.seed, seedSettings());
 }
 
 export default fp(demoSeed, {
