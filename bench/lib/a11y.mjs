@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { launchDebuggable } from './lighthouse.mjs';
 import { login } from './server.mjs';
 
-/** The demo cooks the pages are seen as (server/demo.ts); `null` is no login at all. */
+/** The demo cooks the pages are seen as (server/accounts/demoCooks.ts); `null` is no login at all. */
 const COOKS = {
   certified: '13800000001',
   neverApplied: '13800000002',

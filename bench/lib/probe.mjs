@@ -9,6 +9,6 @@ export const PROBE = {
   app: 'section.page article.order-card',
 };
 
-/** The certified demo cook of the seeded database (server/demo.ts). */
+/** The certified demo cook of the seeded database (server/accounts/demoCooks.ts). */
 export const CERTIFIED_COOK = '13800000001';
 export const demoPassword = () => process.env.DEMO_PASSWORD || 'kestrova123';

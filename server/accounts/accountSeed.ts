@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { DEFAULT_POSITION } from '../../contract/position.js';
+import type { ScenarioName } from '../core/options.js';
 import type { Tables } from '../database/tables.js';
-import { DEMO_COOKS } from '../demo.js';
-import type { ScenarioName } from '../options.js';
+import { DEMO_COOKS } from './demoCooks.js';
 import { DEFAULT_AVATAR } from './users.js';
 
 const DAY = 24 * 3600 * 1000;
@@ -53,4 +53,9 @@ export async function seedDemoCooks(
     ids.set(cook.key, row.id);
   }
   return ids;
+}
+
+/** Whether the database holds any cook: a database without one is filled with the demo. */
+export async function holdsCooks(db: Kysely<Tables>): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
 }

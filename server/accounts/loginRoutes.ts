@@ -14,8 +14,8 @@ import {
   type SmsSendRequest,
   smsSendRequest,
 } from '../../contract/accounts.js';
+import { fail, ok } from '../core/envelope.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { fail, ok } from '../envelope.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import type { UserRow } from './users.js';
 

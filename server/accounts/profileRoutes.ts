@@ -3,9 +3,9 @@ import fp from 'fastify-plugin';
 import * as v from 'valibot';
 import { BAD_AVATAR, type ProfileRequest, profileRequest, userInfoSchema } from '../../contract/accounts.js';
 import { noParameters } from '../../contract/request.js';
+import { fail, needLogin, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { fail, needLogin, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 import { pathOf } from '../uploads/store.js';
 import { userInfoOf } from './userInfo.js';
 

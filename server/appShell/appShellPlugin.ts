@@ -11,9 +11,9 @@ import {
 } from '../../contract/appShell.js';
 import { DEFAULT_POSITION } from '../../contract/position.js';
 import { noParameters } from '../../contract/request.js';
+import { needLogin, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { needLogin, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 import { type AppShellRepository, appShellRepository, type ReleaseRow } from './appShellRepository.js';
 
 // The three calls the app's background services make: version check, new-order check, position report.

@@ -8,9 +8,9 @@ import {
   scheduleDaySchema,
 } from '../../contract/calendar.js';
 import { noParameters } from '../../contract/request.js';
+import { fail, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { fail, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 import { type CalendarRepository, calendarRepository } from './calendarRepository.js';
 import { calendarDays } from './days.js';
 

@@ -15,9 +15,9 @@ import {
 import { yuan } from '../../contract/money.js';
 import { sandboxOrderSchema } from '../../contract/payments.js';
 import { noParameters } from '../../contract/request.js';
+import { needLogin, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { needLogin, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 import { PAYS } from '../payments/cashier.js';
 import { type CertificationRepository, certificationRepository } from './certificationRepository.js';
 import { chefInfoOf } from './chefInfo.js';

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FaceCheckRequest } from '../../contract/certification.js';
-import { fail, ok } from '../envelope.js';
-import { detectImage } from '../images.js';
+import { fail, ok } from '../core/envelope.js';
+import { detectImage } from '../core/images.js';
 import type { StepFields } from './certificationRepository.js';
 import { validIdNumber } from './idNumber.js';
 

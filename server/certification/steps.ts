@@ -8,7 +8,7 @@ import {
   stepTwoRequest,
   stepWorkSchema,
 } from '../../contract/certification.js';
-import { fail, ok } from '../envelope.js';
+import { fail, ok } from '../core/envelope.js';
 import type { UploadStore } from '../uploads/store.js';
 import type { Standing, StepFields } from './certificationRepository.js';
 import { STAGE } from './chefInfo.js';

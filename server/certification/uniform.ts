@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UniformPayRequest } from '../../contract/certification.js';
-import { fail, ok } from '../envelope.js';
+import { fail, ok } from '../core/envelope.js';
 import type { Cashier, OnPaid } from '../payments/cashier.js';
 import type { CertificationRepository, UniformStanding } from './certificationRepository.js';
 import { STAGE } from './chefInfo.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { WebSocket } from 'ws';
-import { fail, needLogin } from '../envelope.js';
+import { fail, needLogin } from '../core/envelope.js';
 import { type ChatRepository, chatRepository } from './chatRepository.js';
 import { ChatFrames, type OwnUploads, refuse } from './frames.js';
 import { MessageRate, SOCKETS_PER_COOK, TOO_MANY_SOCKETS } from './limits.js';

@@ -14,11 +14,11 @@ import {
   conversationSchema,
 } from '../../contract/chat.js';
 import { noParameters } from '../../contract/request.js';
+import { ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { pageAnswer, pageRecord, pageWindow } from '../core/pages.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
-import { chinaTime } from '../time.js';
+import { chinaTime } from '../core/time.js';
 import type { ChatAccount } from './accounts.js';
 import type { ChatRow } from './chatRepository.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ChatFrameWire } from '../../contract/chat.js';
-import { chinaTime } from '../time.js';
+import { chinaTime } from '../core/time.js';
 import type { ChatRow } from './chatRepository.js';
 import type { BusSubscriber } from './messageBus.js';
 

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { isLoopbackHost } from '../context.js';
+import { isLoopbackHost } from './loopback.js';
 
 export interface Addresses {
   /** The base (scheme, host, port) that stored paths are appended to in replies. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../database/tables.js';
-import type { ScenarioName } from '../options.js';
+import type { ScenarioName } from './options.js';
 
 /** What an area's demo seed is given: the scenario, the seed's moment and the demo cooks' ids. */
 export interface SeedContext {

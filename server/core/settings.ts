@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { ResolvedOptions } from '../options.js';
+import type { ResolvedOptions } from './options.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, type SqliteDatabase, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrate.js';
 import type { DualMigration } from './migrations/schemaTypes.js';
@@ -12,18 +12,20 @@ import type { Tables } from './tables.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-/** The SQLite connection itself, for the areas that still prepare their own statements. */
+/** The SQLite connection itself (better-sqlite3), under Kysely's driver. */
 export type SqliteHandle = BetterSqlite3.Database;
 
 export interface Database {
   readonly dialect: Dialect;
   readonly db: Kysely<Tables>;
   /**
-   * The one SQLite connection under `db`, or null on PostgreSQL. Areas not yet on a repository
-   * prepare their statements on it; Kysely runs over the same connection, so both see the same
-   * data and the same transactions.
+   * The one SQLite connection under `db`, or null on PostgreSQL: for what Kysely does not reach (the
+   * change clock's function, the record of migrations made before Kysely's). Kysely runs over the
+   * same connection, so both see the same data and the same transactions.
    */
   readonly sqlite: SqliteHandle | null;
+  /** Asks the database the least it can answer; fails while it cannot be reached. */
+  ping(): Promise<void>;
   /** Closes the connection (SQLite) or the pool (PostgreSQL). */
   close(): Promise<void>;
 }
@@ -51,6 +53,10 @@ export async function openDatabase(location: string, opts: OpenOptions = {}): Pr
   return database;
 }
 
+async function ping(db: Kysely<Tables>): Promise<void> {
+  await sql`SELECT 1`.execute(db);
+}
+
 function openSqlite(file: string): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const handle = new BetterSqlite3(file);
@@ -66,6 +72,7 @@ function openSqlite(file: string): Database {
     dialect: 'sqlite',
     db,
     sqlite: handle,
+    ping: () => ping(db),
     close: async () => {
       if (closed) return;
       closed = true;
@@ -142,6 +149,7 @@ function openPostgres(url: string, opts: OpenOptions): Database {
     dialect: 'postgres',
     db,
     sqlite: null,
+    ping: () => ping(db),
     close: async () => {
       if (closed) return;
       closed = true;

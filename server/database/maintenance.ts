@@ -2,9 +2,9 @@ import { type Kysely, sql } from 'kysely';
 import type { Database, Dialect } from './database.js';
 import { GENERATED_IDS, TABLE_ORDER, type Tables } from './tables.js';
 
-// Whole-database chores: emptying every table (a test scenario starts over) and copying every row
-// from one database into another (a scenario laid out on SQLite loaded into PostgreSQL, or an
-// embedded installation moving to PostgreSQL). Both go by TABLE_ORDER; the migration record and
+// Whole-database chores: emptying every table (a test scenario starts over), filling an empty
+// database with the demo under a lock, and copying every row from one database into another (an
+// embedded installation moving to PostgreSQL). They go by TABLE_ORDER; the migration record and
 // the change clock are machinery, not data, and stay as they are.
 
 /** Loosely typed, for the chores that go over every table alike. */
@@ -23,6 +23,8 @@ export async function wipe(db: Kysely<Tables>, dialect: Dialect): Promise<void> 
 /**
  * Inserts every row of `source` into the (empty) tables of `target`, keeping the ids, then moves
  * PostgreSQL's id sequences past them so that the next insert gets a fresh id.
+ *
+ * @internal No command of the server moves an installation yet; its test keeps it working.
  */
 export async function copyRows(source: Database, target: Kysely<Tables>, dialect: Dialect): Promise<void> {
   const from = source.db as unknown as AnyTables;
@@ -38,16 +40,40 @@ export async function copyRows(source: Database, target: Kysely<Tables>, dialect
         .values(rows.slice(i, i + chunk))
         .execute();
   }
-  if (dialect === 'postgres') {
-    for (const table of GENERATED_IDS) {
-      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(
-        target,
-      );
-    }
+  await settleIds(target, dialect);
+}
+
+/**
+ * Moves PostgreSQL's id sequences past the ids the tables hold, so that the next insert gets a
+ * fresh id after rows that were given theirs (a copy, a seeded row with a fixed id). SQLite hands
+ * out the id after the largest by itself.
+ */
+export async function settleIds(db: Kysely<Tables>, dialect: Dialect): Promise<void> {
+  if (dialect !== 'postgres') return;
+  for (const table of GENERATED_IDS) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(
+      db,
+    );
   }
 }
 
-/** The data tables the database holds (not the migrator's nor the change clock's), sorted by name. */
+/** PostgreSQL's advisory lock of the demo seed, a number of our own. */
+const SEED_LOCK = 7305118426;
+
+/**
+ * Holds the demo seed's lock until the transaction `trx` ends, so that of instances starting
+ * together on an empty database one seeds it and the others, waiting, find it filled. SQLite lets
+ * one transaction write at a time already.
+ */
+export async function holdSeedLock(trx: Kysely<Tables>, dialect: Dialect): Promise<void> {
+  if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+}
+
+/**
+ * The data tables the database holds (not the migrator's nor the change clock's), sorted by name.
+ *
+ * @internal For the test that holds TABLE_ORDER to the schema.
+ */
 export async function tableNames(database: Database): Promise<string[]> {
   const query =
     database.dialect === 'sqlite'

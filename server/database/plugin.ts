@@ -11,8 +11,8 @@ declare module 'fastify' {
 
 /**
  * Hands the opened database to every plugin (`app.database`) and closes it with the server.
- * Opened before the server is built, because the areas still on their own statements need its
- * SQLite connection while they are set up.
+ * Opened before the server is built, so that a database that cannot be opened or migrated stops
+ * the start before anything else is set up.
  */
 async function databasePlugin(app: FastifyInstance, opts: { database: Database }): Promise<void> {
   app.decorate('database', opts.database);

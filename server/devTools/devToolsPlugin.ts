@@ -10,7 +10,9 @@ import {
   type WithdrawalReviewRequest,
   withdrawalReviewRequest,
 } from '../../contract/devTools.js';
+import { applicationReviewer } from '../certification/review.js';
 import { requestSchema } from '../core/schemas.js';
+import { reviewWithdrawal } from '../wallet/withdrawals.js';
 import { localJsonOnly, localOnly } from './localOnly.js';
 import { outboxPage } from './outboxPage.js';
 
@@ -18,16 +20,7 @@ import { outboxPage } from './outboxPage.js';
 // the SMS outbox pages, ending a cook's logins, and the platform's reviews that this server has no
 // back office for. They answer this machine only, in plain JSON rather than the API's envelope.
 
-export type ReviewOutcome = { approve: true } | { reason: string };
-
-export interface DevToolsOptions {
-  /** The platform's review of an application under review: the refusal, or null when done. */
-  reviewApplication?: (mobile: string, outcome: ReviewOutcome) => Promise<string | null> | string | null;
-  /** The platform's review of a withdrawal; an approval answers the card the money went to. */
-  reviewWithdrawal?: (id: number, outcome: ReviewOutcome) => Promise<WithdrawalReviewed> | WithdrawalReviewed;
-}
-
-export type WithdrawalReviewed = { ok: true; paidTo: object | null } | { ok: false; msg: string };
+type ReviewOutcome = { approve: true } | { reason: string };
 
 const outcomeOf = (body: { approve: true } | { reason: string }): ReviewOutcome =>
   'approve' in body ? { approve: true } : { reason: body.reason };
@@ -64,44 +57,38 @@ async function endSessions(
   return { ok: true };
 }
 
-function reviewRoutes(app: FastifyInstance, opts: DevToolsOptions): void {
-  const { reviewApplication, reviewWithdrawal } = opts;
+function reviewRoutes(app: FastifyInstance): void {
+  const { database, settings } = app;
+  const reviewApplication = applicationReviewer(database, settings.now);
   // Approving makes the cook a certified chef (stage 100), refusing sends the application back
   // with its reason (stage 120); only an application under review (stage 110) can be reviewed.
   async function applicationReview(req: FastifyRequest<{ Body: ApplicationReviewRequest }>, reply: FastifyReply) {
-    if (req.validationError || !reviewApplication) {
+    if (req.validationError)
       return reply.status(400).send({ ok: false, error: 'mobile, and approve: true or a reason' });
-    }
     const refused = await reviewApplication(req.body.mobile, outcomeOf(req.body));
     if (refused) return reply.status(409).send({ ok: false, error: refused });
     return { ok: true };
   }
   async function withdrawalReview(req: FastifyRequest<{ Body: WithdrawalReviewRequest }>, reply: FastifyReply) {
-    if (req.validationError || !reviewWithdrawal) {
-      return reply.status(400).send({ ok: false, error: 'id, and approve: true or a reason' });
-    }
-    const done = await reviewWithdrawal(req.body.id, outcomeOf(req.body));
+    if (req.validationError) return reply.status(400).send({ ok: false, error: 'id, and approve: true or a reason' });
+    const done = await reviewWithdrawal(database, settings.now, req.body.id, outcomeOf(req.body));
     if (!done.ok) return reply.status(409).send({ ok: false, error: done.msg });
     return done.paidTo ? { ok: true, paid_to: done.paidTo } : { ok: true };
   }
   const json = { onRequest: localJsonOnly, attachValidation: true };
-  if (reviewApplication) {
-    app.post<{ Body: ApplicationReviewRequest }>(
-      '/__dev__/review',
-      { ...json, schema: { body: requestSchema(applicationReviewRequest) } },
-      applicationReview,
-    );
-  }
-  if (reviewWithdrawal) {
-    app.post<{ Body: WithdrawalReviewRequest }>(
-      '/__dev__/withdrawals/review',
-      { ...json, schema: { body: requestSchema(withdrawalReviewRequest) } },
-      withdrawalReview,
-    );
-  }
+  app.post<{ Body: ApplicationReviewRequest }>(
+    '/__dev__/review',
+    { ...json, schema: { body: requestSchema(applicationReviewRequest) } },
+    applicationReview,
+  );
+  app.post<{ Body: WithdrawalReviewRequest }>(
+    '/__dev__/withdrawals/review',
+    { ...json, schema: { body: requestSchema(withdrawalReviewRequest) } },
+    withdrawalReview,
+  );
 }
 
-async function devTools(app: FastifyInstance, opts: DevToolsOptions): Promise<void> {
+async function devTools(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: OutboxQuery }>(
     '/__dev__/sms',
     { onRequest: localOnly, schema: { querystring: requestSchema(outboxQuery) }, attachValidation: true },
@@ -112,7 +99,11 @@ async function devTools(app: FastifyInstance, opts: DevToolsOptions): Promise<vo
     { onRequest: localJsonOnly, schema: { body: requestSchema(endSessionsRequest) }, attachValidation: true },
     endSessions,
   );
-  reviewRoutes(app, opts);
+  reviewRoutes(app);
 }
 
-export default fp(devTools, { name: 'dev-tools', fastify: '5.x', dependencies: ['accounts'] });
+export default fp(devTools, {
+  name: 'dev-tools',
+  fastify: '5.x',
+  dependencies: ['database', 'settings', 'accounts'],
+});

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isLoopback, isLoopbackHost } from '../context.js';
+import { isLoopback, isLoopbackHost } from '../core/loopback.js';
 
 /**
  * The development pages answer this machine only: the connection must come from loopback, the

@@ -8,6 +8,7 @@ import {
   type SocketRequest,
   socketRequest,
 } from '../../contract/devTools.js';
+import { isScenario, SCENARIOS } from '../core/options.js';
 import { requestSchema } from '../core/schemas.js';
 import { localJsonOnly } from './localOnly.js';
 
@@ -15,33 +16,38 @@ import { localJsonOnly } from './localOnly.js';
 // they can move on instead of waiting, and the chat socket service stopped and started. Registered
 // only in test mode, answering this machine only.
 
-export interface TestToolsOptions {
-  /** Wipes the data and loads a scenario; refuses a name it does not know. */
-  reset(scenario: string): Promise<{ ok: true } | { ok: false; msg: string }>;
-  advanceClock(ms: number): void;
-  /** Stops the chat socket service (connections dropped, new ones refused) or starts it again. */
-  setSocketDown(down: boolean): void;
-}
-
 const json = { onRequest: localJsonOnly, attachValidation: true };
 
-async function testTools(app: FastifyInstance, opts: TestToolsOptions): Promise<void> {
-  async function reset(req: FastifyRequest<{ Body: ResetRequest | undefined }>, reply: FastifyReply) {
-    const scenario = req.validationError ? '' : (req.body?.scenario ?? 'default');
-    const done = await opts.reset(scenario);
-    if (!done.ok) return reply.status(400).send({ ok: false, error: done.msg });
-    return { ok: true, scenario };
+/** Wipes the data and loads a scenario, with the clock back at the real time and the chat socket service up. */
+async function reset(
+  this: FastifyInstance,
+  req: FastifyRequest<{ Body: ResetRequest | undefined }>,
+  reply: FastifyReply,
+) {
+  const scenario = req.validationError ? '' : (req.body?.scenario ?? 'default');
+  if (!isScenario(scenario)) {
+    return reply.status(400).send({ ok: false, error: `unknown scenario; use one of: ${SCENARIOS.join(', ')}` });
   }
-  async function moveClock(req: FastifyRequest<{ Body: ClockRequest }>, reply: FastifyReply) {
-    if (req.validationError) return reply.status(400).send({ ok: false, error: 'advanceMs: 0 to 86400000' });
-    opts.advanceClock(req.body.advanceMs);
-    return { ok: true };
-  }
-  async function socketService(req: FastifyRequest<{ Body: SocketRequest }>, reply: FastifyReply) {
-    if (req.validationError) return reply.status(400).send({ ok: false, error: 'down: true or false' });
-    opts.setSocketDown(req.body.down);
-    return { ok: true };
-  }
+  await this.kestrova.reset(scenario);
+  this.testClock.reset();
+  this.chatSockets.setDown(false);
+  return { ok: true, scenario };
+}
+
+async function moveClock(this: FastifyInstance, req: FastifyRequest<{ Body: ClockRequest }>, reply: FastifyReply) {
+  if (req.validationError) return reply.status(400).send({ ok: false, error: 'advanceMs: 0 to 86400000' });
+  this.testClock.advance(req.body.advanceMs);
+  return { ok: true };
+}
+
+/** Stops the chat socket service (connections dropped, new ones refused) or starts it again. */
+async function socketService(this: FastifyInstance, req: FastifyRequest<{ Body: SocketRequest }>, reply: FastifyReply) {
+  if (req.validationError) return reply.status(400).send({ ok: false, error: 'down: true or false' });
+  this.chatSockets.setDown(req.body.down);
+  return { ok: true };
+}
+
+async function testTools(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ResetRequest | undefined }>(
     '/__test__/reset',
     { ...json, schema: { body: requestSchema(resetRequest) } },
@@ -59,4 +65,8 @@ async function testTools(app: FastifyInstance, opts: TestToolsOptions): Promise<
   );
 }
 
-export default fp(testTools, { name: 'test-tools', fastify: '5.x' });
+export default fp(testTools, {
+  name: 'test-tools',
+  fastify: '5.x',
+  dependencies: ['kestrova', 'test-clock', 'chat'],
+});

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { sql } from 'kysely';
 
 // GET /healthz for a load balancer: 200 while this instance reaches its database, 503 when it
 // does not (or not within the time a balancer waits), so traffic goes to the instances that can
@@ -14,7 +13,7 @@ async function healthz(this: FastifyInstance, _req: unknown, reply: FastifyReply
     timer = setTimeout(() => reject(new Error('the database did not answer in time')), TIMEOUT_MS);
   });
   try {
-    await Promise.race([sql`SELECT 1`.execute(this.database.db), late]);
+    await Promise.race([this.database.ping(), late]);
     return reply.header('cache-control', 'no-store').send({ status: 'ok' });
   } catch (err) {
     this.log.warn({ err }, 'health check: database unreachable');

@@ -16,10 +16,10 @@ import {
 } from '../../contract/invitations.js';
 import { yuan } from '../../contract/money.js';
 import { noParameters } from '../../contract/request.js';
+import { ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { pageAnswer, pageRecord, pageWindow } from '../core/pages.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 import { UPLOAD_PREFIX } from '../uploads/store.js';
 import { type InvitationRepository, invitationRepository } from './invitationRepository.js';
 

@@ -27,6 +27,14 @@ export type ShareSetting = (typeof SHARE_SETTINGS)[number];
 
 export function invitationRepository(db: Kysely<Tables>) {
   return {
+    ...invitationQueries(db),
+    ...accountQueries(db),
+  };
+}
+
+/** The invitations of one cook: the statistics and the list of whom they invited. */
+function invitationQueries(db: Kysely<Tables>) {
+  return {
     /** Counts and commissions of one kind of invitation, in all, since `day` and since `month`. */
     async totals(inviterId: number, type: 1 | 2, day: number, month: number): Promise<InvitationTotals> {
       return db
@@ -79,7 +87,12 @@ export function invitationRepository(db: Kysely<Tables>) {
         .executeTakeFirstOrThrow();
       return row.n;
     },
+  };
+}
 
+/** What the statistics show beside the invitations: the balance and the share texts. */
+function accountQueries(db: Kysely<Tables>) {
+  return {
     /** The cook's account balance in fen; 0 before the wallet has a row. */
     async balance(cookId: number): Promise<number> {
       const row = await db.selectFrom('wallets').select('balance').where('user_id', '=', cookId).executeTakeFirst();

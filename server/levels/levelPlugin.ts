@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { type AreaPriceWire, areaPriceQuery, areaPriceSchema, type LevelWire } from '../../contract/levels.js';
 import { yuan } from '../../contract/money.js';
+import { needLogin, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { needLogin, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 import { type LevelRepository, levelRepository } from './levelRepository.js';
 import { AREA_SURCHARGE, type Level, levelAndNext, RATE_STOP, RATE_WARN } from './levels.js';
 

@@ -20,10 +20,10 @@ import {
   workSwitchQuery,
 } from '../../contract/me.js';
 import { UNIFORM_AMOUNT, type UniformCashier } from '../certification/uniform.js';
+import { fail, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { pageAnswer, pageRecord, pageWindow } from '../core/pages.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { fail, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 import { type OnPaid, PAYS } from '../payments/cashier.js';
 import { type AddressRow, type MeRepository, meRepository } from './meRepository.js';
 

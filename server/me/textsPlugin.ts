@@ -9,10 +9,10 @@ import {
   helpListQuery,
 } from '../../contract/me.js';
 import { noParameters } from '../../contract/request.js';
+import { ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { pageAnswer, pageRecord, pageWindow } from '../core/pages.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 import { type TextsRepository, textsRepository } from './textsRepository.js';
 
 // The platform's texts: the agreements, the about text, the withdrawal rules, and the help

@@ -16,12 +16,12 @@ import {
 } from '../../contract/menus.js';
 import { toFen, yuan } from '../../contract/money.js';
 import { noParameters } from '../../contract/request.js';
+import { fail, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { pageAnswer, pageRecord, pageWindow } from '../core/pages.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { fail, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
+import { amountRefusal } from '../core/validation.js';
 import { pathOf, type UploadStore } from '../uploads/store.js';
-import { amountRefusal } from '../validation.js';
 import type { FoodFields, FoodRow } from './menuRepository.js';
 
 // The cuisine list and the cook's dish library. A cook reads and changes only their own dishes,

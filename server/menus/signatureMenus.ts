@@ -17,11 +17,11 @@ import {
 } from '../../contract/menus.js';
 import { toFen, yuan } from '../../contract/money.js';
 import { noParameters } from '../../contract/request.js';
+import { fail, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { pageAnswer, pageRecord, pageWindow } from '../core/pages.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { fail, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
-import { amountRefusal, readJson } from '../validation.js';
+import { amountRefusal, readJson } from '../core/validation.js';
 import { type MenuFields, type MenuRow, menuRepository } from './menuRepository.js';
 import { refusalOf } from './refusals.js';
 

@@ -8,11 +8,11 @@ import {
   workshopItemsRequest,
   workshopMenuRequest,
 } from '../../contract/menus.js';
+import { fail, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { pageAnswer, pageRecord, pageWindow } from '../core/pages.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { fail, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
-import { readJson } from '../validation.js';
+import { readJson } from '../core/validation.js';
 import { foodRecord } from './dishLibrary.js';
 import { menuRepository } from './menuRepository.js';
 import { refusalOf } from './refusals.js';

@@ -22,11 +22,11 @@ import {
   statusChangeRequest,
 } from '../../contract/orders.js';
 import { DEFAULT_POSITION } from '../../contract/position.js';
+import { fail, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { pageAnswer, pageRecord, pageWindow } from '../core/pages.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
 import { orderBookClock } from '../database/changeClock.js';
-import { fail, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 import { cityKeyOf, OrderHall } from './hall.js';
 import { HallRecords } from './hallRecords.js';
 import { type OrderRepository, type OrderRow, orderRepository } from './orderRepository.js';

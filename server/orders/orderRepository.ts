@@ -75,17 +75,20 @@ const TABS: Readonly<Record<number, Tab>> = {
 const changed = (result: UpdateResult) => Number(result.numUpdatedRows) === 1;
 
 export function orderRepository(db: Kysely<Tables>, dialect: Dialect) {
-  const tabOf = (type: number): Tab => TABS[type] ?? TABS[1]!;
-  // The hall asks this on every call, and building a query costs Kysely more than running it: it
-  // is built once, and its text run with the cook's id, its one parameter. On PostgreSQL the order
-  // book's clock rides along, which spares the hall a round trip of its own.
-  const hallCookQuery = db
-    .selectFrom('users as u')
-    .leftJoin('order_refusals as r', 'r.chef_id', 'u.id')
-    .select(['u.if_chef', 'r.order_id'])
-    .$if(dialect === 'postgres', (q) => q.select(orderBookVersion.as('book')))
-    .where('u.id', '=', 0)
-    .compile();
+  return {
+    ...orderReads(db, dialect),
+    ...hallQueries(db, dialect),
+    ...ownOrders(db),
+    ...hallChanges(db),
+    ...serviceChanges(db),
+    ...shareQueries(db),
+  };
+}
+
+export type OrderRepository = ReturnType<typeof orderRepository>;
+
+/** Orders and what they name (lines, customers) by id, and whether a cook may take orders. */
+function orderReads(db: Kysely<Tables>, dialect: Dialect) {
   return {
     async isCertified(cookId: number): Promise<boolean> {
       const row = await db.selectFrom('users').select('if_chef').where('id', '=', cookId).executeTakeFirst();
@@ -131,7 +134,22 @@ export function orderRepository(db: Kysely<Tables>, dialect: Dialect) {
         .execute();
       return new Map(rows.map((r) => [r.id, r.username]));
     },
+  };
+}
 
+/** What the hall reads: the open orders near a position and what it needs of the cook asking. */
+function hallQueries(db: Kysely<Tables>, dialect: Dialect) {
+  // The hall asks this on every call, and building a query costs Kysely more than running it: it
+  // is built once, and its text run with the cook's id, its one parameter. On PostgreSQL the order
+  // book's clock rides along, which spares the hall a round trip of its own.
+  const hallCookQuery = db
+    .selectFrom('users as u')
+    .leftJoin('order_refusals as r', 'r.chef_id', 'u.id')
+    .select(['u.if_chef', 'r.order_id'])
+    .$if(dialect === 'postgres', (q) => q.select(orderBookVersion.as('book')))
+    .where('u.id', '=', 0)
+    .compile();
+  return {
     /** The open orders of a type whose position lies in the box, by the indexed columns. */
     async openInBox(f: OpenOrderFilter, box: Box): Promise<Located[]> {
       let q = db
@@ -165,7 +183,13 @@ export function orderRepository(db: Kysely<Tables>, dialect: Dialect) {
         ...(dialect === 'postgres' ? { stamp: orderBookStampOf(rows[0]?.book) } : {}),
       };
     },
+  };
+}
 
+/** The tabs of the cook's own orders. */
+function ownOrders(db: Kysely<Tables>) {
+  const tabOf = (type: number): Tab => TABS[type] ?? TABS[1]!;
+  return {
     /** One page of a tab of the cook's own orders. */
     async ownPage(chefId: number, type: number, limit: number, offset: number): Promise<OrderRow[]> {
       const tab = tabOf(type);
@@ -191,7 +215,12 @@ export function orderRepository(db: Kysely<Tables>, dialect: Dialect) {
         .executeTakeFirstOrThrow();
       return Number(row.n);
     },
+  };
+}
 
+/** An open order taken or refused by a cook, and a taken one handed back to the hall. */
+function hallChanges(db: Kysely<Tables>) {
+  return {
     /** Takes an open order for the cook; false when another cook was first. */
     async take(orderId: number, chefId: number, at: number): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
@@ -217,6 +246,35 @@ export function orderRepository(db: Kysely<Tables>, dialect: Dialect) {
         .execute();
     },
 
+    /**
+     * Hands the cook's order back to the hall while service has not begun and no after-sales case
+     * is open; the cook who handed it back no longer sees it there. False when it could not be.
+     */
+    async handBack(orderId: number, chefId: number, at: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const back = await trx
+          .updateTable('orders')
+          .set({ chef_id: null, order_status: 0, updated_at: at })
+          .where('id', '=', orderId)
+          .where('chef_id', '=', chefId)
+          .where('order_status', 'in', [0, 1, 2])
+          .where('after_sales', '<>', 1)
+          .executeTakeFirst();
+        if (!changed(back)) return false;
+        await trx
+          .insertInto('order_refusals')
+          .values({ chef_id: chefId, order_id: orderId, created_at: at })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+        return true;
+      });
+    },
+  };
+}
+
+/** A cook's order on its way through service: its state moved on, its proof photos stored. */
+function serviceChanges(db: Kysely<Tables>) {
+  return {
     /** Moves the cook's order from the state it was read in; false when it has moved meanwhile. */
     async moveOn(orderId: number, chefId: number, from: number, to: number, at: number): Promise<boolean> {
       const result = await db
@@ -248,31 +306,12 @@ export function orderRepository(db: Kysely<Tables>, dialect: Dialect) {
         .executeTakeFirst();
       return changed(result);
     },
+  };
+}
 
-    /**
-     * Hands the cook's order back to the hall while service has not begun and no after-sales case
-     * is open; the cook who handed it back no longer sees it there. False when it could not be.
-     */
-    async handBack(orderId: number, chefId: number, at: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        const back = await trx
-          .updateTable('orders')
-          .set({ chef_id: null, order_status: 0, updated_at: at })
-          .where('id', '=', orderId)
-          .where('chef_id', '=', chefId)
-          .where('order_status', 'in', [0, 1, 2])
-          .where('after_sales', '<>', 1)
-          .executeTakeFirst();
-        if (!changed(back)) return false;
-        await trx
-          .insertInto('order_refusals')
-          .values({ chef_id: chefId, order_id: orderId, created_at: at })
-          .onConflict((oc) => oc.doNothing())
-          .execute();
-        return true;
-      });
-    },
-
+/** The invitations to join an order, and the cooks who joined. */
+function shareQueries(db: Kysely<Tables>) {
+  return {
     async share(shareId: string, orderId: number): Promise<ShareRow | undefined> {
       return db
         .selectFrom('order_shares')
@@ -293,5 +332,3 @@ export function orderRepository(db: Kysely<Tables>, dialect: Dialect) {
     },
   };
 }
-
-export type OrderRepository = ReturnType<typeof orderRepository>;

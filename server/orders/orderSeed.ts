@@ -1,12 +1,13 @@
 import type { Insertable, Kysely } from 'kysely';
 import { DEFAULT_POSITION } from '../../contract/position.js';
+import { SHARED_ORDER } from '../accounts/demoCooks.js';
 import type { AreaSeed } from '../core/seeds.js';
 import type { OrdersTable, Tables } from '../database/tables.js';
-import { SHARED_ORDER } from '../demo.js';
+import { type Catalogue, CUISINES, CUSTOMERS, catalogue, DISHES, dishPicture } from './catalogueSeed.js';
 import { cityKeyOf } from './hall.js';
 
-// The order book of the demo: the catalogue its orders name (cuisines, dishes, customers), the
-// open orders of the hall, the certified cooks' own orders in every state, and the order one cook
+// The order book of the demo, on the catalogue laid out before it (catalogueSeed.ts): the open
+// orders of the hall, the certified cooks' own orders in every state, and the order one cook
 // shares with colleagues. The browser journeys rely on their ids and contents: the open orders
 // are laid out first, then the cooks' own, then the shared order with its fixed id.
 
@@ -24,24 +25,6 @@ export function prng(seed: number): () => number {
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
-
-export const CUISINES = ['川菜', '粤菜', '鲁菜', '湘菜', '淮扬菜', '东北菜', '家常菜'];
-
-// [name, batching, cuisine index, picture]
-export const DISHES: Array<[string, string, number, number]> = [
-  ['宫保鸡丁', '花生米、干辣椒、花椒', 0, 1],
-  ['水煮鱼', '豆芽、干辣椒、郫县豆瓣', 0, 2],
-  ['白切鸡', '姜葱、沙姜', 1, 3],
-  ['九转大肠', '香菜、冰糖', 2, 4],
-  ['剁椒鱼头', '剁椒、蒸鱼豉油', 3, 2],
-  ['清炖狮子头', '青菜、高汤', 4, 1],
-  ['锅包肉', '番茄酱、胡萝卜丝', 5, 4],
-  ['番茄炒蛋', '葱花、白糖', 6, 3],
-  ['红烧肉', '冰糖、八角、老抽', 6, 4],
-  ['蒜蓉西兰花', '蒜末、蚝油', 6, 1],
-];
-
-export const CUSTOMERS = ['张女士', '刘先生', '陈女士', '周先生', '吴女士', '郑先生', '黄女士', '林先生'];
 
 const BEIJING_REGIONS: Array<[string, string]> = [
   ['东城区', '东直门南大街'],
@@ -96,27 +79,10 @@ export async function insertOrders(db: Kysely<Tables>, orders: OrderSeed[]): Pro
   }
 }
 
-/** The ids of the catalogue's dishes and customers, in the order of DISHES and CUSTOMERS. */
-interface Catalogue {
-  dishIds: number[];
-  customerIds: number[];
-}
-
-async function catalogue(db: Kysely<Tables>): Promise<Catalogue> {
-  const dishes = new Map((await db.selectFrom('dishes').select(['id', 'name']).execute()).map((d) => [d.name, d.id]));
-  const customers = new Map(
-    (await db.selectFrom('customers').select(['id', 'username']).execute()).map((c) => [c.username, c.id]),
-  );
-  return {
-    dishIds: DISHES.map(([name]) => dishes.get(name)!),
-    customerIds: CUSTOMERS.map((name) => customers.get(name)!),
-  };
-}
-
 async function addLines(db: Kysely<Tables>, orderId: number, cat: Catalogue, pick: number[], withLoose = false) {
   const lines: Insertable<Tables['order_lines']>[] = pick.map((d, i) => {
     const [name, , , pic] = DISHES[d]!;
-    const image = `/uploads/seed/dish-${pic}.svg`;
+    const image = dishPicture(pic);
     return { order_id: orderId, dish_id: cat.dishIds[d]!, image, num: 1 + (i % 2), food_name: `${name}所需食材一份` };
   });
   // A line without a dish record, as customers can add a free-text item.
@@ -327,7 +293,7 @@ async function seedSharedOrder(db: Kysely<Tables>, cat: Catalogue, now: number, 
     .execute();
 }
 
-/** The demo's orders; the catalogue they name is laid out before (seed.ts). */
+/** The demo's orders; the catalogue they name is laid out before (catalogueSeed.ts). */
 export const seedOrders: AreaSeed = async (db, { scenario, now, cooks }) => {
   const cat = await catalogue(db);
   if (scenario !== 'no-open-orders') await seedOpenOrders(db, cat, now);

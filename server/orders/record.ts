@@ -1,6 +1,6 @@
 import { yuan } from '../../contract/money.js';
 import type { OrderWire } from '../../contract/orders.js';
-import { chinaTime } from '../time.js';
+import { chinaTime } from '../core/time.js';
 import type { LineRow, OrderRepository, OrderRow } from './orderRepository.js';
 import { OPEN_TEXT, STATUS_TEXT } from './status.js';
 

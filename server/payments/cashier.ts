@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { yuan } from '../../contract/money.js';
 import type { SandboxOrderWire } from '../../contract/payments.js';
+import { LOGIN } from '../core/login.js';
 import type { Database } from '../database/database.js';
 import type { Tables } from '../database/tables.js';
-import { LOGIN } from '../login.js';
 import { paymentRepository } from './paymentRepository.js';
 
 // The sandbox cashier, which stands in for WeChat Pay and Alipay: a payment order is opened for a

@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import * as v from 'valibot';
 import { type SandboxConfirmRequest, sandboxConfirmRequest } from '../../contract/payments.js';
+import { fail, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { fail, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 import { Cashier, PAYMENTS_CLOSED } from './cashier.js';
 
 // Payments: the cashier the areas open their payment orders with (`app.cashier`), the refusal of

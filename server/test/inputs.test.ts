@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fail, needLogin, ok } from '../envelope.js';
+import { fail, needLogin, ok } from '../core/envelope.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import { detectImage } from '../images.js';
+import { detectImage } from '../core/images.js';
 import type { FileStorage } from '../storage/fileStorage.js';
 import type { Stored, UploadRepository } from './uploadRepository.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Envelope } from '../../contract/envelope.js';
-import { fail, needLogin, ok } from '../envelope.js';
+import { fail, needLogin, ok } from '../core/envelope.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 

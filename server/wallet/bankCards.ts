@@ -12,10 +12,10 @@ import {
   type WalletPageQuery,
   walletPageQuery,
 } from '../../contract/wallet.js';
+import { fail, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { pageAnswer, pageRecord, pageWindow } from '../core/pages.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { fail, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
 
 // The cook's own bank cards, which withdrawals are paid to. A card number carries Luhn's check
 // digit (the request record checks it); a cook reads and changes only their own cards.

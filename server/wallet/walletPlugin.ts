@@ -16,13 +16,13 @@ import {
   type RechargeRequest,
   rechargeRequest,
 } from '../../contract/wallet.js';
+import { fail, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { pageAnswer, pageRecord, pageWindow } from '../core/pages.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
-import { fail, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
+import { chinaTime } from '../core/time.js';
+import { amountRefusal } from '../core/validation.js';
 import { type OnPaid, PAYS } from '../payments/cashier.js';
-import { chinaTime } from '../time.js';
-import { amountRefusal } from '../validation.js';
 import { bankCardRoutes } from './bankCards.js';
 import { KIND, Ledger } from './ledger.js';
 import { type WalletRepository, walletRepository } from './walletRepository.js';

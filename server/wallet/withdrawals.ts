@@ -10,13 +10,13 @@ import {
   withdrawalRequest,
   withdrawalSchema,
 } from '../../contract/wallet.js';
+import { fail, ok } from '../core/envelope.js';
+import { LOGIN } from '../core/login.js';
 import { pageAnswer, pageRecord, pageWindow } from '../core/pages.js';
 import { replySchema, requestSchema } from '../core/schemas.js';
+import { chinaTime } from '../core/time.js';
+import { amountRefusal } from '../core/validation.js';
 import type { Database } from '../database/database.js';
-import { fail, ok } from '../envelope.js';
-import { LOGIN } from '../login.js';
-import { chinaTime } from '../time.js';
-import { amountRefusal } from '../validation.js';
 import { KIND, Ledger } from './ledger.js';
 import { walletRepository } from './walletRepository.js';
 

@@ -42,3 +42,15 @@ export const notNull = (c: ColumnDefinitionBuilder): ColumnDefinitionBuilder => 
 export interface DualMigration {
   up(db: Kysely<unknown>, t: SchemaTypes): Promise<void>;
 }
+
+/** One part of a migration: a table with its indexes, or a group of changes that go together. */
+export type SchemaStep = (db: Kysely<unknown>, t: SchemaTypes) => Promise<void>;
+
+/** A migration made of steps, run one after another (and, as every migration, in one transaction). */
+export function inSteps(...steps: SchemaStep[]): DualMigration {
+  return {
+    async up(db, t) {
+      for (const step of steps) await step(db, t);
+    },
+  };
+}

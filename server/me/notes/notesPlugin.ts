@@ -3,9 +3,9 @@ import fp from 'fastify-plugin';
 import * as v from 'valibot';
 import { type AddNotesRequest, addNotesRequest, type UserNotesWire, userNotesSchema } from '../../../contract/me.js';
 import { noParameters } from '../../../contract/request.js';
+import { fail, ok } from '../../core/envelope.js';
+import { LOGIN } from '../../core/login.js';
 import { replySchema, requestSchema } from '../../core/schemas.js';
-import { fail, ok } from '../../envelope.js';
-import { LOGIN } from '../../login.js';
 import { type NotesRepository, notesRepository } from './notesRepository.js';
 import { checkNotes, type OwnUploads } from './sentNotes.js';
 

@@ -14,10 +14,10 @@ import {
   mealSchema,
 } from '../../../contract/me.js';
 import { yuan } from '../../../contract/money.js';
+import { fail, ok } from '../../core/envelope.js';
+import { LOGIN } from '../../core/login.js';
 import { pageAnswer, pageRecord, pageWindow } from '../../core/pages.js';
 import { replySchema, requestSchema } from '../../core/schemas.js';
-import { fail, ok } from '../../envelope.js';
-import { LOGIN } from '../../login.js';
 import { checkNotes, type OwnUploads } from '../notes/sentNotes.js';
 import { type ResumeProfile, type ResumeRepository, resumeRepository } from './resumeRepository.js';
 

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 // Security headers on every answer: the app page runs under a Content-Security-Policy that names
 // exactly the inline script and style blocks of the built index.html (by their hashes, read when
@@ -18,14 +20,13 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
   return { scripts, styles };
 }
 
-export async function securityHeaders(
-  app: FastifyInstance,
-  options: { indexFile: string | null; publicUrl: string | null },
-): Promise<void> {
-  const html = options.indexFile && fs.existsSync(options.indexFile) ? fs.readFileSync(options.indexFile, 'utf8') : '';
+async function securityHeaders(app: FastifyInstance): Promise<void> {
+  const { distDir, publicUrl } = app.settings;
+  const indexFile = distDir ? path.join(distDir, 'index.html') : null;
+  const html = indexFile && fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : '';
   const { scripts, styles } = inlineHashes(html);
   // Stored photos may be handed out on another base (PUBLIC_URL): pictures may come from there too.
-  const photoOrigin = options.publicUrl ? new URL(options.publicUrl).origin : null;
+  const photoOrigin = publicUrl ? new URL(publicUrl).origin : null;
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -49,3 +50,5 @@ export async function securityHeaders(
     strictTransportSecurity: false,
   });
 }
+
+export default fp(securityHeaders, { name: 'security-headers', fastify: '5.x', dependencies: ['settings'] });

@@ -1,4 +1,4 @@
-import { FINER_THAN_FEN, readAmount } from '../contract/money.js';
+import { FINER_THAN_FEN, readAmount } from '../../contract/money.js';
 
 // What the routes share in reading what was sent: amounts as the phone reads them, and JSON text.
 // The request rules themselves are the contract's records (core/schemas.ts).

@@ -1,8 +1,8 @@
 // The demo cooks of the seeded database. The start command prints this list and the browser
 // tests import it, so the two can never disagree.
 
-import { idCheckCharacter } from './certification/idNumber.js';
-import { DEFAULT_DEMO_PASSWORD } from './options.js';
+import { idCheckCharacter } from '../certification/idNumber.js';
+import { DEFAULT_DEMO_PASSWORD } from '../core/options.js';
 
 export interface DemoCook {
   key:

@@ -1,4 +1,4 @@
-import { CODE, type Envelope } from '../contract/envelope.js';
+import { CODE, type Envelope } from '../../contract/envelope.js';
 
 // Every API reply is one envelope (the contract's): code 1 accepted, 0 refused with a message for
 // the cook, 401 login missing or expired. The app judges replies by the envelope, so these go out

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Sessions } from './accounts/sessions.js';
+import type { Sessions } from '../accounts/sessions.js';
 import { needLogin } from './envelope.js';
 
 // The login check, once for every route that needs a logged-in cook: such a route is declared
