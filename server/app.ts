@@ -51,8 +51,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(kestrovaPlugin);
   await app.register(bodyParsersPlugin);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  await app.register(chatPlugin, { logins: app.sessions, uploads: app.uploads });
   await app.register(errorRepliesPlugin);
+  await app.register(chatPlugin, { logins: app.sessions, uploads: app.uploads });
   await app.register(healthPlugin);
   await app.register(apiPlugin, { prefix: '/api' });
   if (options.devTools) await app.register(devToolsPlugin);

@@ -106,13 +106,23 @@ const textTo = (to: number, content: string, from = me) =>
 const pictureTo = (to: number, address: string) =>
   JSON.stringify({ to_id: to, from_id: me, user_id: me, usertype: 'user', type: 'img', content: address });
 
-const stored = () =>
+/** The last message stored, or the last one `from` sent (customer service's answer may come after it). */
+const stored = (from?: number) =>
   db()
     .selectFrom('chat_log')
     .select(['from_id', 'to_id', 'type', 'content'])
+    .$if(from !== undefined, (q) => q.where('from_id', '=', from!))
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
+
+/** The headers of a socket's opening request. */
+const UPGRADE = {
+  connection: 'upgrade',
+  upgrade: 'websocket',
+  'sec-websocket-version': '13',
+  'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+};
 
 describe('the chat socket', () => {
   it.each([
@@ -123,14 +133,19 @@ describe('the chat socket', () => {
     const res = await s.app.inject({
       method: 'GET',
       url: `/socket?token=${t}`,
-      headers: {
-        connection: 'upgrade',
-        upgrade: 'websocket',
-        'sec-websocket-version': '13',
-        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
-      },
+      headers: UPGRADE,
     });
     expect(res.statusCode).toBe(401);
+  });
+
+  it('answers the envelope, without the fault, when the login cannot be looked up before the upgrade', async () => {
+    await sql`ALTER TABLE sessions RENAME TO sessions_away`.execute(db());
+    try {
+      const res = await s.app.inject({ method: 'GET', url: `/socket?token=${token}`, headers: UPGRADE });
+      expect([res.statusCode, res.json()]).toEqual([500, { code: 0, msg: '服务器出错了，请稍后再试', data: null }]);
+    } finally {
+      await sql`ALTER TABLE sessions_away RENAME TO sessions`.execute(db());
+    }
   });
 
   it('never takes another cook’s id as sender, and writes to no other cook', async () => {
@@ -224,7 +239,7 @@ describe('whom a cook may write to over the socket', () => {
       const before = await count();
       ws.send(textTo(to, `${cook}写给${to}`, id));
       if (allowed) {
-        await expect.poll(stored).toMatchObject({ from_id: id, to_id: to, content: `${cook}写给${to}` });
+        await expect.poll(() => stored(id)).toMatchObject({ from_id: id, to_id: to, content: `${cook}写给${to}` });
       } else {
         expect(await got.next()).toMatchObject({ type: 'error', code: 0, msg: NOT_A_PARTNER });
         expect(await count()).toBe(before);
@@ -269,7 +284,9 @@ describe('what a message over the socket may hold', () => {
     }
     const mine = (await upload(s, token)).data;
     ws.send(pictureTo(CHAT_PEERS.customer.id, mine.fullurl));
-    await expect.poll(stored).toEqual({ from_id: me, to_id: CHAT_PEERS.customer.id, type: 'img', content: mine.url });
+    await expect
+      .poll(() => stored())
+      .toEqual({ from_id: me, to_id: CHAT_PEERS.customer.id, type: 'img', content: mine.url });
     ws.terminate();
   });
 
@@ -281,7 +298,7 @@ describe('what a message over the socket may hold', () => {
     expect(await got.next()).toMatchObject({ type: 'error', code: 0, msg: NOT_TAKEN, content: '数据库不在' });
     await sql`ALTER TABLE chat_peers_away RENAME TO chat_peers`.execute(db());
     ws.send(textTo(CHAT_PEERS.customer.id, '又在了'));
-    await expect.poll(stored).toMatchObject({ from_id: me, content: '又在了' });
+    await expect.poll(() => stored()).toMatchObject({ from_id: me, content: '又在了' });
     ws.terminate();
   });
 
@@ -346,12 +363,7 @@ describe('the sockets of one cook', () => {
     s.app.inject({
       method: 'GET',
       url: `/socket?token=${t}`,
-      headers: {
-        connection: 'upgrade',
-        upgrade: 'websocket',
-        'sec-websocket-version': '13',
-        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
-      },
+      headers: UPGRADE,
     });
 
   it('are at most a handful: one more is refused before it opens and says why', async () => {
