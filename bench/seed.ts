@@ -4,7 +4,7 @@
 // lets the server keep serving while this process writes, and PostgreSQL is told the new shape of
 // the table at once, as its autovacuum would tell it a little later.
 import { sql } from 'kysely';
-import { openDatabase } from '../server/database/database.js';
+import { openDatabase } from '../server/database/open.js';
 import { seedBenchOrders } from '../server/orders/benchSeed.js';
 
 const [location, countText] = process.argv.slice(2);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoCook, SHARED_ORDER, sharedOrderLink } from '../server/accounts/demoCooks';
+import { demoCook, SHARED_ORDER, sharedOrderLink } from '../server/demo/demoCooks';
 import {
   advanceServerClock,
   latestSmsCode,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SHARED_ORDER } from '../server/accounts/demoCooks';
+import { SHARED_ORDER } from '../server/demo/demoCooks';
 import { loggedOut, loginAs } from './support/app';
 import { openPhone, type Phone, resetServer } from './support/browser';
 

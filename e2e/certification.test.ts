@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCook, demoPassword } from '../server/accounts/demoCooks';
+import { demoCook, demoPassword } from '../server/demo/demoCooks';
 import { loggedOut, loginPage } from './support/app';
 import { chooseFromAlbum, openPhone, type Phone, resetServer, waitToast } from './support/browser';
 import { serverUrl } from './support/server';

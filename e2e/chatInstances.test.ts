@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { demoCook, demoPassword } from '../server/accounts/demoCooks';
+import { demoCook, demoPassword } from '../server/demo/demoCooks';
 import { openAt, openPhone, type Phone, setLogin } from './support/browser';
 import { startPostgres } from './support/postgres';
 import { startServer } from './support/server';

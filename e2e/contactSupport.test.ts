@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DemoCookKey, demoCook, demoPassword } from '../server/accounts/demoCooks';
+import { type DemoCookKey, demoCook, demoPassword } from '../server/demo/demoCooks';
 import { loginAs } from './support/app';
 import { openPhone, type Phone, resetServer } from './support/browser';
 import { startServer } from './support/server';

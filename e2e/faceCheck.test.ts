@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCook, demoIdNumber } from '../server/accounts/demoCooks';
+import { demoCook, demoIdNumber } from '../server/demo/demoCooks';
 import { loginAs } from './support/app';
 import { openPhone, type Phone, resetServer, waitToast } from './support/browser';
 

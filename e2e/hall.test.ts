@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCook, demoPassword } from '../server/accounts/demoCooks';
+import { demoCook, demoPassword } from '../server/demo/demoCooks';
 import { loginAs } from './support/app';
 import { loginToken, openPhone, type Phone, resetServer, waitToast } from './support/browser';
 import { serverUrl } from './support/server';

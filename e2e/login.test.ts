@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoCook, demoPassword } from '../server/accounts/demoCooks';
+import { demoCook, demoPassword } from '../server/demo/demoCooks';
 import { loggedOut, loginPage } from './support/app';
 import { latestSmsCode, openPhone, type Phone, resetServer, toastText } from './support/browser';
 

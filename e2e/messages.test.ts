@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoCook, demoPassword } from '../server/accounts/demoCooks';
+import { demoCook, demoPassword } from '../server/demo/demoCooks';
 import { loginAs } from './support/app';
 import {
   advanceServerClock,

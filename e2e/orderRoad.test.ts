@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_POSITION } from '../contract/position';
-import { demoCook, demoPassword } from '../server/accounts/demoCooks';
+import { demoCook, demoPassword } from '../server/demo/demoCooks';
 import { loginPage } from './support/app';
 import { chooseFromAlbum, openPhone, type Phone, resetServer, toastText } from './support/browser';
 

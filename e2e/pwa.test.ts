@@ -2,7 +2,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCook, demoPassword } from '../server/accounts/demoCooks';
+import { demoCook, demoPassword } from '../server/demo/demoCooks';
 import { loginAs } from './support/app';
 import { loginToken, openPhone, type Phone, resetServer } from './support/browser';
 import { serverUrl, startServer } from './support/server';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCook, demoPassword } from '../server/accounts/demoCooks';
+import { demoCook, demoPassword } from '../server/demo/demoCooks';
 import { loginToken, openPhone, type Phone, resetServer, setLogin } from './support/browser';
 
 // The hall's first cards come before the app's code: the start-up shell draws them from the early

@@ -1,8 +1,8 @@
 // Starts the reference back-end on this machine: `tsx server/main.ts` (npm run serve).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_COOKS, demoCook, demoPassword, SHARED_ORDER, sharedOrderLink } from './accounts/demoCooks.js';
 import { buildServer } from './app.js';
+import { DEMO_COOKS, demoCook, demoPassword, SHARED_ORDER, sharedOrderLink } from './demo/demoCooks.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;

@@ -1,4 +1,4 @@
-import { type DemoCookKey, demoCook, demoPassword } from '../../server/accounts/demoCooks';
+import { type DemoCookKey, demoCook, demoPassword } from '../../server/demo/demoCooks';
 import { loginToken, openAt, type Phone, setLogin } from './browser';
 import { serverUrl } from './server';
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { DEFAULT_POSITION } from '../../contract/position.js';
 import type { ScenarioName } from '../core/options.js';
 import type { Tables } from '../database/tables.js';
-import { DEMO_COOKS } from './demoCooks.js';
+import { DEMO_COOKS } from '../demo/demoCooks.js';
 import { DEFAULT_AVATAR } from './users.js';
 
 const DAY = 24 * 3600 * 1000;

@@ -1,5 +1,5 @@
-import { CURRENT_APP_VERSION } from '../accounts/demoCooks.js';
 import type { AreaSeed } from '../core/seeds.js';
+import { CURRENT_APP_VERSION } from '../demo/demoCooks.js';
 
 /**
  * The published releases: the version the app build carries (no update offered), or 3.0.9 for

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../database/database.js';
+import { countRows } from '../database/queries.js';
 import type { Tables } from '../database/tables.js';
 import { type Application, STAGE } from './chefInfo.js';
 
@@ -116,13 +117,8 @@ interface FaceCheck {
 async function noteFaceCheck(db: Db, lock: boolean, check: FaceCheck, since: number, cap: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await stepQuery(trx, check.userId, 1, lock).execute();
-    const { n } = await trx
-      .selectFrom('face_checks')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', check.userId)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= cap) return false;
+    const recent = trx.selectFrom('face_checks').where('user_id', '=', check.userId).where('created_at', '>', since);
+    if ((await countRows(recent)) >= cap) return false;
     await trx
       .insertInto('face_checks')
       .values({

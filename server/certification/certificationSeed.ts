@@ -1,5 +1,5 @@
-import { DEMO_COOKS, DEMO_REJECTION_REASON, type DemoCook, demoIdNumber } from '../accounts/demoCooks.js';
 import type { AreaSeed } from '../core/seeds.js';
+import { DEMO_COOKS, DEMO_REJECTION_REASON, type DemoCook, demoIdNumber } from '../demo/demoCooks.js';
 import type { StepFields } from './certificationRepository.js';
 
 const DAY = 24 * 3600 * 1000;

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FaceCheckRequest } from '../../contract/certification.js';
 import { fail, ok } from '../core/envelope.js';
+import { validIdNumber } from '../core/idNumber.js';
 import { detectImage } from '../core/images.js';
 import type { StepFields } from './certificationRepository.js';
-import { validIdNumber } from './idNumber.js';
 
 // The face check matches the cook against the identity of their own step 1, and a cook may try
 // only so often in a day: every attempt is kept (the ID number as its digest) and counted.

@@ -9,10 +9,10 @@ import {
   stepWorkSchema,
 } from '../../contract/certification.js';
 import { fail, ok } from '../core/envelope.js';
+import { idNumberProblem } from '../core/idNumber.js';
 import type { UploadStore } from '../uploads/store.js';
 import type { Standing, StepFields } from './certificationRepository.js';
 import { STAGE } from './chefInfo.js';
-import { idNumberProblem } from './idNumber.js';
 
 // The five certification steps. The stage moves forward only from the step that is due: a step
 // sent before its turn is refused, an earlier step sent again is stored without moving the stage

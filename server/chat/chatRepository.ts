@@ -1,6 +1,6 @@
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { Dialect } from '../database/database.js';
-import { inList } from '../database/queries.js';
+import { countRows, inList } from '../database/queries.js';
 import type { Tables } from '../database/tables.js';
 import { type ChatAccount, PEER_BASE } from './accounts.js';
 import { prepared } from './preparedQuery.js';
@@ -170,14 +170,13 @@ function conversationQueries(db: Db) {
   return {
     /** Unread messages from the accounts the cook may write to: the hall's red dot. */
     async unreadCount(me: number): Promise<number> {
-      const row = await db
-        .selectFrom('chat_log')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('to_id', '=', me)
-        .where('is_read', '=', 0)
-        .where('from_id', 'in', partnersOf(db, me))
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+      return countRows(
+        db
+          .selectFrom('chat_log')
+          .where('to_id', '=', me)
+          .where('is_read', '=', 0)
+          .where('from_id', 'in', partnersOf(db, me)),
+      );
     },
 
     /** A page of the cook's conversations, the latest first. */
@@ -187,11 +186,7 @@ function conversationQueries(db: Db) {
     },
 
     async conversationCount(me: number): Promise<number> {
-      const row = await db
-        .selectFrom(conversationsOf(db, me).as('g'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+      return countRows(db.selectFrom(conversationsOf(db, me).as('g')));
     },
 
     /** A page of the conversation between two accounts, newest first. */
@@ -207,12 +202,7 @@ function conversationQueries(db: Db) {
     },
 
     async historyCount(me: number, other: number): Promise<number> {
-      const row = await db
-        .selectFrom('chat_log')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(between(me, other))
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+      return countRows(db.selectFrom('chat_log').where(between(me, other)));
     },
 
     /** Marks what `from` sent `to` as read. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { RegisteredRoute } from '../http/routeRegistry.js';
 import type { ScenarioName } from './options.js';
+import type { RegisteredRoute } from './routeRegistry.js';
 
 // The server's handle for its tests and the test mode's tools.
 

@@ -1,6 +1,6 @@
-import { type Expression, type RawBuilder, type SqlBool, sql } from 'kysely';
-import { boundingBox, haversineMetres } from '../orders/geo.js';
+import { type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import type { Dialect } from './database.js';
+import { boundingBox, haversineMetres } from './geo.js';
 
 // Query forms that differ between the dialects, so that a repository writes each once.
 
@@ -67,4 +67,11 @@ export async function nearestWithin(
     if (dist <= radiusM) found.push({ id: p.id, dist });
   }
   return found.sort((a, b) => a.dist - b.dist || a.id - b.id);
+}
+
+/** How many rows `query` finds: a select from its tables with its conditions, and no columns yet. */
+export async function countRows<DB, TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+  // Kysely cannot name the selection's type for a query of any table; it is the one count.
+  const row = (await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()) as { n: unknown };
+  return Number(row.n);
 }

@@ -1,12 +1,12 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import loginCheck from '../accounts/loginCheck.js';
 import loginRoutes from '../accounts/loginRoutes.js';
 import profileRoutes from '../accounts/profileRoutes.js';
 import appShellPlugin from '../appShell/appShellPlugin.js';
 import calendarPlugin from '../calendar/calendarPlugin.js';
 import certificationPlugin from '../certification/certificationPlugin.js';
 import conversationsPlugin from '../chat/conversationsPlugin.js';
-import loginCheck from '../core/login.js';
 import invitationPlugin from '../invitations/invitationPlugin.js';
 import levelPlugin from '../levels/levelPlugin.js';
 import mePlugin from '../me/mePlugin.js';

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { countRows } from '../database/queries.js';
 import type { Tables } from '../database/tables.js';
 
 // Whom a cook invited (1 customers, 2 cooks) and the commission each brought, the share texts
@@ -79,13 +80,7 @@ function invitationQueries(db: Kysely<Tables>) {
     },
 
     async inviteeCount(inviterId: number, type: number): Promise<number> {
-      const row = await db
-        .selectFrom('invitations')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('inviter_id', '=', inviterId)
-        .where('type', '=', type)
-        .executeTakeFirstOrThrow();
-      return row.n;
+      return countRows(db.selectFrom('invitations').where('inviter_id', '=', inviterId).where('type', '=', type));
     },
   };
 }

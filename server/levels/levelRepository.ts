@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { countRows } from '../database/queries.js';
 import type { Tables } from '../database/tables.js';
 
 // What the level screen reads: the cook's level, city and good-review rate, and how many of the
@@ -16,13 +17,7 @@ export function levelRepository(db: Kysely<Tables>) {
     },
 
     async settledOrders(cookId: number): Promise<number> {
-      const row = await db
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('chef_id', '=', cookId)
-        .where('order_status', '=', 9)
-        .executeTakeFirstOrThrow();
-      return row.n;
+      return countRows(db.selectFrom('orders').where('chef_id', '=', cookId).where('order_status', '=', 9));
     },
   };
 }

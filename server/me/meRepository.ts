@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../database/database.js';
+import { countRows } from '../database/queries.js';
 import type { Tables } from '../database/tables.js';
 
 // The me page's rows: whether the cook takes orders (on the users row), the address book, and
@@ -46,12 +47,7 @@ async function addresses(db: Db, userId: number, limit: number, offset: number):
 }
 
 async function addressCount(db: Db, userId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('addresses')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+  return countRows(db.selectFrom('addresses').where('user_id', '=', userId));
 }
 
 async function editAddress(db: Db, id: number, userId: number, fields: AddressFields): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { countRows } from '../database/queries.js';
 import type { Tables } from '../database/tables.js';
 
 // The help articles, by type (2 the cooks' own), in their set order.
@@ -18,12 +19,7 @@ export function textsRepository(db: Kysely<Tables>) {
     },
 
     async helpArticleCount(type: number): Promise<number> {
-      const { n } = await db
-        .selectFrom('help_articles')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('type', '=', type)
-        .executeTakeFirstOrThrow();
-      return Number(n);
+      return countRows(db.selectFrom('help_articles').where('type', '=', type));
     },
   };
 }

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Dialect } from '../database/database.js';
-import { contains, inList } from '../database/queries.js';
+import { contains, countRows, inList } from '../database/queries.js';
 import type { Tables } from '../database/tables.js';
 
 // The cuisines, the cook's dish library, the signature menus and the workshop's menus. A cook's
@@ -82,12 +82,7 @@ function cuisineQueries(db: Kysely<Tables>, dialect: Dialect) {
 
     /** How many of `ids` (each once) name a cuisine. */
     async knownCuisines(ids: readonly number[]): Promise<number> {
-      const row = await db
-        .selectFrom('cuisines')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where((eb) => inList(dialect, eb.ref('id'), ids))
-        .executeTakeFirstOrThrow();
-      return row.n;
+      return countRows(db.selectFrom('cuisines').where((eb) => inList(dialect, eb.ref('id'), ids)));
     },
   };
 }
@@ -115,12 +110,7 @@ function foodQueries(db: Kysely<Tables>) {
     },
 
     async foodCount(chefId: number): Promise<number> {
-      const row = await db
-        .selectFrom('chef_foods')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('chef_id', '=', chefId)
-        .executeTakeFirstOrThrow();
-      return row.n;
+      return countRows(db.selectFrom('chef_foods').where('chef_id', '=', chefId));
     },
 
     /** Whether the cook has another dish (not `exceptId`) of this name within this cuisine. */
@@ -201,12 +191,7 @@ function signatureMenuQueries(db: Kysely<Tables>, dialect: Dialect) {
     },
 
     async menuCount(chefId: number): Promise<number> {
-      const row = await db
-        .selectFrom('signature_menus')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('chef_id', '=', chefId)
-        .executeTakeFirstOrThrow();
-      return row.n;
+      return countRows(db.selectFrom('signature_menus').where('chef_id', '=', chefId));
     },
 
     async ownMenu(chefId: number, id: number): Promise<MenuRow | undefined> {
@@ -264,10 +249,7 @@ function workshopQueries(db: Kysely<Tables>, dialect: Dialect) {
     },
 
     async catalogueCount(chefId: number, keyword: string): Promise<number> {
-      const row = await named(chefId, keyword)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return row.n;
+      return countRows(named(chefId, keyword));
     },
 
     /** Those of `ids` that are the cook's own dishes. */

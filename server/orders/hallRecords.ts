@@ -1,8 +1,14 @@
 import type { OrderWire } from '../../contract/orders.js';
-import { distanceText } from './geo.js';
 import type { NearOrder } from './hall.js';
 import type { OrderRepository } from './orderRepository.js';
 import { orderRecords } from './record.js';
+
+/** "850m" below a kilometre, "1.2km" from there on. */
+export function distanceText(metres: number): string {
+  const whole = Math.round(metres);
+  if (whole < 1000) return `${whole}m`;
+  return `${(metres / 1000).toFixed(1)}km`;
+}
 
 /**
  * The records the hall shows for open orders. Every cook paging through the same neighbourhood is

@@ -10,7 +10,7 @@ import {
 } from 'kysely';
 import { orderBookStampOf, orderBookVersion } from '../database/changeClock.js';
 import type { Dialect } from '../database/database.js';
-import { type Box, contains, inList, type Located } from '../database/queries.js';
+import { type Box, contains, countRows, inList, type Located } from '../database/queries.js';
 import type { OrdersTable, Tables } from '../database/tables.js';
 import type { ProofColumn } from './status.js';
 
@@ -207,13 +207,7 @@ function ownOrders(db: Kysely<Tables>) {
     },
 
     async ownCount(chefId: number, type: number): Promise<number> {
-      const row = await db
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('chef_id', '=', chefId)
-        .where(tabOf(type).where)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+      return countRows(db.selectFrom('orders').where('chef_id', '=', chefId).where(tabOf(type).where));
     },
   };
 }

@@ -1,8 +1,8 @@
 import type { Insertable, Kysely } from 'kysely';
 import { DEFAULT_POSITION } from '../../contract/position.js';
-import { SHARED_ORDER } from '../accounts/demoCooks.js';
 import type { AreaSeed } from '../core/seeds.js';
 import type { OrdersTable, Tables } from '../database/tables.js';
+import { SHARED_ORDER } from '../demo/demoCooks.js';
 import { type Catalogue, CUISINES, CUSTOMERS, catalogue, DISHES, dishPicture } from './catalogueSeed.js';
 import { cityKeyOf } from './hall.js';
 

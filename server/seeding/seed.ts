@@ -1,5 +1,4 @@
 import { holdsCooks, seedDemoCooks } from '../accounts/accountSeed.js';
-import { DEMO_COOKS } from '../accounts/demoCooks.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { seedAppShell } from '../appShell/appShellSeed.js';
 import { seedCalendar } from '../calendar/calendarSeed.js';
@@ -9,6 +8,7 @@ import type { ScenarioName } from '../core/options.js';
 import type { AreaSeed, SeedContext } from '../core/seeds.js';
 import type { Database } from '../database/database.js';
 import { holdSeedLock, settleIds, wipe } from '../database/maintenance.js';
+import { DEMO_COOKS } from '../demo/demoCooks.js';
 import { seedInvitations } from '../invitations/invitationSeed.js';
 import { seedLevels } from '../levels/levelSeed.js';
 import { seedMe } from '../me/meSeed.js';

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoCook, demoPassword } from '../accounts/demoCooks.js';
 import { buildServer, type ServerOptions } from '../app.js';
+import { demoCook, demoPassword } from '../demo/demoCooks.js';
 import { formBody, START, toEnvelope } from './helpers.js';
 import { TEST_DIALECT, testDatabaseLocation } from './testDatabase.js';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_COOKS, DEMO_REJECTION_REASON, demoCook, demoPassword } from '../accounts/demoCooks.js';
 import { CODE_TTL_MS, MAX_WRONG_ATTEMPTS, RESEND_AFTER_MS } from '../accounts/smsCodes.js';
 import { PASSWORD_LOCK_MS } from '../accounts/users.js';
+import { DEMO_COOKS, DEMO_REJECTION_REASON, demoCook, demoPassword } from '../demo/demoCooks.js';
 import { latestCode, startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

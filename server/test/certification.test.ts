@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_COOKS, type DemoCookKey, demoCook, demoIdNumber } from '../accounts/demoCooks.js';
 import { certificationRepository } from '../certification/certificationRepository.js';
-import { idNumberProblem, validIdNumber } from '../certification/idNumber.js';
 import { UNIFORM_AMOUNT, uniformRefusal } from '../certification/uniform.js';
+import { idNumberProblem, validIdNumber } from '../core/idNumber.js';
+import { DEMO_COOKS, type DemoCookKey, demoCook, demoIdNumber } from '../demo/demoCooks.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer, upload } from './helpers.js';
 

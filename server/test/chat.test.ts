@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import { DEFAULT_CUSTOMER_SERVICE_ACCOUNT } from '../../src/core/config.js';
-import { type DemoCookKey, demoCook } from '../accounts/demoCooks.js';
 import { NOT_A_PARTNER } from '../chat/accounts.js';
 import { CHAT_PEERS } from '../chat/chatSeed.js';
 import { NOT_TAKEN, SERVICE_REPLY } from '../chat/frames.js';
@@ -19,6 +18,7 @@ import {
   TOO_MANY_TODAY,
 } from '../chat/limits.js';
 import { SWEEP_MS } from '../chat/socketRegistry.js';
+import { type DemoCookKey, demoCook } from '../demo/demoCooks.js';
 import { atOnce } from './concurrency.js';
 import { latestCode, startTestServer, type TestServer, upload } from './helpers.js';
 

@@ -8,12 +8,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { type DemoCookKey, demoCook, demoPassword } from '../accounts/demoCooks.js';
 import { type ChatRepository, type ChatRow, chatRepository } from '../chat/chatRepository.js';
 import { CHAT_PEERS } from '../chat/chatSeed.js';
 import { SERVICE_REPLY } from '../chat/frames.js';
 import { PostgresBus } from '../chat/postgresBus.js';
-import { type Database, openDatabase } from '../database/database.js';
+import type { Database } from '../database/database.js';
+import { openDatabase } from '../database/open.js';
+import { type DemoCookKey, demoCook, demoPassword } from '../demo/demoCooks.js';
 import { TEST_DIALECT, testDatabaseLocation } from './testDatabase.js';
 
 // Instances of the server on one PostgreSQL database, as a balancer spreads the cooks over them:

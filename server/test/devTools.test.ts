@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { demoCook } from '../accounts/demoCooks.js';
+import { demoCook } from '../demo/demoCooks.js';
 import { escapeHtml } from '../devTools/outboxPage.js';
 import { latestCode, startTestServer, type TestServer } from './helpers.js';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCook, demoPassword } from '../accounts/demoCooks.js';
+import { demoCook, demoPassword } from '../demo/demoCooks.js';
 import { multipart, PNG_1PX } from './helpers.js';
 import { TEST_DIALECT, testDatabaseLocation } from './testDatabase.js';
 

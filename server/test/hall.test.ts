@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_POSITION } from '../../contract/position.js';
+import { haversineMetres } from '../database/geo.js';
 import { seedBenchOrders } from '../orders/benchSeed.js';
-import { distanceText, haversineMetres } from '../orders/geo.js';
+import { distanceText } from '../orders/hallRecords.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 type Row = Record<string, unknown>;

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Envelope as SentEnvelope } from '../../contract/envelope.js';
-import { type DemoCookKey, demoCook, demoPassword } from '../accounts/demoCooks.js';
 import { buildServer } from '../app.js';
 import type { ServerOptions } from '../core/options.js';
+import { type DemoCookKey, demoCook, demoPassword } from '../demo/demoCooks.js';
 import { testDatabaseLocation } from './testDatabase.js';
 
 export const START = Date.parse('2025-03-01T02:00:00Z');

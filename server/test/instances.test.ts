@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_COOKS } from '../accounts/demoCooks.js';
 import { buildServer } from '../app.js';
+import { DEMO_COOKS } from '../demo/demoCooks.js';
 import { TEST_DIALECT, testDatabaseLocation } from './testDatabase.js';
 
 // Instances of the server on one database: the first to start on an empty one seeds it, the

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoCook } from '../accounts/demoCooks.js';
+import { demoCook } from '../demo/demoCooks.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 // Invitations: the statistics of the cook's invitations and commissions, the invited page by

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoCook } from '../accounts/demoCooks.js';
+import { demoCook } from '../demo/demoCooks.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 // The level screen: the cook's level and the next, priced for the cook's city, with the orders

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCook, demoIdNumber, SHARED_ORDER } from '../accounts/demoCooks.js';
+import { demoCook, demoIdNumber, SHARED_ORDER } from '../demo/demoCooks.js';
 import { atOnce, winners } from './concurrency.js';
 import { PNG_1PX, startTestServer, type TestServer, upload } from './helpers.js';
 

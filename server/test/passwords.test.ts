@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoCook, demoPassword } from '../accounts/demoCooks.js';
 import { CODE_TTL_MS } from '../accounts/smsCodes.js';
+import { demoCook, demoPassword } from '../demo/demoCooks.js';
 import { latestCode, startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

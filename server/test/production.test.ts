@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoCook } from '../accounts/demoCooks.js';
 import type { ServerOptions } from '../core/options.js';
+import { demoCook } from '../demo/demoCooks.js';
 import { PAYMENTS_CLOSED } from '../payments/cashier.js';
 import { startTestServer, type TestServer } from './helpers.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoCook } from '../accounts/demoCooks.js';
 import { DEFAULT_AVATAR } from '../accounts/users.js';
+import { demoCook } from '../demo/demoCooks.js';
 import { startTestServer, type TestServer, toEnvelope, upload } from './helpers.js';
 
 let s: TestServer;

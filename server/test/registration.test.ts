@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoCook, demoPassword } from '../accounts/demoCooks.js';
+import { demoCook, demoPassword } from '../demo/demoCooks.js';
 import { latestCode, startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoCook, SHARED_ORDER, sharedOrderLink } from '../accounts/demoCooks.js';
+import { demoCook, SHARED_ORDER, sharedOrderLink } from '../demo/demoCooks.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

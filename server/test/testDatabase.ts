@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
-import { type Database, openDatabase } from '../database/database.js';
+import type { Database } from '../database/database.js';
+import { openDatabase } from '../database/open.js';
 import { createTestDatabase } from './postgres/databases.js';
 
 // The database a server test runs on. The `server` project runs every file on SQLite (in memory);

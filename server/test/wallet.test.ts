@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toFen } from '../../contract/money.js';
 import { luhnValid } from '../../contract/wallet.js';
-import { openDatabase } from '../database/database.js';
 import { migrateToLatest } from '../database/migrate.js';
 import { MIGRATIONS } from '../database/migrations/index.js';
+import { openDatabase } from '../database/open.js';
 import { PENDING_WITHDRAWALS } from '../wallet/withdrawals.js';
 import { atOnce, winners } from './concurrency.js';
 import { startTestServer, type TestServer } from './helpers.js';

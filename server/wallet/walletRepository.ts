@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../database/database.js';
+import { countRows } from '../database/queries.js';
 import type { Tables } from '../database/tables.js';
 
 // The wallet's rows: each cook's figures and their log, the bank cards, the withdrawal requests
@@ -140,10 +141,7 @@ function moneyLogQueries(db: Kysely<Tables>) {
     },
 
     async moneyLogCount(userId: number, kind: number): Promise<number> {
-      const row = await ofKind(userId, kind)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return row.n;
+      return countRows(ofKind(userId, kind));
     },
   };
 }
@@ -164,12 +162,7 @@ function cardQueries(db: Kysely<Tables>) {
     },
 
     async cardCount(userId: number): Promise<number> {
-      const row = await db
-        .selectFrom('bank_cards')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
-      return row.n;
+      return countRows(db.selectFrom('bank_cards').where('user_id', '=', userId));
     },
 
     /** One of the cook's own cards. */
@@ -245,13 +238,7 @@ function withdrawalRequests(db: Kysely<Tables>, dialect: Dialect) {
 
     /** How many of the cook's requests wait for review. */
     async pendingCount(userId: number): Promise<number> {
-      const row = await db
-        .selectFrom('withdrawals')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .where('status', '=', 1)
-        .executeTakeFirstOrThrow();
-      return row.n;
+      return countRows(db.selectFrom('withdrawals').where('user_id', '=', userId).where('status', '=', 1));
     },
 
     /** A request under review of `amount` fen, paid to `card` as it stands now. */
@@ -279,12 +266,7 @@ function withdrawalRecords(db: Kysely<Tables>) {
     },
 
     async withdrawalCount(userId: number): Promise<number> {
-      const row = await db
-        .selectFrom('withdrawals')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
-      return row.n;
+      return countRows(db.selectFrom('withdrawals').where('user_id', '=', userId));
     },
 
     async withdrawal(id: number): Promise<WithdrawalRow | undefined> {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../database/database.js';
-import { inList } from '../../database/queries.js';
+import { countRows, inList } from '../../database/queries.js';
 import type { Tables } from '../../database/tables.js';
 import type { Notes, NotesRepository } from '../notes/notesRepository.js';
 
@@ -45,13 +45,7 @@ async function signatureDishes(db: Db, userId: number, limit: number, offset: nu
 }
 
 async function signatureDishCount(db: Db, userId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('chef_foods')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('chef_id', '=', userId)
-    .where('is_familiarize', '=', 1)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+  return countRows(db.selectFrom('chef_foods').where('chef_id', '=', userId).where('is_familiarize', '=', 1));
 }
 
 async function menus(db: Db, userId: number, limit: number, offset: number): Promise<MenuRow[]> {
@@ -66,12 +60,7 @@ async function menus(db: Db, userId: number, limit: number, offset: number): Pro
 }
 
 async function menuCount(db: Db, userId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('workshop_menus')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('chef_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+  return countRows(db.selectFrom('workshop_menus').where('chef_id', '=', userId));
 }
 
 async function dishNames(database: Database, userId: number, ids: number[]): Promise<Map<number, string>> {

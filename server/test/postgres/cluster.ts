@@ -3,7 +3,7 @@
 // cluster holds one migrated template database; every test server gets a database copied from
 // it, so files run side by side without seeing each other's rows.
 import pg from 'pg';
-import { openDatabase } from '../../database/database.js';
+import { openDatabase } from '../../database/open.js';
 import { TEMPLATE_DATABASE } from './databases.js';
 import { startThrowAwayCluster } from './throwAwayCluster.js';
 

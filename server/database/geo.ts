@@ -22,11 +22,4 @@ export function boundingBox(lat: number, lng: number, radiusM: number) {
   return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
 
-/** "850m" below a kilometre, "1.2km" from there on. */
-export function distanceText(metres: number): string {
-  const whole = Math.round(metres);
-  if (whole < 1000) return `${whole}m`;
-  return `${(metres / 1000).toFixed(1)}km`;
-}
-
 export { EARTH_RADIUS_M };

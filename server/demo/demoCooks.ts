@@ -1,7 +1,7 @@
 // The demo cooks of the seeded database. The start command prints this list and the browser
 // tests import it, so the two can never disagree.
 
-import { idCheckCharacter } from '../certification/idNumber.js';
+import { idCheckCharacter } from '../core/idNumber.js';
 import { DEFAULT_DEMO_PASSWORD } from '../core/options.js';
 
 export interface DemoCook {
