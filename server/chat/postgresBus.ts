@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import pg from 'pg';
+import { type Listener, listenOn } from '../database/listener.js';
 import type { ChatRow } from './chatRepository.js';
 import type { BusSubscriber, MessageBus } from './messageBus.js';
 
@@ -70,7 +70,7 @@ export interface PostgresBusOptions {
 export class PostgresBus implements MessageBus {
   private readonly origin = randomBytes(6).toString('hex');
   private readonly subscribers: BusSubscriber[] = [];
-  private client: pg.Client | null = null;
+  private listener: Listener | null = null;
   private retry: NodeJS.Timeout | null = null;
   private wait: number;
   private closed = false;
@@ -119,49 +119,36 @@ export class PostgresBus implements MessageBus {
   async close(): Promise<void> {
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
-    const client = this.client;
-    this.client = null;
+    const listener = this.listener;
+    this.listener = null;
     await this.announcing;
-    await client?.end().catch(() => {});
+    await listener?.close();
     await this.chain;
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({
-      connectionString: this.opts.url,
-      application_name: 'kestrova-chat-bus',
-      keepAlive: true,
+    let opened: Listener | null = null;
+    opened = await listenOn({
+      url: this.opts.url,
+      channel: CHAT_CHANNEL,
+      name: 'kestrova-chat-bus',
+      heard: (payload) => this.announced(payload),
+      lost: (err) => this.lost(opened, err),
     });
-    client.on('error', (err) => this.lost(client, err));
-    client.on('end', () => this.lost(client));
-    client.on('notification', (n) => {
-      if (n.channel === CHAT_CHANNEL && n.payload) this.announced(n.payload);
-    });
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${CHAT_CHANNEL}`);
-    } catch (err) {
-      client.removeAllListeners();
-      await client.end().catch(() => {});
-      throw err;
-    }
     if (this.closed) {
-      await client.end().catch(() => {});
+      await opened.close();
       return;
     }
-    this.client = client;
+    this.listener = opened;
     this.wait = this.opts.retryMs ?? 200;
     const after = this.gapAfter;
     this.gapAfter = null;
     if (after !== null) this.enqueue(() => this.catchUp(after));
   }
 
-  private lost(client: pg.Client, err?: Error): void {
-    if (this.client !== client) return;
-    this.client = null;
-    client.removeAllListeners();
-    client.on('error', () => {});
-    void client.end().catch(() => {});
+  private lost(listener: Listener | null, err?: Error): void {
+    if (listener === null || this.listener !== listener) return;
+    this.listener = null;
     this.opts.log.warn({ err }, 'chat bus: the listening connection dropped; listening again');
     this.gapAfter = this.highest;
     this.ownWhileAway.clear();
