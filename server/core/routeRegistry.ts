@@ -2,12 +2,15 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
 // Every route the server registers after this plugin, as the tests walk them: each method of a
-// route once (Fastify's own HEAD twins left out), with whether it asks for a login.
+// route once (Fastify's own HEAD twins left out), with whether it asks for a login and which parts of
+// its schema it declares.
 
 export interface RegisteredRoute {
   method: string;
   url: string;
   login: boolean;
+  /** The schema parts the route declares: `body`, `querystring`, `response`. */
+  schema: string[];
 }
 
 declare module 'fastify' {
@@ -21,7 +24,8 @@ async function routeRegistry(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (route: RouteOptions) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
-      routes.push({ method, url: route.url, login: route.config?.login === true });
+      const schema = Object.keys(route.schema ?? {}).filter((part) => route.schema?.[part as 'body'] !== undefined);
+      routes.push({ method, url: route.url, login: route.config?.login === true, schema });
     }
   });
   app.decorate('registeredRoutes', routes);

@@ -108,6 +108,21 @@ describe('the login check of every API route', () => {
   });
 });
 
+describe('the schema of every API route', () => {
+  it('declares its reply, and its query or body (a multipart upload has no body schema)', () => {
+    const missing = apiRoutes()
+      .map((r) => {
+        const wants =
+          r.url === '/api/common/upload' ? ['response'] : ['response', r.method === 'GET' ? 'querystring' : 'body'];
+        const lacks = wants.filter((part) => !r.schema.includes(part));
+        return lacks.length ? `${r.method} ${r.url}: ${lacks.join(', ')}` : null;
+      })
+      .filter((line) => line !== null);
+    expect(apiRoutes().length).toBeGreaterThan(70);
+    expect(missing).toEqual([]);
+  });
+});
+
 describe('every API route under bad input', () => {
   it.each([
     ['no fields at all', ''],

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Envelope } from '../../contract/envelope.js';
+import { type StoredFileWire, storedFileSchema } from '../../contract/uploads.js';
 import { fail, needLogin, ok } from '../core/envelope.js';
+import { replySchema } from '../core/schemas.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -90,13 +92,15 @@ async function uploadRoutes(app: FastifyInstance): Promise<void> {
       inFlight -= 1;
     }
     if (typeof read.taken === 'string') {
-      return ok({ url: read.taken, fullurl: this.publicAddresses.absolute(req, read.taken) }, '上传成功');
+      const stored: StoredFileWire = { url: read.taken, fullurl: this.publicAddresses.absolute(req, read.taken) };
+      return ok(stored, '上传成功');
     }
     if (read.taken !== null) return read.taken;
     return (await this.sessions.userOfRequest(req, read.fields)) === null ? needLogin() : fail('请选择要上传的图片');
   }
 
-  app.post('/common/upload', receiveUpload);
+  // A multipart body has no schema of its own: its one file and its fields are read part by part.
+  app.post('/common/upload', { schema: { response: replySchema(storedFileSchema) } }, receiveUpload);
 }
 
 export default fp(uploadRoutes, {

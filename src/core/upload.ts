@@ -1,3 +1,4 @@
+import type { StoredFileWire } from '../../contract/uploads';
 import type { HttpPort, PickedImage } from '../platform/ports';
 import type { Envelope } from './api';
 import { type AppConfig, apiUrl, REQUEST_TIMEOUT } from './config';
@@ -27,13 +28,9 @@ export function readUploadReply(body: unknown): UploadOutcome {
   const parsed = typeof body === 'string' ? parseJson(body) : body;
   if (!isRecord(parsed)) return { stored: false, envelope: null, url: '', fullurl: '', msg: '' };
   const data = isRecord(parsed.data) ? parsed.data : {};
-  return {
-    stored: parsed.code === 1 || parsed.code === '1',
-    envelope: parsed,
-    url: textOf(data.url),
-    fullurl: textOf(data.fullurl),
-    msg: textOf(parsed.msg),
-  };
+  // Read by hand, not parsed: a shell's upload plugin may hand the reply over in its own shape.
+  const file: StoredFileWire = { url: textOf(data.url), fullurl: textOf(data.fullurl) };
+  return { stored: parsed.code === 1 || parsed.code === '1', envelope: parsed, ...file, msg: textOf(parsed.msg) };
 }
 
 /** The full address of a stored photo; null when it was refused, lost, or named no address. */
