@@ -6,8 +6,9 @@ import { type FoodCategory, foodCategories, userInfo } from '../../core/records/
 import { ScreenModel } from '../../core/screen';
 import type { WireRecord } from '../../core/wire';
 import { editUserNotes, userNotes } from '../api';
-import { imagesText, jobsOf, type Photo, splitImages, workText } from '../rules/notes';
+import { jobsOf, type Photo, workText } from '../rules/notes';
 import { JobEntries } from './JobEntries';
+import { ProofPhotos } from './ProofPhotos';
 
 // "修改简历": the profile's resume fields and the whole of the working notes, saved together.
 // The name starts from the profile's display name, so a save that did not touch it keeps it.
@@ -39,9 +40,7 @@ export class ResumeEditor extends ScreenModel {
   cityStart: string[] = [];
   domicileStart: string[] = [];
   avatarPhotos: Photo[] = [];
-  otherPhotos: Photo[] = [];
-  healthCertificate: Photo[] = [];
-  chefCertificate: Photo[] = [];
+  readonly proofs = new ProofPhotos();
   readonly jobs = new JobEntries('id', '.');
   categories: FoodCategory[] = [];
   open: Sheet | null = null;
@@ -105,10 +104,7 @@ export class ResumeEditor extends ScreenModel {
     const notes = answer.data;
     this.notesSynopsis = notes.synopsis;
     this.form.synopsis = notes.synopsis;
-    const { health, chef, others } = splitImages(notes.images);
-    this.healthCertificate = health.slice(0, 1);
-    this.chefCertificate = chef.slice(0, 1);
-    this.otherPhotos = others;
+    this.proofs.load(notes.images);
     this.jobs.load(jobsOf(notes.work, 'id'));
   }
 
@@ -152,8 +148,8 @@ export class ResumeEditor extends ScreenModel {
     this.close();
   }
 
-  setPhotos(field: 'avatarPhotos' | 'otherPhotos' | 'healthCertificate' | 'chefCertificate', list: PhotoItem[]): void {
-    this[field] = list;
+  setAvatar(list: PhotoItem[]): void {
+    this.avatarPhotos = list;
   }
 
   check(): string {
@@ -171,8 +167,7 @@ export class ResumeEditor extends ScreenModel {
     for (const [value, message] of rules) if (isEmptyValue(value)) return message;
     if (submittable(this.avatarPhotos).length === 0) return '请上传头像';
     if (isEmptyValue(f.synopsis)) return '请输入简介';
-    if (submittable(this.healthCertificate).length === 0) return '请上传健康证';
-    return '';
+    return this.proofs.check();
   }
 
   /** "保存": accepted, "保存成功" shows, and when it has finished the editor closes. */
@@ -197,7 +192,7 @@ export class ResumeEditor extends ScreenModel {
         chef_age: this.text('chef_age'),
         synopsis: this.text('synopsis'),
         avatar: submittable(this.avatarPhotos).join(','),
-        images: imagesText(this.healthCertificate, this.chefCertificate, this.otherPhotos),
+        images: this.proofs.text(),
         work: workText(this.jobs.list),
       };
       const answer = await editUserNotes(this.ctx.api, form);

@@ -1,14 +1,13 @@
-import type { PhotoItem } from '../../components/photo-field/photoField';
 import type { AppContext } from '../../core/context';
 import { OneAtATime } from '../../core/once';
-import { submittable } from '../../core/photoItem';
 import { ScreenModel } from '../../core/screen';
 import { KEYS } from '../../core/storageKeys';
 import type { Query } from '../../platform/ports';
 import { hall, synopsis as synopsisPage } from '../../routes/pages';
 import { addUserNotes, userNotes } from '../api';
-import { emptyJob, imagesText, jobsOf, type Photo, splitImages, workText } from '../rules/notes';
+import { emptyJob, jobsOf, workText } from '../rules/notes';
 import { JobEntries } from './JobEntries';
+import { ProofPhotos } from './ProofPhotos';
 
 // "工作经历": the introduction (written on its own screen, handed back through storage), the jobs,
 // and the proof photos; saved as the cook's working notes. With `type` "edit" the stored notes
@@ -31,9 +30,7 @@ export async function explainPhotoAccess(ctx: AppContext, show: (shown: boolean)
 export class WorkExperience extends ScreenModel {
   synopsis = '';
   readonly jobs = new JobEntries('workid', '-');
-  healthCertificate: Photo[] = [];
-  chefCertificate: Photo[] = [];
-  otherPhotos: Photo[] = [];
+  readonly proofs = new ProofPhotos();
   type = '';
   /** The explanation of the camera and album access, while the phone asks for it. */
   authShow = false;
@@ -76,24 +73,16 @@ export class WorkExperience extends ScreenModel {
     const notes = answer.data;
     if (notes.synopsis) this.synopsis = notes.synopsis;
     this.jobs.load(jobsOf(notes.work, 'workid'));
-    const { health, chef, others } = splitImages(notes.images);
-    this.healthCertificate = health.slice(0, 1);
-    this.chefCertificate = chef.slice(0, 1);
-    this.otherPhotos = others;
+    this.proofs.load(notes.images);
   }
 
   openSynopsis(): void {
     this.ctx.nav.open(synopsisPage({ content: this.synopsis }));
   }
 
-  setPhotos(field: 'healthCertificate' | 'chefCertificate' | 'otherPhotos', list: PhotoItem[]): void {
-    this[field] = list;
-  }
-
   check(): string {
     if (!this.synopsis.trim()) return '请输入简介';
-    if (submittable(this.healthCertificate).length === 0) return '请上传健康证';
-    return '';
+    return this.proofs.check();
   }
 
   /** "提交": accepted with `code` 1, the introduction key is emptied and the hall opens. */
@@ -107,7 +96,7 @@ export class WorkExperience extends ScreenModel {
       const answer = await addUserNotes(this.ctx.api, {
         synopsis: this.synopsis,
         work: workText(this.jobs.list),
-        images: imagesText(this.healthCertificate, this.chefCertificate, this.otherPhotos),
+        images: this.proofs.text(),
         type: this.type,
       });
       if (answer.kind !== 'success' || Number(answer.code) !== 1) return;

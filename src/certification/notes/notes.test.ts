@@ -131,7 +131,7 @@ describe('the work-experience screen', () => {
     await screen.submit();
     expect(app.feedback.lastToast?.title).toBe('请输入简介');
     screen.synopsis = '擅长粤菜';
-    screen.healthCertificate = [{ url: 'tmp', status: 'uploading' }];
+    screen.proofs.healthCertificate = [{ url: 'tmp', status: 'uploading' }];
     await screen.submit();
     expect(app.feedback.lastToast?.title).toBe('请上传健康证');
     expect(app.http.calls('/user/addUserNotes')).toHaveLength(0);
@@ -150,9 +150,11 @@ describe('the work-experience screen', () => {
       foodfile: [{ url: 'http://s/f.png' }],
       hotelfile: [],
     });
-    expect([screen.healthCertificate.length, screen.chefCertificate.length, screen.otherPhotos.length]).toEqual([
-      1, 0, 2,
-    ]);
+    expect([
+      screen.proofs.healthCertificate.length,
+      screen.proofs.chefCertificate.length,
+      screen.proofs.otherPhotos.length,
+    ]).toEqual([1, 0, 2]);
     app.storage.set(KEYS.synopsis, '新的简介');
     screen.onShow();
     await screen.submit();
@@ -303,8 +305,8 @@ describe('the resume and its editor', () => {
     ]);
     expect([
       editor.avatarPhotos.length,
-      editor.otherPhotos.length,
-      editor.healthCertificate.length,
+      editor.proofs.otherPhotos.length,
+      editor.proofs.healthCertificate.length,
       editor.jobs.list[0]?.id,
     ]).toEqual([1, 2, 1, 4]);
     editor.chooseBirth('1985', '02');
