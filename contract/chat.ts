@@ -1,4 +1,4 @@
-import { formInt, paging } from './request.js';
+import { formId, paging } from './request.js';
 import { listOf, nested, orNull, text, v, wireNumber } from './schema.js';
 
 // The chat's records: a conversation of the message list, a message of the history, the frames
@@ -46,7 +46,7 @@ export interface ChatFrameWire {
   create_time: string;
 }
 
-const partner = formInt('聊天对象不存在', 1, Number.MAX_SAFE_INTEGER);
+const partner = formId('聊天对象不存在');
 
 /** A page of the message list. */
 export const conversationListRequest = v.object({ ...paging });

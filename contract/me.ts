@@ -1,6 +1,6 @@
 import { MONTH_OR_DAY } from './certification.js';
 import { sandboxOrderSchema } from './payments.js';
-import { formInt, formMatch, formText, MOBILE_RULE, optionalFormInt, optionalText, paging } from './request.js';
+import { formId, formInt, formMatch, formText, MOBILE_RULE, optionalFormInt, optionalText, paging } from './request.js';
 import { listOf, nested, text, v, wireNumber } from './schema.js';
 
 // The me page's records: delivery addresses, the cook's working notes, the platform's texts, the
@@ -87,8 +87,6 @@ export type MealWire = v.InferInput<typeof mealSchema>;
 /** The order switch: 1 takes orders, 2 not. */
 export const workSwitchQuery = v.object({ status: formInt('状态不正确', 1, 2) });
 
-const ANY_ID = Number.MAX_SAFE_INTEGER;
-
 const addressFields = {
   name: formText('请输入收货人姓名', 30),
   // The consignee's phone takes the courier's calls and texts: a mobile number.
@@ -102,13 +100,13 @@ const addressFields = {
 };
 
 export const addressListQuery = v.object(paging);
-export const addressRequest = v.object({ address_id: formInt('地址不存在', 1, ANY_ID) });
+export const addressRequest = v.object({ address_id: formId('地址不存在') });
 export const addAddressRequest = v.object(addressFields);
-export const editAddressRequest = v.object({ ...addressFields, address_id: formInt('地址不存在', 1, ANY_ID) });
+export const editAddressRequest = v.object({ ...addressFields, address_id: formId('地址不存在') });
 
 /** A uniform from the me page: the size exactly as `UNIFORM_SIZES` holds it. */
 export const uniformOrderRequest = v.object({
-  address_id: formInt('请选择地址', 1, ANY_ID),
+  address_id: formId('请选择地址'),
   pay_way: formInt('请选择支付方式', 2, 3),
   chima: v.pipe(v.string('请选择尺码'), v.picklist(UNIFORM_SIZES, '请选择尺码')),
 });
@@ -184,7 +182,10 @@ export const sentNoteImagesSchema = v.pipe(
 );
 
 /** The resume's signature dishes: only the cook's own, so `chef_id` may only name the caller. */
-export const familiarFoodsRequest = v.object({ ...paging, chef_id: optionalFormInt('厨师不存在', 1, ANY_ID) });
+export const familiarFoodsRequest = v.object({
+  ...paging,
+  chef_id: optionalFormInt('厨师不存在', 1, Number.MAX_SAFE_INTEGER),
+});
 export const mealListRequest = v.object(paging);
 
 export type WorkSwitchInput = v.InferInput<typeof workSwitchQuery>;

@@ -1,4 +1,4 @@
-import { formInt, formText, optionalFormInt, optionalText, paging } from './request.js';
+import { formId, formInt, formText, optionalFormInt, optionalText, paging } from './request.js';
 import { text, v, wireNumber } from './schema.js';
 
 // The cuisine categories (the one cuisine list of the system) and the cook's dishes.
@@ -56,8 +56,6 @@ export type SignatureMenuWire = v.InferInput<typeof signatureMenuSchema>;
 
 // What the dish library, the signature menus and the workshop take.
 
-const anyId = (message: string) => formInt(message, 1, Number.MAX_SAFE_INTEGER);
-
 /** The list pages of the dish library and the signature menus count their page size as `page_size`. */
 export const menuPageQuery = v.object({ page: paging.page, page_size: paging.per_page });
 
@@ -80,8 +78,8 @@ const dishFields = {
 
 export const createDishRequest = v.object(dishFields);
 /** A change of one of the cook's dishes: the whole dish, and `foodId` naming it. */
-export const editDishRequest = v.object({ ...dishFields, foodId: anyId('菜品不存在') });
-export const deleteDishRequest = v.object({ food_id: anyId('菜品不存在') });
+export const editDishRequest = v.object({ ...dishFields, foodId: formId('菜品不存在') });
+export const deleteDishRequest = v.object({ food_id: formId('菜品不存在') });
 
 export type DishInput = v.InferInput<typeof createDishRequest>;
 export type DishRequest = v.InferOutput<typeof createDishRequest>;
@@ -108,8 +106,8 @@ const menuFields = {
 };
 
 export const addMenuRequest = v.object(menuFields);
-export const editMenuRequest = v.object({ ...menuFields, id: anyId('菜单不存在') });
-export const menuByIdRequest = v.object({ id: anyId('菜单不存在') });
+export const editMenuRequest = v.object({ ...menuFields, id: formId('菜单不存在') });
+export const menuByIdRequest = v.object({ id: formId('菜单不存在') });
 
 export type MenuInput = v.InferInput<typeof addMenuRequest>;
 export type MenuRequest = v.InferOutput<typeof addMenuRequest>;
@@ -150,7 +148,7 @@ export type WorkshopMenuRequest = v.InferOutput<typeof workshopMenuRequest>;
 export const workshopItemsRequest = v.pipe(
   v.array(
     v.object({
-      food_id: anyId('菜品不存在'),
+      food_id: formId('菜品不存在'),
       is_join: optionalFormInt('菜品不正确', 1, 2),
       is_familiarize: formInt('菜品不正确', 1, 2),
     }),

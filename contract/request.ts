@@ -30,6 +30,11 @@ export function formInt(message: string, min: number, max: number) {
   );
 }
 
+/** A row's id: a whole number from 1 up. */
+export function formId(message: string) {
+  return formInt(message, 1, Number.MAX_SAFE_INTEGER);
+}
+
 /** A whole number from `min` to `max`, or nothing (absent or blank). */
 export function optionalFormInt(message: string, min: number, max: number) {
   return v.optional(

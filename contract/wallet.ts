@@ -1,4 +1,4 @@
-import { formInt, formText, optionalFormInt, paging } from './request.js';
+import { formId, formText, optionalFormInt, paging } from './request.js';
 import { text, v, wireNumber } from './schema.js';
 
 // The cook's money as the wallet screens read it: amounts are yuan text, shown as they come.
@@ -80,12 +80,10 @@ const cardFields = {
   name: formText('请输入持卡人姓名', 30),
 };
 
-const anyId = (message: string) => formInt(message, 1, Number.MAX_SAFE_INTEGER);
-
 export const addBankCardRequest = v.object(cardFields);
 /** A change of one of the cook's cards: the whole card, and `bank_id` naming it. */
-export const editBankCardRequest = v.object({ ...cardFields, bank_id: anyId('银行卡不存在') });
-export const deleteBankCardRequest = v.object({ bank_id: anyId('银行卡不存在') });
+export const editBankCardRequest = v.object({ ...cardFields, bank_id: formId('银行卡不存在') });
+export const deleteBankCardRequest = v.object({ bank_id: formId('银行卡不存在') });
 
 export type AddBankCardInput = v.InferInput<typeof addBankCardRequest>;
 export type AddBankCardRequest = v.InferOutput<typeof addBankCardRequest>;
@@ -97,7 +95,7 @@ export type DeleteBankCardRequest = v.InferOutput<typeof deleteBankCardRequest>;
 /** A withdrawal of `price` yuan (as typed) to one of the cook's cards; `type` 2 names a bank card. */
 export const withdrawalRequest = v.object({
   price: formText('请输入提现金额', 20, '提现金额不正确'),
-  bank_id: anyId('请选择银行卡'),
+  bank_id: formId('请选择银行卡'),
   type: optionalFormInt('提现方式不正确', 1, 9),
 });
 
