@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { nearestWithin } from '../database/queries.js';
 import type { Tables } from '../database/tables.js';
+import { openOrdersInBox, refusedOrderIds } from '../orders/orderRepository.js';
 
 // What the app's background services read and write: the published releases and settings, when
 // the new-order check last answered each cook, the cook's last reported position, and the open
@@ -76,21 +77,9 @@ export function appShellRepository(db: Kysely<Tables>) {
      * cook: none the cook refused, at most `limit`.
      */
     async countNewOrders(f: NewOrdersFilter): Promise<number> {
-      const refused = new Set(
-        (await db.selectFrom('order_refusals').select('order_id').where('chef_id', '=', f.chefId).execute()).map(
-          (r) => r.order_id,
-        ),
-      );
+      const refused = new Set(await refusedOrderIds(db, f.chefId));
       const near = await nearestWithin(f, f.radiusM, (box) => {
-        let q = db
-          .selectFrom('orders')
-          .select(['id', 'lat', 'lng'])
-          .where('chef_id', 'is', null)
-          .where('order_type', '=', f.type)
-          .where('lat', '>=', box.minLat)
-          .where('lat', '<=', box.maxLat)
-          .where('lng', '>=', box.minLng)
-          .where('lng', '<=', box.maxLng);
+        let q = openOrdersInBox(db, f.type, box);
         if (f.createdAfter !== undefined) q = q.where('created_at', '>', f.createdAfter);
         return q.execute();
       });

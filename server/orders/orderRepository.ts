@@ -137,6 +137,28 @@ function orderReads(db: Kysely<Tables>, dialect: Dialect) {
   };
 }
 
+/**
+ * The open orders of a type whose position lies in the box, by the indexed columns: the hall's
+ * search, and the new-order check's (appShell/), each adding its own conditions.
+ */
+export function openOrdersInBox(db: Kysely<Tables>, type: number, box: Box) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'lat', 'lng'])
+    .where('chef_id', 'is', null)
+    .where('order_type', '=', type)
+    .where('lat', '>=', box.minLat)
+    .where('lat', '<=', box.maxLat)
+    .where('lng', '>=', box.minLng)
+    .where('lng', '<=', box.maxLng);
+}
+
+/** The orders a cook refused, which the hall no longer offers them. */
+export async function refusedOrderIds(db: Kysely<Tables>, chefId: number): Promise<number[]> {
+  const rows = await db.selectFrom('order_refusals').select('order_id').where('chef_id', '=', chefId).execute();
+  return rows.map((r) => r.order_id);
+}
+
 /** What the hall reads: the open orders near a position and what it needs of the cook asking. */
 function hallQueries(db: Kysely<Tables>, dialect: Dialect) {
   // The hall asks this on every call, and building a query costs Kysely more than running it: it
@@ -152,23 +174,14 @@ function hallQueries(db: Kysely<Tables>, dialect: Dialect) {
   return {
     /** The open orders of a type whose position lies in the box, by the indexed columns. */
     async openInBox(f: OpenOrderFilter, box: Box): Promise<Located[]> {
-      let q = db
-        .selectFrom('orders')
-        .select(['id', 'lat', 'lng'])
-        .where('chef_id', 'is', null)
-        .where('order_type', '=', f.type)
-        .where('lat', '>=', box.minLat)
-        .where('lat', '<=', box.maxLat)
-        .where('lng', '>=', box.minLng)
-        .where('lng', '<=', box.maxLng);
+      let q = openOrdersInBox(db, f.type, box);
       if (f.cityKey !== null) q = q.where('city_key', '=', f.cityKey);
       if (f.keyword !== null) q = q.where(contains(dialect, sql.ref('search_text'), f.keyword));
       return q.execute();
     },
 
-    async refusedBy(chefId: number): Promise<number[]> {
-      const rows = await db.selectFrom('order_refusals').select('order_id').where('chef_id', '=', chefId).execute();
-      return rows.map((r) => r.order_id);
+    refusedBy(chefId: number): Promise<number[]> {
+      return refusedOrderIds(db, chefId);
     },
 
     /**
