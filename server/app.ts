@@ -5,7 +5,6 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyReq
 import accountPlugin from './accounts/accountPlugin.js';
 import chatPlugin from './chat/chatPlugin.js';
 import addressesPlugin from './core/addresses.js';
-import kestrovaPlugin from './core/kestrova.js';
 import { type ResolvedOptions, resolveOptions, type ServerOptions } from './core/options.js';
 import routeRegistryPlugin from './core/routeRegistry.js';
 import settingsPlugin from './core/settings.js';
@@ -49,7 +48,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(securityHeadersPlugin);
   await app.register(routeRegistryPlugin);
   await app.register(demoSeedPlugin);
-  await app.register(kestrovaPlugin);
   await app.register(bodyParsersPlugin);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(errorRepliesPlugin);

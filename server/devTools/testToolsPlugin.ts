@@ -28,7 +28,7 @@ async function reset(
   if (!isScenario(scenario)) {
     return reply.status(400).send({ ok: false, error: `unknown scenario; use one of: ${SCENARIOS.join(', ')}` });
   }
-  await this.kestrova.reset(scenario);
+  await this.demoSeed.reset(scenario);
   this.testClock.reset();
   this.chatSockets.setDown(false);
   return { ok: true, scenario };
@@ -68,5 +68,5 @@ async function testTools(app: FastifyInstance): Promise<void> {
 export default fp(testTools, {
   name: 'test-tools',
   fastify: '5.x',
-  dependencies: ['kestrova', 'test-clock', 'chat'],
+  dependencies: ['demo-seed', 'test-clock', 'chat'],
 });

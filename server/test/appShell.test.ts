@@ -42,7 +42,7 @@ describe('version check', () => {
 
 describe('version check, published', () => {
   it('offers the published update, forced where it is', async () => {
-    await s.app.kestrova.reset('app-update-forced');
+    await s.app.demoSeed.reset('app-update-forced');
     const reply = await s.get('/api/base/appUpdate', { version: '3.0.8' });
     expect(reply.data.android).toEqual({
       android_version: '3.0.9',

@@ -335,7 +335,7 @@ const dishRow = (id: number) => db().selectFrom('chef_foods').selectAll().where(
 describe('whose objects a route serves', () => {
   it('has every API route in exactly one of the two lists', () => {
     expect(order).toBeGreaterThan(0);
-    const routes = s.app.kestrova.routes.filter((r) => r.url.startsWith('/api/')).map((r) => `${r.method} ${r.url}`);
+    const routes = s.app.registeredRoutes.filter((r) => r.url.startsWith('/api/')).map((r) => `${r.method} ${r.url}`);
     const listed = [...Object.keys(OBJECT_ROUTES), ...OWN_ONLY];
     expect(routes.filter((r) => !listed.includes(r))).toEqual([]);
     expect(listed.filter((r) => !routes.includes(r))).toEqual([]);

@@ -89,7 +89,7 @@ describe('a server without the test mode and the development tools', () => {
     for (const [method, url, body] of tools) {
       expect((await json(s, method, url, body)).statusCode, url).toBe(404);
     }
-    expect(s.app.kestrova.routes.filter((r) => /^\/(__test__|__dev__)\/|\/sandbox\//.test(r.url))).toEqual([]);
+    expect(s.app.registeredRoutes.filter((r) => /^\/(__test__|__dev__)\/|\/sandbox\//.test(r.url))).toEqual([]);
     // Nothing was reviewed and nobody logged out.
     const info = await s.get('/api/version_two.user/getChefInfo', { token });
     expect([info.code, info.data.apply_log.renzheng_num]).toEqual([1, 110]);

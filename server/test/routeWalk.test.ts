@@ -16,7 +16,7 @@ afterAll(async () => {
   await s.close();
 });
 
-const apiRoutes = () => s.app.kestrova.routes.filter((r) => r.url.startsWith('/api/'));
+const apiRoutes = () => s.app.registeredRoutes.filter((r) => r.url.startsWith('/api/'));
 
 const LEAKS = /\bat [\w.<>]+ \(|SQLITE|sqlite|SELECT |INSERT |UPDATE |Error:|node_modules/;
 
@@ -242,7 +242,7 @@ describe('every API route of a server that takes no payments', () => {
     const closed = await startTestServer({ testMode: false, devTools: false });
     try {
       const t = await closed.login('certified');
-      const routes = closed.app.kestrova.routes.filter((r) => r.url.startsWith('/api/'));
+      const routes = closed.app.registeredRoutes.filter((r) => r.url.startsWith('/api/'));
       expect(routes.map((r) => r.url)).not.toContain('/api/pay/sandbox/confirm');
       for (const route of routes) {
         for (const fields of ['', `token=${t}`, `token=${t}&${FIELDS.map((f) => `${f}=1`).join('&')}`]) {

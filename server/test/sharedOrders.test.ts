@@ -67,7 +67,7 @@ describe('the seeded shared order', () => {
   });
 
   it('keeps its numbers in every scenario', async () => {
-    await s.app.kestrova.reset('no-open-orders');
+    await s.app.demoSeed.reset('no-open-orders');
     expect((await shareOf(shareId))?.order_id).toBe(orderId);
     const order = await s.app.database.db
       .selectFrom('orders')
